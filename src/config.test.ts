@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { missingFirebaseOptions, readChannelSource, readFallbackChannel } from './config';
+
+describe('build-time settings', () => {
+  it('resolves relative fallback URLs against the page origin and keeps absolute ones', () => {
+    const channel = readFallbackChannel(
+      { VITE_FALLBACK_STREAM_URL: 'https://tv.example:8443/live/index.m3u8' },
+      'http://localhost:8080',
+    );
+    expect(channel.introUrl).toBe('http://localhost:8080/media/fallback/intro.mp4');
+    expect(channel.streamUrl).toBe('https://tv.example:8443/live/index.m3u8');
+    expect(channel.appName).toBe('Bravento Tv');
+  });
+
+  it('names every missing Firebase option', () => {
+    expect(
+      missingFirebaseOptions({ VITE_FIREBASE_API_KEY: 'k', VITE_FIREBASE_APP_ID: '' }),
+    ).toEqual([
+      'VITE_FIREBASE_APP_ID',
+      'VITE_FIREBASE_MESSAGING_SENDER_ID',
+      'VITE_FIREBASE_PROJECT_ID',
+      'VITE_FIREBASE_STORAGE_BUCKET',
+    ]);
+  });
+
+  it('uses the local channel unless the build asks for Firestore', () => {
+    expect(readChannelSource({})).toBe('local');
+    expect(readChannelSource({ VITE_CHANNEL_SOURCE: 'firestore' })).toBe('firestore');
+  });
+});

@@ -1,0 +1,95 @@
+/**
+ * Build-time settings. Vite inlines `import.meta.env.VITE_*` at build time; every key is
+ * documented in `.env.example`.
+ */
+
+export type ChannelSource = 'firestore' | 'local';
+
+export interface FallbackChannel {
+  readonly introUrl: string;
+  readonly streamUrl: string;
+  readonly appName: string;
+  readonly logoUrl: string;
+}
+
+export interface FirebaseClientOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+}
+
+type Env = Readonly<Record<string, string | boolean | undefined>>;
+
+const defaultFallback: FallbackChannel = {
+  introUrl: '/media/fallback/intro.mp4',
+  streamUrl: '/media/fallback/live/index.m3u8',
+  appName: 'Bravento Tv',
+  logoUrl: '/media/fallback/logo.png',
+};
+
+function text(env: Env, key: string): string | undefined {
+  const value = env[key];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** Relative URLs (the local channel's defaults) are resolved against the page's origin. */
+function resolveUrl(value: string, origin: string | undefined): string {
+  if (origin === undefined || value === '') return value;
+  try {
+    return new URL(value, origin).href;
+  } catch {
+    // Not resolvable against the origin: keep the text as configured so playback reports it.
+    return value;
+  }
+}
+
+export function readFallbackChannel(env: Env, origin: string | undefined): FallbackChannel {
+  return {
+    introUrl: resolveUrl(text(env, 'VITE_FALLBACK_INTRO_URL') ?? defaultFallback.introUrl, origin),
+    streamUrl: resolveUrl(
+      text(env, 'VITE_FALLBACK_STREAM_URL') ?? defaultFallback.streamUrl,
+      origin,
+    ),
+    appName: text(env, 'VITE_FALLBACK_APP_NAME') ?? defaultFallback.appName,
+    logoUrl: resolveUrl(text(env, 'VITE_FALLBACK_LOGO_URL') ?? defaultFallback.logoUrl, origin),
+  };
+}
+
+export function readChannelSource(env: Env): ChannelSource {
+  return text(env, 'VITE_CHANNEL_SOURCE') === 'firestore' ? 'firestore' : 'local';
+}
+
+export const firebaseOptionKeys = {
+  apiKey: 'VITE_FIREBASE_API_KEY',
+  appId: 'VITE_FIREBASE_APP_ID',
+  messagingSenderId: 'VITE_FIREBASE_MESSAGING_SENDER_ID',
+  projectId: 'VITE_FIREBASE_PROJECT_ID',
+  storageBucket: 'VITE_FIREBASE_STORAGE_BUCKET',
+} as const satisfies Record<keyof FirebaseClientOptions, string>;
+
+/** The keys missing from `env` for a Firestore build; the build refuses to run without them. */
+export function missingFirebaseOptions(env: Env): string[] {
+  return Object.values(firebaseOptionKeys).filter((key) => text(env, key) === undefined);
+}
+
+export function readFirebaseOptions(env: Env): FirebaseClientOptions {
+  return {
+    apiKey: text(env, firebaseOptionKeys.apiKey) ?? '',
+    appId: text(env, firebaseOptionKeys.appId) ?? '',
+    messagingSenderId: text(env, firebaseOptionKeys.messagingSenderId) ?? '',
+    projectId: text(env, firebaseOptionKeys.projectId) ?? '',
+    storageBucket: text(env, firebaseOptionKeys.storageBucket) ?? '',
+  };
+}
+
+function pageOrigin(): string | undefined {
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  return origin !== undefined && origin !== 'null' ? origin : undefined;
+}
+
+/** The fallback channel of this build, created afresh on every call. */
+export function fallbackChannel(): FallbackChannel {
+  return readFallbackChannel(import.meta.env, pageOrigin());
+}

@@ -1,0 +1,80 @@
+import { describeValue, readText } from './document-value';
+
+const integerText = /^\s*[+-]?\d+\s*$/;
+const minutesPerDay = 1440;
+
+/** One slot of the weekly schedule. */
+export class Program {
+  constructor(
+    readonly day: string,
+    readonly startTime: string,
+    readonly endTime: string,
+    readonly programName: string,
+    readonly description: string,
+    readonly imageUrl: string | undefined,
+  ) {}
+
+  /** Throws TypeError when a field holds a value of the wrong kind. */
+  static fromMap(map: Readonly<Record<string, unknown>>): Program {
+    const day = readText(map, 'day', '');
+    const startTime = readText(map, 'startTime', '');
+    const endTime = readText(map, 'endTime', '');
+    const programName = readText(map, 'programName', '');
+    const description = readText(map, 'description', '');
+    const image = map.imageUrl;
+    if (image !== undefined && image !== null && typeof image !== 'string') {
+      throw new TypeError(`"imageUrl" must be text or null, found ${describeValue(image)}`);
+    }
+    const order = map.order ?? 0;
+    // One number type: 1 and 1.0 are the same value here, so only fractions and non-numbers fail.
+    if (typeof order !== 'number' || !Number.isInteger(order)) {
+      const shown = typeof order === 'number' ? ` ${String(order)}` : '';
+      throw new TypeError(`"order" must be an integer, found ${describeValue(order)}${shown}`);
+    }
+    return new Program(day, startTime, endTime, programName, description, image ?? undefined);
+  }
+
+  get timeRange(): string {
+    return `${this.startTime} - ${this.endTime}`;
+  }
+
+  /** Whether the present local time of day lies in the slot; the weekday plays no part. */
+  get isCurrentlyAiring(): boolean {
+    try {
+      const now = new Date();
+      const start = Program._parseTime(this.startTime, now);
+      const end = Program._parseTime(this.endTime, now);
+      if (start === undefined || end === undefined) return false;
+      const nowMinutes = minutesOfDay(now);
+      const startMinutes = minutesOfDay(start);
+      let endMinutes = minutesOfDay(end);
+      if (endMinutes < startMinutes) endMinutes += minutesPerDay;
+      return startMinutes <= nowMinutes && nowMinutes < endMinutes;
+    } catch {
+      // Unreadable times mean "not on air", never a failure of the view that asks.
+      return false;
+    }
+  }
+
+  /** Today's local date-time at the text's hour and minute; out-of-range parts carry over. */
+  static _parseTime(text: string, now: Date = new Date()): Date | undefined {
+    const pieces = text.split(':');
+    if (pieces.length !== 2) return undefined;
+    const [hourText = '', minuteText = ''] = pieces;
+    if (!integerText.test(hourText) || !integerText.test(minuteText)) return undefined;
+    const result = new Date(
+      now.getFullYear(),
+      now.getMonth(),
+      now.getDate(),
+      Number.parseInt(hourText, 10),
+      Number.parseInt(minuteText, 10),
+      0,
+      0,
+    );
+    return Number.isNaN(result.getTime()) ? undefined : result;
+  }
+}
+
+function minutesOfDay(date: Date): number {
+  return date.getHours() * 60 + date.getMinutes();
+}

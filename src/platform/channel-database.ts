@@ -1,0 +1,30 @@
+/**
+ * The one way the data service reaches the channel's document database. Values keep their
+ * database types: text is `string`, numbers are `number`, null is `null`, and a database
+ * timestamp is a non-string object. An error ends that subscription.
+ */
+
+export interface DocumentSnapshot {
+  readonly exists: boolean;
+  readonly data: Readonly<Record<string, unknown>> | undefined;
+}
+
+export type Unsubscribe = () => void;
+
+export interface ChannelDatabase {
+  /** Live snapshots of one document ("collection/id"): its current state, then every change. */
+  watchDocument(
+    path: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe;
+  /** One read of a document: from the server, or from the client's cache when the server is unreachable. */
+  readDocument(path: string): Promise<DocumentSnapshot>;
+  /** Live snapshots of a collection, ordered ascending by the given fields as the database orders them. */
+  watchQuery(
+    collection: string,
+    orderBy: readonly string[],
+    onNext: (documents: readonly Readonly<Record<string, unknown>>[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe;
+}

@@ -1,0 +1,254 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppSettings } from '../models/app-settings';
+import { FakeChannelDatabase } from '../test-helpers/fake-channel-database';
+import { elapse, settle } from '../test-helpers/time';
+import { FirebaseService } from './firebase-service';
+
+const channel = {
+  introUrl: 'https://cdn.example/intro.mp4',
+  streamUrl: 'https://cdn.example:8443/live/index.m3u8',
+  appName: 'Canal Uno',
+  logoUrl: 'https://cdn.example/logo.png',
+};
+const fallbackName = AppSettings.fallback().appName;
+
+interface Harness {
+  database: FakeChannelDatabase;
+  service: FirebaseService;
+  notifications: () => number;
+}
+
+async function settled(operation: Promise<void>): Promise<void> {
+  await settle();
+  await operation;
+}
+
+function start(database = new FakeChannelDatabase()): Harness {
+  const service = new FirebaseService(database);
+  let count = 0;
+  service.addListener(() => {
+    count += 1;
+  });
+  return { database, service, notifications: () => count };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 11, 16, 9, 0));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('FirebaseService configuration', () => {
+  it('starts loading, then takes the document and cancels the fallback', async () => {
+    const database = new FakeChannelDatabase({ 'settings/app_config': channel });
+    database.latencyMs = 3000;
+    const { service, notifications } = start(database);
+    expect(service.isLoading).toBe(true);
+    expect(service.settings).toBeUndefined();
+
+    await elapse(3000);
+    expect(service.isLoading).toBe(false);
+    expect(service.settings?.appName).toBe('Canal Uno');
+    const afterSnapshot = notifications();
+
+    await elapse(10_000);
+    expect(service.settings?.appName).toBe('Canal Uno');
+    expect(notifications()).toBe(afterSnapshot);
+  });
+
+  it('installs the fallback after 8 s of silence, and a late snapshot replaces it', async () => {
+    const database = new FakeChannelDatabase({ 'settings/app_config': channel });
+    database.holdSnapshots();
+    const { service, notifications } = start(database);
+
+    await elapse(7999);
+    expect(service.settings).toBeUndefined();
+    await elapse(1);
+    expect(service.settings?.appName).toBe(fallbackName);
+    expect(service.isLoading).toBe(false);
+    expect(notifications()).toBe(1);
+
+    database.releaseSnapshots();
+    await elapse(2000);
+    expect(service.settings?.appName).toBe('Canal Uno');
+    expect(service.error).toBeUndefined();
+  });
+
+  it.each([
+    ['a missing document', {}, 2],
+    ['a document that cannot be converted', { 'settings/app_config': { lastUpdated: 'ayer' } }, 2],
+  ])('installs the fallback on %s, with no visible error', async (_case, documents, expected) => {
+    const { service, notifications } = start(new FakeChannelDatabase(documents));
+    await settle();
+    expect(service.settings?.appName).toBe(fallbackName);
+    expect(service.error).toBeUndefined();
+    expect(service.isLoading).toBe(false);
+    // The fallback install notifies twice (inside the install and after the snapshot); the
+    // empty schedule once.
+    expect(notifications()).toBe(expected + 1);
+  });
+
+  it('falls back when the document is deleted after it was read', async () => {
+    const { database, service } = start(
+      new FakeChannelDatabase({ 'settings/app_config': channel }),
+    );
+    await settle();
+    database.deleteDocument('settings/app_config');
+    await settle();
+    expect(service.settings?.appName).toBe(fallbackName);
+  });
+
+  it('falls back on a subscription error, and on a client that throws at once', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const database = new FakeChannelDatabase();
+    const first = start(database);
+    database.failWatches('settings/app_config', new Error('permission-denied'));
+    await settle();
+    expect(first.service.settings?.appName).toBe(fallbackName);
+    expect(first.service.isLoading).toBe(false);
+
+    const broken = new FakeChannelDatabase();
+    broken.throwOnWatch = new Error('no database');
+    const second = start(broken);
+    expect(second.service.settings?.appName).toBe(fallbackName);
+    await elapse(8000);
+    expect(second.service.settings?.appName).toBe(fallbackName);
+  });
+});
+
+describe('FirebaseService.retryLoadSettings', () => {
+  it('shows loading at once, then takes the document read', async () => {
+    const { database, service } = start(new FakeChannelDatabase());
+    await settle();
+    database.holdSnapshots();
+    database.setDocument('settings/app_config', channel);
+    const retry = service.retryLoadSettings();
+    expect(service.isLoading).toBe(true);
+    await settled(retry);
+    expect(service.settings?.appName).toBe('Canal Uno');
+    expect(service.error).toBeUndefined();
+    expect(service.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['no document', undefined, 'No se encontró configuración'],
+    ['a failed read', new Error('unavailable'), 'Error al cargar: Error: unavailable'],
+  ])('keeps the settings and reports %s', async (_case, readError, message) => {
+    const { database, service } = start(new FakeChannelDatabase());
+    await settle();
+    const before = service.settings;
+    database.nextReadError = readError;
+    const watchesBefore = database.openWatches;
+    await settled(service.retryLoadSettings());
+    expect(service.error).toBe(message);
+    expect(service.settings).toBe(before);
+    expect(service.isLoading).toBe(false);
+    expect(database.openWatches).toBe(watchesBefore);
+  });
+
+  it('reports a conversion failure of the read document', async () => {
+    const { database, service } = start(new FakeChannelDatabase());
+    await settle();
+    database.holdSnapshots();
+    database.setDocument('settings/app_config', { appName: 3 });
+    await settled(service.retryLoadSettings());
+    expect(service.error).toBe('Error al cargar: TypeError: "appName" must be text, found number');
+  });
+});
+
+describe('FirebaseService schedule', () => {
+  const slot = (day: string, startTime: string, order: number, programName = day + startTime) => ({
+    day,
+    startTime,
+    endTime: '23:59',
+    programName,
+    order,
+  });
+
+  it('keeps the ordered schedule and finds slots by day, ignoring case only', async () => {
+    const { service, notifications } = start(
+      new FakeChannelDatabase({
+        'schedule/a': slot('Miércoles', '9:00', 1),
+        'schedule/b': slot('miércoles', '10:00', 1),
+        'schedule/c': slot('Miercoles', '08:00', 0),
+        'schedule/d': { day: 'Lunes', startTime: '07:00' },
+      }),
+    );
+    expect(service.isLoadingSchedule).toBe(true);
+    await settle();
+    expect(service.isLoadingSchedule).toBe(false);
+    expect(service.schedule.map((p) => p.programName)).toEqual([
+      'Miercoles08:00',
+      'miércoles10:00',
+      'Miércoles9:00',
+    ]);
+    expect(service.getScheduleByDay('Miércoles').map((p) => p.startTime)).toEqual([
+      '10:00',
+      '9:00',
+    ]);
+    expect(service.getScheduleByDay('Martes')).toEqual([]);
+    expect(notifications()).toBeGreaterThan(0);
+  });
+
+  it('drops a snapshot holding a bad document, silently, and takes the next one', async () => {
+    const reportError = vi.fn();
+    vi.stubGlobal('reportError', reportError);
+    const database = new FakeChannelDatabase({
+      'schedule/a': { ...slot('Lunes', '08:00', 1), order: 1.5 },
+    });
+    const { service, notifications } = start(database);
+    await settle();
+    const afterSettings = notifications();
+    expect(service.isLoadingSchedule).toBe(false);
+    expect(service.schedule).toEqual([]);
+    expect(reportError).toHaveBeenCalledWith(expect.any(TypeError));
+    expect(notifications()).toBe(afterSettings);
+
+    database.setDocument('schedule/a', slot('Lunes', '08:00', 1));
+    await settle();
+    expect(service.schedule).toHaveLength(1);
+  });
+
+  it('keeps the schedule on a subscription error and notifies once', async () => {
+    const { database, service, notifications } = start(
+      new FakeChannelDatabase({ 'schedule/a': slot('Lunes', '08:00', 1) }),
+    );
+    await settle();
+    const before = notifications();
+    database.failWatches('schedule', new Error('unavailable'));
+    await settle();
+    expect(service.schedule).toHaveLength(1);
+    expect(notifications()).toBe(before + 1);
+  });
+
+  it('gives the first slot on air, whatever its day', async () => {
+    const { service } = start(
+      new FakeChannelDatabase({
+        'schedule/a': { ...slot('Domingo', '08:00', 1, 'Temprano'), endTime: '08:30' },
+        'schedule/b': { ...slot('Lunes', '08:30', 2, 'Primero'), endTime: '10:00' },
+        'schedule/c': { ...slot('Lunes', '08:45', 3, 'Segundo'), endTime: '11:00' },
+      }),
+    );
+    await settle();
+    expect(service.getCurrentProgram()?.programName).toBe('Primero');
+    vi.setSystemTime(new Date(2026, 11, 16, 12, 0));
+    expect(service.getCurrentProgram()).toBeUndefined();
+  });
+});
+
+describe('FirebaseService.dispose', () => {
+  it('closes both subscriptions and the timer, and notifies nothing more', async () => {
+    const database = new FakeChannelDatabase();
+    database.holdSnapshots();
+    const { service, notifications } = start(database);
+    service.dispose();
+    expect(database.openWatches).toBe(0);
+    await elapse(9000);
+    expect(notifications()).toBe(0);
+    expect(service.settings).toBeUndefined();
+  });
+});
