@@ -28,3 +28,23 @@ export interface ChannelDatabase {
     onError: (error: Error) => void,
   ): Unsubscribe;
 }
+
+/**
+ * Stands in for a database whose client could not be started: every subscription fails at
+ * once, so the data service settles on the fallback channel instead of waiting.
+ */
+export class UnavailableDatabase implements ChannelDatabase {
+  constructor(private readonly _reason: Error) {}
+
+  watchDocument(): Unsubscribe {
+    throw this._reason;
+  }
+
+  readDocument(): Promise<DocumentSnapshot> {
+    return Promise.reject(this._reason);
+  }
+
+  watchQuery(): Unsubscribe {
+    throw this._reason;
+  }
+}

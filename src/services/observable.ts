@@ -10,6 +10,12 @@ export type Listener = () => void;
 export class Observable {
   private _listeners: Listener[] = [];
   private _ended = false;
+  private _version = 0;
+
+  /** Grows with every notification: the snapshot a React store reads. */
+  get version(): number {
+    return this._version;
+  }
 
   get isDisposed(): boolean {
     return this._ended;
@@ -38,6 +44,7 @@ export class Observable {
 
   protected notifyListeners(): void {
     if (this._ended) return;
+    this._version += 1;
     // A copy: listeners added or removed while notifying take effect from the next round.
     for (const listener of [...this._listeners]) {
       try {

@@ -1,0 +1,57 @@
+import { useEffect, useState } from 'react';
+import { UnavailableDatabase, type ChannelDatabase } from './platform/channel-database';
+import type { VideoPlayerFactory } from './platform/video-player';
+import { FirebaseService } from './services/firebase-service';
+import { ServiceRegistry, ServiceRegistryProvider } from './services/service-registry';
+import { VideoService } from './services/video-service';
+import { SplashScreen } from './screens/splash-screen';
+import { Navigator } from './ui/navigator';
+import { Stage } from './ui/stage';
+
+export const windowTitle = 'Veltrano';
+
+/** What the platform gives the services; `main` chooses it. */
+export interface AppPlatform {
+  /** Opens the channel database; throws when the client cannot be started. */
+  openDatabase(): ChannelDatabase;
+  readonly createPlayer: VideoPlayerFactory;
+}
+
+function openDatabase(platform: AppPlatform): ChannelDatabase {
+  try {
+    return platform.openDatabase();
+  } catch (error) {
+    console.warn('The channel database could not be opened:', error);
+    return new UnavailableDatabase(error instanceof Error ? error : new Error(String(error)));
+  }
+}
+
+/** The root of the view tree: owns the two services, the theme and the screen stack. */
+export function MyApp({ platform }: { readonly platform: AppPlatform }) {
+  const [registry] = useState(
+    () =>
+      new ServiceRegistry({
+        firebaseService: () => new FirebaseService(openDatabase(platform)),
+        videoService: () => new VideoService(platform.createPlayer),
+      }),
+  );
+
+  useEffect(() => {
+    document.title = windowTitle;
+  }, []);
+
+  useEffect(
+    () => () => {
+      registry.dispose();
+    },
+    [registry],
+  );
+
+  return (
+    <ServiceRegistryProvider registry={registry}>
+      <Stage>
+        <Navigator initial={<SplashScreen />} />
+      </Stage>
+    </ServiceRegistryProvider>
+  );
+}

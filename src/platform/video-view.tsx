@@ -1,0 +1,19 @@
+import { useEffect, useRef } from 'react';
+import type { NetworkVideoPlayer } from './video-player';
+
+/** Renders a player's picture, covering the box it is given (the element belongs to the player). */
+export function VideoView({ player }: { readonly player: NetworkVideoPlayer }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const container = ref.current;
+    if (container === null || player.attachView === undefined) return;
+    return player.attachView(container);
+  }, [player]);
+  return (
+    <div
+      ref={ref}
+      data-testid="video-view"
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#000' }}
+    />
+  );
+}

@@ -1,0 +1,123 @@
+import { screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { advance, channel, renderApp } from '../test-helpers/render-app';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 11, 16, 9, 0));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+const onPlayer = (): boolean => document.querySelector('[data-screen="player"]') !== null;
+
+describe('SplashScreen', () => {
+  it('shows the channel, preloads the intro after 1 s and hands over to the player', async () => {
+    const { players } = renderApp({ 'settings/app_config': channel }, (database) => {
+      database.latencyMs = 300;
+    });
+    expect(screen.getByText('VELTRANO')).toBeInTheDocument();
+    expect(screen.getByText('Cargando configuración...')).toBeInTheDocument();
+
+    await advance(300);
+    expect(screen.getByText('Canal Uno')).toBeInTheDocument();
+    expect(screen.getByText('Preparando transmisión...')).toBeInTheDocument();
+    expect(players.players).toHaveLength(0);
+
+    await advance(700);
+    expect(players.players.map((p) => p.url.href)).toEqual([channel.introUrl]);
+    await advance(0);
+    expect(onPlayer()).toBe(true);
+    expect(document.querySelector('[data-screen="splash"]')).toBeNull();
+    expect(players.last.calls).toContain('play');
+  });
+
+  it('shows the missing-configuration view, and a later fix does not hand over by itself', async () => {
+    const { database, players } = renderApp({ 'settings/app_config': { appName: 'Canal Uno' } });
+    await advance(2000);
+    expect(screen.getByText('Sin Configuración')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /Actualizar/ })).toHaveFocus();
+
+    database.setDocument('settings/app_config', channel);
+    await advance(20_000);
+    expect(screen.getByText('Preparando transmisión...')).toBeInTheDocument();
+    expect(players.players).toHaveLength(0);
+  });
+
+  it('hands over with the fallback channel after 8 s without an answer', async () => {
+    const { players } = renderApp({ 'settings/app_config': channel }, (database) => {
+      database.holdSnapshots();
+    });
+    await advance(7999);
+    expect(screen.getByText('Cargando configuración...')).toBeInTheDocument();
+    players.defaultBehaviour = 'hang';
+    await advance(1);
+    expect(screen.getByText('Bravento Tv')).toBeInTheDocument();
+    expect(players.last.url.pathname).toBe('/media/fallback/intro.mp4');
+    players.last.completeInitialize();
+    await advance(0);
+    expect(onPlayer()).toBe(true);
+  });
+
+  it('retries: loading, then the error view when the document is gone, then hands over', async () => {
+    const { database, players, user } = renderApp({ 'settings/app_config': { appName: 'X' } });
+    await advance(1000);
+    database.holdSnapshots();
+    database.deleteDocument('settings/app_config');
+    database.latencyMs = 100;
+    await user.click(screen.getByRole('button', { name: /Actualizar/ }));
+    expect(screen.getByText('Cargando configuración...')).toBeInTheDocument();
+    await advance(100);
+    expect(screen.getByText('Error de Conexión')).toBeInTheDocument();
+    expect(screen.getByText('No se encontró configuración')).toBeInTheDocument();
+
+    database.setDocument('settings/app_config', channel);
+    await user.click(screen.getByRole('button', { name: /Reintentar/ }));
+    await advance(1000);
+    await advance(100);
+    expect(players.players).toHaveLength(1);
+    expect(onPlayer()).toBe(true);
+  });
+
+  it('stops polling after 50 rounds and decides on what it has then', async () => {
+    const { database, players, user } = renderApp({ 'settings/app_config': { appName: 'X' } });
+    await advance(1000);
+    expect(screen.getByText('Sin Configuración')).toBeInTheDocument();
+    database.holdSnapshots();
+    database.setDocument('settings/app_config', channel);
+    database.latencyMs = 20_000;
+    await user.click(screen.getByRole('button', { name: /Actualizar/ }));
+    await advance(1000 + 50 * 200);
+    expect(screen.getByText('Cargando configuración...')).toBeInTheDocument();
+    await advance(10_000);
+    expect(screen.getByText('Preparando transmisión...')).toBeInTheDocument();
+    await advance(5000);
+    expect(players.players).toHaveLength(0);
+  });
+
+  it('logs the logo URL on every build and shows the TV icon when the logo fails', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response('', { status: 404 }))),
+    );
+    const logoUrl = 'https://cdn.example/logo.png';
+    const { database } = renderApp({ 'settings/app_config': { ...channel, logoUrl } });
+    await advance(0);
+    await advance(0);
+    expect(screen.getByTestId('logo').querySelector('[data-icon="live_tv"]')).not.toBeNull();
+    const count = (prefix: string): number =>
+      debug.mock.calls.filter(([line]) => String(line).startsWith(prefix)).length;
+    const logoLines = count(`🖼️ Logo URL: ${logoUrl}`);
+    const errorLines = count('❌ Error cargando logo: Error: HTTP 404');
+    expect(errorLines).toBeGreaterThan(0);
+
+    database.setDocument('settings/app_config', { ...channel, logoUrl });
+    await advance(0);
+    expect(count(`🖼️ Logo URL: ${logoUrl}`)).toBe(logoLines + 1);
+    expect(count('❌ Error cargando logo: Error: HTTP 404')).toBe(errorLines + 1);
+  });
+});

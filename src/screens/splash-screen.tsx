@@ -1,0 +1,196 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { debugLog } from '../platform/debug-log';
+import type { FirebaseService } from '../services/firebase-service';
+import { useServiceRegistry, useWatchedService } from '../services/service-registry';
+import { RaisedButton } from '../ui/button';
+import { Icon } from '../ui/icons';
+import { useNavigator } from '../ui/navigator';
+import { NetworkImage } from '../ui/network-image';
+import { Spinner } from '../ui/spinner';
+import { colors } from '../ui/theme';
+import { delay } from '../utils/delay';
+import { VideoPlayerScreen } from './video-player-screen';
+
+export const initialWaitMs = 1000;
+export const pollIntervalMs = 200;
+export const maxPollRounds = 50;
+
+/**
+ * The first screen: the channel's logo and name while the configuration loads, or why it
+ * cannot go on; preloads the intro and hands over to the player.
+ */
+export function SplashScreen() {
+  const service = useWatchedService('firebaseService');
+  const registry = useServiceRegistry();
+  const navigator = useNavigator();
+  const lifetime = useRef<AbortController | null>(null);
+  const running = useRef(false);
+  const handedOver = useRef(false);
+
+  const checkDataAndNavigate = useCallback(async (): Promise<void> => {
+    const signal = lifetime.current?.signal;
+    // One run at a time: a run started while another waits would only repeat its decision.
+    if (signal === undefined || signal.aborted || running.current || handedOver.current) return;
+    const stillShown = (): boolean => !signal.aborted && !handedOver.current;
+    running.current = true;
+    try {
+      await delay(initialWaitMs, signal);
+      const firebase = registry.get('firebaseService');
+      const video = registry.get('videoService');
+      for (let round = 0; firebase.isLoading && round < maxPollRounds; round++) {
+        await delay(pollIntervalMs, signal);
+      }
+      const settings = firebase.settings;
+      if (firebase.error !== undefined || settings === undefined || !settings.hasValidUrls) return;
+      await video.preloadVideo(settings.introUrl);
+      if (!stillShown()) return;
+      handedOver.current = true;
+      navigator.replace(<VideoPlayerScreen />);
+    } finally {
+      running.current = false;
+    }
+  }, [registry, navigator]);
+
+  useEffect(() => {
+    const controller = new AbortController();
+    lifetime.current = controller;
+    void checkDataAndNavigate();
+    return () => {
+      controller.abort();
+    };
+  }, [checkDataAndNavigate]);
+
+  const retry = (): void => {
+    void registry.get('firebaseService').retryLoadSettings();
+    void checkDataAndNavigate();
+  };
+
+  let body;
+  if (service.isLoading) body = <LoadingView service={service} />;
+  else if (service.error !== undefined) body = <ErrorView text={service.error} onRetry={retry} />;
+  else if (service.settings?.hasValidUrls !== true) body = <NoConfigView onRetry={retry} />;
+  else body = <LoadingView service={service} />;
+
+  return (
+    <div
+      data-screen="splash"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: 'var(--background)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {body}
+    </div>
+  );
+}
+
+const column = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+function LoadingView({ service }: { readonly service: FirebaseService }) {
+  const settings = service.settings;
+  const logoUrl = settings?.logoUrl ?? '';
+  const placeholderLogo = <Icon name="live_tv" size={120} color="var(--primary)" />;
+  let logo = placeholderLogo;
+  if (logoUrl !== '') {
+    debugLog(`🖼️ Logo URL: ${logoUrl}`);
+    logo = (
+      <div data-testid="logo" style={{ width: 120, height: 120 }}>
+        <NetworkImage
+          url={logoUrl}
+          width={120}
+          height={120}
+          fit="contain"
+          alt={settings?.appName}
+          placeholder={(fraction) => <Spinner value={fraction} />}
+          fallback={(reason) => {
+            debugLog(`❌ Error cargando logo: ${reason}`);
+            return placeholderLogo;
+          }}
+        />
+      </div>
+    );
+  }
+  const preparing = !service.isLoading && settings?.hasValidUrls === true;
+  return (
+    <div style={column}>
+      {logo}
+      <div style={{ height: 32 }} />
+      <div style={{ fontSize: 48, fontWeight: 700, letterSpacing: 4, textAlign: 'center' }}>
+        {settings?.appName ?? 'VELTRANO'}
+      </div>
+      <div style={{ height: 48 }} />
+      <Spinner />
+      <div style={{ height: 24 }} />
+      <div data-testid="status" style={{ fontSize: 16 }}>
+        {preparing ? 'Preparando transmisión...' : 'Cargando configuración...'}
+      </div>
+    </div>
+  );
+}
+
+interface ProblemViewProps {
+  readonly icon: 'settings_outlined' | 'error_outline';
+  readonly iconColor: string;
+  readonly title: string;
+  readonly text: string;
+  readonly buttonLabel: string;
+  readonly onRetry: () => void;
+}
+
+function ProblemView({ icon, iconColor, title, text, buttonLabel, onRetry }: ProblemViewProps) {
+  return (
+    <div style={{ ...column, padding: 32 }}>
+      <Icon name={icon} size={80} color={iconColor} />
+      <div style={{ height: 24 }} />
+      <div style={{ fontSize: 32, fontWeight: 700 }}>{title}</div>
+      <div style={{ height: 16 }} />
+      <div style={{ fontSize: 16, textAlign: 'center', whiteSpace: 'pre-line' }}>{text}</div>
+      <div style={{ height: 32 }} />
+      <RaisedButton
+        icon="refresh"
+        label={buttonLabel}
+        onPressed={onRetry}
+        paddingX={32}
+        paddingY={16}
+        labelSize={18}
+      />
+    </div>
+  );
+}
+
+function NoConfigView({ onRetry }: { readonly onRetry: () => void }) {
+  return (
+    <ProblemView
+      icon="settings_outlined"
+      iconColor={colors.orange}
+      title="Sin Configuración"
+      text={
+        'No se encontró configuración del canal.\nPor favor, configure las URLs en el panel administrador.'
+      }
+      buttonLabel="Actualizar"
+      onRetry={onRetry}
+    />
+  );
+}
+
+function ErrorView({ text, onRetry }: { readonly text: string; readonly onRetry: () => void }) {
+  return (
+    <ProblemView
+      icon="error_outline"
+      iconColor={colors.red}
+      title="Error de Conexión"
+      text={text}
+      buttonLabel="Reintentar"
+      onRetry={onRetry}
+    />
+  );
+}

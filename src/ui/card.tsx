@@ -1,0 +1,32 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { elevationShadow } from './elevation';
+
+export interface CardProps {
+  readonly elevation: number;
+  readonly radius: number;
+  /** CSS border, or undefined for none. */
+  readonly outline?: string;
+  readonly style?: CSSProperties;
+  readonly children: ReactNode;
+  readonly testId?: string;
+}
+
+/** A raised surface with rounded corners. */
+export function Card({ elevation, radius, outline, style, children, testId }: CardProps) {
+  return (
+    <div
+      data-testid={testId}
+      data-elevation={elevation}
+      style={{
+        borderRadius: radius,
+        border: outline ?? 'none',
+        background: '#1e1e1e',
+        boxShadow: elevationShadow(elevation),
+        overflow: 'hidden',
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}

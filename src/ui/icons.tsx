@@ -1,0 +1,56 @@
+import type { CSSProperties } from 'react';
+import liveTv from '@material-design-icons/svg/filled/live_tv.svg?raw';
+import settingsOutlined from '@material-design-icons/svg/outlined/settings.svg?raw';
+import errorOutline from '@material-design-icons/svg/filled/error_outline.svg?raw';
+import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
+import schedule from '@material-design-icons/svg/filled/schedule.svg?raw';
+import playCircleFilled from '@material-design-icons/svg/filled/play_circle_filled.svg?raw';
+import circle from '@material-design-icons/svg/filled/circle.svg?raw';
+import tv from '@material-design-icons/svg/filled/tv.svg?raw';
+import eventBusy from '@material-design-icons/svg/filled/event_busy.svg?raw';
+import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
+
+const sources = {
+  live_tv: liveTv,
+  settings_outlined: settingsOutlined,
+  error_outline: errorOutline,
+  refresh,
+  schedule,
+  play_circle_filled: playCircleFilled,
+  circle,
+  tv,
+  event_busy: eventBusy,
+  arrow_back: arrowBack,
+} as const;
+
+export type IconName = keyof typeof sources;
+
+/** The drawing inside each file's <svg> element, so the icon takes our size and colour. */
+const bodies = Object.fromEntries(
+  Object.entries(sources).map(([name, svg]) => [name, svg.replace(/^<svg[^>]*>|<\/svg>\s*$/g, '')]),
+) as Record<IconName, string>;
+
+export interface IconProps {
+  readonly name: IconName;
+  /** Logical pixels; the toolkit's default icon size is 24. */
+  readonly size?: number;
+  /** Any CSS colour; the surrounding text colour by default. */
+  readonly color?: string;
+  readonly style?: CSSProperties;
+}
+
+export function Icon({ name, size = 24, color, style }: IconProps) {
+  return (
+    <svg
+      data-icon={name}
+      aria-hidden="true"
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      fill={color ?? 'currentColor'}
+      style={{ display: 'block', flex: 'none', ...style }}
+      // The markup comes from the icon package at build time, never from outside input.
+      dangerouslySetInnerHTML={{ __html: bodies[name] }}
+    />
+  );
+}

@@ -1,0 +1,159 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+import { focusableSelector, nothingFocused } from './focus';
+
+export interface NavigatorApi {
+  /** Shows `screen` over the current one; the platform's back gesture closes it. */
+  push(screen: ReactElement): void;
+  /** Closes the top screen; the bottom screen stays. */
+  pop(): void;
+  /** Puts `screen` in place of the top screen; back does not return to the replaced one. */
+  replace(screen: ReactElement): void;
+  /** Number of screens on the stack. */
+  readonly depth: number;
+}
+
+const NavigatorContext = createContext<NavigatorApi | null>(null);
+
+export function useNavigator(): NavigatorApi {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === null) throw new Error('useNavigator needs a <Navigator> around it');
+  return navigator;
+}
+
+interface Route {
+  readonly id: number;
+  readonly screen: ReactElement;
+}
+
+interface HistoryState {
+  readonly veltranoDepth?: number;
+}
+
+function historyDepth(state: unknown): number {
+  const depth = (state as HistoryState | null)?.veltranoDepth;
+  return typeof depth === 'number' ? depth : 0;
+}
+
+/**
+ * A stack of full screens backed by the History API, so the browser's and the TV's back
+ * gesture close the top screen. Screens under the top one stay mounted (the player keeps
+ * playing under the schedule) but are inert.
+ */
+export function Navigator({ initial }: { readonly initial: ReactElement }) {
+  const nextId = useRef(1);
+  const [routes, setRoutes] = useState<readonly Route[]>(() => [{ id: 0, screen: initial }]);
+  // The stack's depth for the callbacks, kept in step with every change of `routes`.
+  const depthRef = useRef(1);
+  // Our own history.back() calls, whose popstate must not pop a second time.
+  const ownBacks = useRef(0);
+
+  useEffect(() => {
+    window.history.replaceState({ veltranoDepth: 0 } satisfies HistoryState, '');
+    const onPopState = (event: PopStateEvent): void => {
+      if (ownBacks.current > 0) {
+        ownBacks.current -= 1;
+        return;
+      }
+      const keep = historyDepth(event.state) + 1;
+      depthRef.current = Math.min(depthRef.current, keep);
+      setRoutes((current) => (current.length > keep ? current.slice(0, keep) : current));
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+    };
+  }, []);
+
+  const push = useCallback((screen: ReactElement) => {
+    const id = nextId.current++;
+    window.history.pushState({ veltranoDepth: depthRef.current } satisfies HistoryState, '');
+    depthRef.current += 1;
+    setRoutes((current) => [...current, { id, screen }]);
+  }, []);
+
+  const pop = useCallback(() => {
+    if (depthRef.current <= 1) return;
+    depthRef.current -= 1;
+    setRoutes((current) => (current.length > 1 ? current.slice(0, -1) : current));
+    ownBacks.current += 1;
+    window.history.back();
+  }, []);
+
+  const replace = useCallback((screen: ReactElement) => {
+    const id = nextId.current++;
+    setRoutes((current) => [...current.slice(0, -1), { id, screen }]);
+  }, []);
+
+  const api = useMemo<NavigatorApi>(
+    () => ({ push, pop, replace, depth: routes.length }),
+    [push, pop, replace, routes.length],
+  );
+
+  return (
+    <NavigatorContext.Provider value={api}>
+      {routes.map((route, index) => (
+        <RouteLayer key={route.id} isTop={index === routes.length - 1}>
+          {route.screen}
+        </RouteLayer>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+/**
+ * One screen of the stack. On the top screen the focus never falls to nothing: when the
+ * focused element goes away, the first focusable element of the screen takes it.
+ */
+function RouteLayer({
+  isTop,
+  children,
+}: {
+  readonly isTop: boolean;
+  readonly children: ReactElement;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const layer = ref.current;
+    if (!isTop || layer === null) return;
+    let pending = false;
+    const restore = (): void => {
+      if (pending) return;
+      pending = true;
+      queueMicrotask(() => {
+        pending = false;
+        if (!nothingFocused()) return;
+        layer.querySelector<HTMLElement>(focusableSelector)?.focus({ preventScroll: true });
+      });
+    };
+    const observer = new MutationObserver(restore);
+    observer.observe(layer, { childList: true, subtree: true });
+    layer.addEventListener('focusout', restore);
+    restore();
+    return () => {
+      observer.disconnect();
+      layer.removeEventListener('focusout', restore);
+    };
+  }, [isTop]);
+
+  return (
+    <div
+      ref={ref}
+      data-route={isTop ? 'top' : 'below'}
+      inert={!isTop}
+      aria-hidden={isTop ? undefined : true}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+    >
+      {children}
+    </div>
+  );
+}

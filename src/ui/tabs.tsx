@@ -1,0 +1,82 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+
+export interface TabBarProps {
+  readonly tabs: readonly { readonly key: string; readonly label: ReactNode }[];
+  readonly selectedIndex: number;
+  readonly onSelect: (index: number) => void;
+  /** How long the indicator takes to move to a new tab. */
+  readonly animationMs: number;
+}
+
+interface IndicatorBox {
+  readonly left: number;
+  readonly width: number;
+}
+
+/** A scrollable row of tabs with a primary indicator that slides to the selected tab. */
+export function TabBar({ tabs, selectedIndex, onSelect, animationMs }: TabBarProps) {
+  const rowRef = useRef<HTMLDivElement>(null);
+  const [indicator, setIndicator] = useState<IndicatorBox>({ left: 0, width: 0 });
+
+  useLayoutEffect(() => {
+    const tab = rowRef.current?.children.item(selectedIndex);
+    if (!(tab instanceof HTMLElement)) return;
+    setIndicator({ left: tab.offsetLeft, width: tab.offsetWidth });
+    tab.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
+  }, [selectedIndex, tabs]);
+
+  return (
+    <div className="vt-hidden-scrollbar" style={{ overflowX: 'auto', overflowY: 'hidden' }}>
+      <div
+        ref={rowRef}
+        role="tablist"
+        style={{ position: 'relative', display: 'flex', width: 'max-content' }}
+      >
+        {tabs.map((tab, index) => {
+          const selected = index === selectedIndex;
+          return (
+            <button
+              key={tab.key}
+              type="button"
+              role="tab"
+              className="vt-tab"
+              aria-selected={selected}
+              tabIndex={-1}
+              onClick={() => {
+                onSelect(index);
+              }}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                height: 48,
+                padding: '0 16px',
+                border: 'none',
+                background: 'transparent',
+                color: selected ? '#fff' : 'rgba(255, 255, 255, 0.7)',
+                fontFamily: 'inherit',
+                fontSize: selected ? 18 : 16,
+                fontWeight: selected ? 700 : 400,
+                cursor: 'pointer',
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {tab.label}
+            </button>
+          );
+        })}
+        <div
+          data-testid="tab-indicator"
+          style={{
+            position: 'absolute',
+            bottom: 0,
+            left: indicator.left,
+            width: indicator.width,
+            height: 3,
+            background: 'var(--primary)',
+            transition: `left ${String(animationMs)}ms ease, width ${String(animationMs)}ms ease`,
+          }}
+        />
+      </div>
+    </div>
+  );
+}

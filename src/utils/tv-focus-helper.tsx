@@ -1,0 +1,76 @@
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { autofocusIfFree } from '../ui/focus';
+import { remoteKeyOf } from './remote-keys';
+
+export interface TvFocusableButtonProps {
+  readonly children: ReactNode;
+  readonly onPressed: () => void;
+  /** Take the focus when first shown, unless something else already holds it. */
+  readonly autofocus: boolean;
+  readonly label?: string;
+}
+
+const borderWidth = 3;
+
+/**
+ * Makes any content operable with a remote: it holds the focus, shows a white highlight while
+ * it does, and runs `onPressed` on select, enter, space or a tap.
+ */
+export function TvFocusableButton({
+  children,
+  onPressed,
+  autofocus,
+  label,
+}: TvFocusableButtonProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [isFocused, setIsFocused] = useState(false);
+
+  useEffect(() => {
+    if (autofocus) autofocusIfFree(ref.current);
+    // Autofocus applies when the button is first shown, not on later renders.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+    // A held key repeats key-downs; only the first press counts.
+    if (event.repeat || remoteKeyOf(event.nativeEvent) !== 'select') return;
+    event.preventDefault();
+    event.stopPropagation();
+    onPressed();
+  };
+
+  return (
+    <div
+      ref={ref}
+      role="button"
+      aria-label={label}
+      tabIndex={0}
+      data-focusable="true"
+      data-focused={isFocused}
+      onFocus={() => {
+        setIsFocused(true);
+      }}
+      onBlur={() => {
+        setIsFocused(false);
+      }}
+      onKeyDown={onKeyDown}
+      onClick={(event) => {
+        // A tap on the button is the button's alone: it does not also toggle what lies under it.
+        event.stopPropagation();
+        onPressed();
+      }}
+      style={{
+        display: 'inline-block',
+        borderRadius: 8,
+        borderStyle: 'solid',
+        borderColor: '#ffffff',
+        borderWidth: isFocused ? borderWidth : 0,
+        boxShadow: isFocused ? '0 0 10px 2px rgba(255, 255, 255, 0.5)' : 'none',
+        transition: 'border-width 200ms linear, box-shadow 200ms linear',
+        cursor: 'pointer',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
