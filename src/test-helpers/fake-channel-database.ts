@@ -37,6 +37,7 @@ export class FakeChannelDatabase implements ChannelDatabase {
   private readonly _documentWatches = new Set<DocumentWatch>();
   private readonly _queryWatches = new Set<QueryWatch>();
   private _held: (() => void)[] | undefined;
+  private _heldQueries: (() => void)[] | undefined;
 
   constructor(documents: Readonly<Record<string, Data>> = {}) {
     for (const [path, data] of Object.entries(documents)) this._documents.set(path, data);
@@ -51,10 +52,16 @@ export class FakeChannelDatabase implements ChannelDatabase {
     this._held ??= [];
   }
 
+  /** From now on query snapshots wait; document snapshots still arrive. */
+  holdQueries(): void {
+    this._heldQueries ??= [];
+  }
+
   /** Delivers the held snapshots, in order, and stops holding. */
   releaseSnapshots(): void {
-    const held = this._held ?? [];
+    const held = [...(this._held ?? []), ...(this._heldQueries ?? [])];
     this._held = undefined;
+    this._heldQueries = undefined;
     for (const action of held) this._later(action);
   }
 
@@ -156,7 +163,7 @@ export class FakeChannelDatabase implements ChannelDatabase {
   }
 
   private _deliverQuery(watch: QueryWatch): void {
-    this._later(() => {
+    const deliver = (): void => {
       if (!this._queryWatches.has(watch)) return;
       const prefix = `${watch.collection}/`;
       const documents = [...this._documents.entries()]
@@ -170,7 +177,9 @@ export class FakeChannelDatabase implements ChannelDatabase {
           return 0;
         });
       watch.onNext(documents);
-    });
+    };
+    if (this._heldQueries !== undefined) this._heldQueries.push(deliver);
+    else this._later(deliver);
   }
 
   private _later(action: () => void): void {

@@ -35,8 +35,11 @@ export function renderApp(
 }
 
 /** Renders the app on a channel whose intro is preloaded and playing on the player screen. */
-export async function renderPlaying(documents: Documents = { 'settings/app_config': channel }) {
-  const app = renderApp(documents);
+export async function renderPlaying(
+  documents: Documents = { 'settings/app_config': channel },
+  prepare?: (database: FakeChannelDatabase) => void,
+) {
+  const app = renderApp(documents, prepare);
   await advance(1000);
   await advance(0);
   return app;

@@ -50,10 +50,17 @@ export function VideoControlsOverlay({
     const pending = timers.current;
     // The tap detector spans the whole screen, so taps on what lies under the overlay (the
     // picture, its error view) toggle it too and still reach their target.
-    const screen = rootRef.current?.parentElement;
-    screen?.addEventListener('click', toggleControls);
+    const root = rootRef.current;
+    const screen = root?.parentElement;
+    const onTap = (event: MouseEvent): void => {
+      // A tap on one of the overlay's own buttons is that button's alone.
+      const target = event.target;
+      if (target instanceof Element && root?.contains(target.closest('[role="button"]'))) return;
+      toggleControls();
+    };
+    screen?.addEventListener('click', onTap);
     return () => {
-      screen?.removeEventListener('click', toggleControls);
+      screen?.removeEventListener('click', onTap);
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
     };
