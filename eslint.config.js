@@ -34,6 +34,7 @@ export default tseslint.config(
       'android/',
       'test-results/',
       'playwright-report/',
+      'demo/media/',
     ],
   },
   js.configs.recommended,

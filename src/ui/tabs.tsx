@@ -19,10 +19,22 @@ export function TabBar({ tabs, selectedIndex, onSelect, animationMs }: TabBarPro
   const [indicator, setIndicator] = useState<IndicatorBox>({ left: 0, width: 0 });
 
   useLayoutEffect(() => {
-    const tab = rowRef.current?.children.item(selectedIndex);
-    if (!(tab instanceof HTMLElement)) return;
-    setIndicator({ left: tab.offsetLeft, width: tab.offsetWidth });
+    const row = rowRef.current;
+    const tab = row?.children.item(selectedIndex);
+    if (row === null || !(tab instanceof HTMLElement)) return;
+    const measure = (): void => {
+      setIndicator({ left: tab.offsetLeft, width: tab.offsetWidth });
+    };
+    measure();
     tab.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
+    // Labels change width when the font arrives and when a tab turns bold.
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(row);
+    observer.observe(tab);
+    return () => {
+      observer.disconnect();
+    };
   }, [selectedIndex, tabs]);
 
   return (

@@ -1,0 +1,81 @@
+import { expect, expectFramesAdvance, playing, screenshot, test, waitForLive } from './support';
+
+test('opens on the splash, plays the intro, then loops the live stream', async ({
+  page,
+  localChannel: channel,
+}) => {
+  await page.goto(channel.url);
+  await expect(page.getByText('Veltrano Demo')).toBeVisible();
+  await screenshot(page, 'splash');
+
+  await expect(page.locator('[data-screen="player"]')).toBeVisible();
+  await expect(page.getByTestId('badge')).toHaveText('INTRO');
+  expect(await playing(page)).toBe(`${channel.url}/media/intro.mp4`);
+  await expectFramesAdvance(page);
+  await screenshot(page, 'player-intro');
+
+  await waitForLive(page);
+  expect(await playing(page)).toMatch(/\/media\/live\/index\.m3u8$/);
+  await page.mouse.click(640, 360);
+  await expect(page.getByTestId('overlay')).toHaveAttribute('data-visible', 'true');
+  await expect(page.getByTestId('on-air')).toContainText('AHORA AL AIRE');
+  await screenshot(page, 'player-live-overlay');
+});
+
+test('the overlay shows on a tap; select opens the schedule; escape closes it', async ({
+  page,
+  localChannel: channel,
+}) => {
+  await page.goto(channel.url);
+  await waitForLive(page);
+  await expect(page.getByTestId('overlay')).toHaveAttribute('data-visible', 'false');
+
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-screen="schedule"]')).toBeVisible();
+  const days = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];
+  const today = days[await page.evaluate(() => new Date().getDay())] ?? '';
+  await expect(page.getByRole('tab', { selected: true })).toHaveText(today);
+  await expect(page.getByTestId('program-card').first()).toBeVisible();
+  await screenshot(page, 'schedule');
+
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  const expected = today === 'Domingo' ? 'Domingo' : (days[(days.indexOf(today) + 1) % 7] ?? '');
+  await expect(page.getByRole('tab', { selected: true })).toHaveText(expected);
+
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-screen="schedule"]')).toHaveCount(0);
+  await expectFramesAdvance(page);
+  await expect(page.getByRole('button', { name: 'Programación' })).toBeFocused();
+});
+
+test('a stream that fails shows the error and its retry plays once it is back', async ({
+  page,
+  localChannel: channel,
+}) => {
+  channel.faults.refused.set('/media/live/', 404);
+  await page.goto(channel.url);
+  await expect(page.getByText('Error de Reproducción')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('REINTENTAR', { exact: true })).toBeAttached();
+  await screenshot(page, 'player-error');
+
+  channel.faults.clear();
+  await page.getByText('Reintentar', { exact: true }).click();
+  await waitForLive(page);
+  await expect(page.getByText('Error de Reproducción')).toHaveCount(0);
+});
+
+test('playback rides through a short outage of the stream', async ({
+  page,
+  localChannel: channel,
+}) => {
+  await page.goto(channel.url);
+  await waitForLive(page);
+  channel.faults.refused.set('/media/live/', 0);
+  await page.waitForTimeout(4000);
+  channel.faults.clear();
+  await page.waitForTimeout(4000);
+  await expect(page.getByText('Error de Reproducción')).toHaveCount(0);
+  await expectFramesAdvance(page);
+});

@@ -1,0 +1,96 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { startLocalChannel } from '../server/local-channel.js';
+
+export type ChannelFile = Record<string, Record<string, Record<string, unknown>>>;
+
+const root = resolve(import.meta.dirname, '..');
+
+/** The demo channel, as a fresh object each test may change. */
+export async function demoChannel(): Promise<ChannelFile> {
+  return JSON.parse(await readFile(join(root, 'demo', 'channel.json'), 'utf8')) as ChannelFile;
+}
+
+export interface Channel {
+  readonly url: string;
+  readonly faults: Awaited<ReturnType<typeof startLocalChannel>>['faults'];
+  /** Replaces the channel file, as an edit in the admin panel would. */
+  write(channel: ChannelFile): Promise<void>;
+}
+
+interface Fixtures {
+  channelFile: ChannelFile | undefined;
+  localChannel: Channel;
+}
+
+/** Each test gets its own local channel server (port 0) on its own copy of the channel file. */
+export const test = base.extend<Fixtures>({
+  channelFile: [undefined, { option: true }],
+  localChannel: async ({ channelFile }, use) => {
+    const folder = await mkdtemp(join(tmpdir(), 'veltrano-e2e-'));
+    const file = join(folder, 'channel.json');
+    const write = async (channel: ChannelFile): Promise<void> => {
+      await writeFile(file, JSON.stringify(channel, null, 2));
+    };
+    await write(channelFile ?? (await demoChannel()));
+    const server = await startLocalChannel({
+      channelFile: file,
+      port: 0,
+      appDir: join(root, 'dist'),
+    });
+    await use({ url: server.url, faults: server.faults, write });
+    await server.close();
+    await rm(folder, { recursive: true, force: true });
+  },
+});
+
+export { expect };
+
+/** Saves a screenshot of what the viewer sees, for looking at against the layouts. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(root, 'test-results', 'screens', `${name}.png`) });
+}
+
+/** The URL the player on screen was made for. */
+export function playing(page: Page): Promise<string | null> {
+  return page.locator('video').first().getAttribute('data-player-url');
+}
+
+/** Waits until the picture really moves: new frames are presented and the clock advances. */
+export async function expectFramesAdvance(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            new Promise<number>((resolvePromise) => {
+              const video = document.querySelector('video');
+              if (video === null || video.paused) {
+                resolvePromise(0);
+                return;
+              }
+              const start = video.currentTime;
+              let frames = 0;
+              const count = (): void => {
+                frames += 1;
+                if (frames < 5) video.requestVideoFrameCallback(count);
+                else resolvePromise(video.currentTime > start ? frames : 0);
+              };
+              video.requestVideoFrameCallback(count);
+              setTimeout(() => {
+                resolvePromise(0);
+              }, 3000);
+            }),
+        ),
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThan(0);
+}
+
+export async function waitForLive(page: Page): Promise<void> {
+  await expect(page.getByTestId('badge')).toHaveText('EN VIVO', { timeout: 30_000 });
+  await expect(page.locator('video')).toHaveCount(1);
+  await expectFramesAdvance(page);
+}

@@ -1,0 +1,132 @@
+// @ts-check
+import { EventEmitter } from 'node:events';
+import { readFile } from 'node:fs/promises';
+import { watch } from 'node:fs';
+import { basename, dirname, resolve } from 'node:path';
+import { orderDocuments } from './firestore-order.js';
+
+/** @typedef {Map<string, Map<string, Record<string, unknown>>>} Collections */
+
+export class ChannelFileError extends Error {
+  /** @param {string} message */
+  constructor(message) {
+    super(message);
+    this.name = 'ChannelFileError';
+  }
+}
+
+/** @param {unknown} value */
+function isPlainObject(value) {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Parses a channel file: collections of documents, as they would stand in Firestore.
+ * @param {string} text
+ * @param {string} file for messages
+ * @returns {Collections}
+ */
+export function parseChannel(text, file) {
+  /** @type {unknown} */
+  let parsed;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new ChannelFileError(
+      `${file} is not valid JSON: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+  if (!isPlainObject(parsed))
+    throw new ChannelFileError(`${file} must hold an object of collections`);
+  /** @type {Collections} */
+  const collections = new Map();
+  for (const [name, documents] of Object.entries(/** @type {Record<string, unknown>} */ (parsed))) {
+    if (!isPlainObject(documents)) {
+      throw new ChannelFileError(`${file}: collection "${name}" must be an object of documents`);
+    }
+    const byId = new Map();
+    for (const [id, data] of Object.entries(/** @type {Record<string, unknown>} */ (documents))) {
+      if (!isPlainObject(data)) {
+        throw new ChannelFileError(`${file}: document "${name}/${id}" must be an object of fields`);
+      }
+      byId.set(id, /** @type {Record<string, unknown>} */ (data));
+    }
+    collections.set(name, byId);
+  }
+  return collections;
+}
+
+/**
+ * The channel file, kept in memory and watched: every change of the file is parsed and
+ * announced with a "change" event. A missing or broken file is reported on the console and
+ * the last good content stays.
+ */
+export class ChannelStore extends EventEmitter {
+  /** @type {Collections} */
+  #collections = new Map();
+  /** @type {import('node:fs').FSWatcher | undefined} */
+  #watcher;
+  /** @type {NodeJS.Timeout | undefined} */
+  #debounce;
+  #version = 0;
+
+  /** @param {string} file */
+  constructor(file) {
+    super();
+    this.file = resolve(file);
+  }
+
+  get version() {
+    return this.#version;
+  }
+
+  /** Reads the file; throws ChannelFileError when it cannot be read or parsed. */
+  async load() {
+    let text;
+    try {
+      text = await readFile(this.file, 'utf8');
+    } catch (error) {
+      throw new ChannelFileError(
+        `Cannot read the channel file ${this.file}: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+    this.#collections = parseChannel(text, this.file);
+    this.#version += 1;
+    this.emit('change');
+  }
+
+  /** Watches the file's folder, since editors often replace a file instead of writing it. */
+  watch() {
+    if (this.#watcher !== undefined) return;
+    const name = basename(this.file);
+    this.#watcher = watch(dirname(this.file), (_event, changed) => {
+      if (changed !== null && changed !== name) return;
+      clearTimeout(this.#debounce);
+      this.#debounce = setTimeout(() => {
+        this.load().catch((error) => {
+          console.error(
+            `Channel file not reloaded, players keep what they have: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        });
+      }, 100);
+    });
+  }
+
+  close() {
+    clearTimeout(this.#debounce);
+    this.#watcher?.close();
+    this.#watcher = undefined;
+    this.removeAllListeners();
+  }
+
+  /** @param {string} collection @param {string} id */
+  getDocument(collection, id) {
+    const data = this.#collections.get(collection)?.get(id);
+    return data === undefined ? { exists: false } : { exists: true, data };
+  }
+
+  /** @param {string} collection @param {readonly string[]} orderBy */
+  query(collection, orderBy) {
+    return orderDocuments(this.#collections.get(collection) ?? new Map(), orderBy);
+  }
+}

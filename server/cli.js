@@ -1,0 +1,55 @@
+// @ts-check
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { startLocalChannel } from './local-channel.js';
+
+const root = resolve(import.meta.dirname, '..');
+
+function usage() {
+  return 'Usage: node server/cli.js [--port N] [--channel FILE] [--host ADDRESS] [--app DIR]';
+}
+
+async function main() {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: '8080' },
+      channel: { type: 'string', default: resolve(root, 'demo', 'channel.json') },
+      host: { type: 'string', default: '127.0.0.1' },
+      app: { type: 'string', default: resolve(root, 'dist') },
+      help: { type: 'boolean', default: false },
+    },
+  });
+  if (values.help) {
+    console.log(usage());
+    return;
+  }
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`--port must be 0-65535\n${usage()}`);
+  const appDir = resolve(values.app);
+  if (!existsSync(resolve(appDir, 'index.html'))) {
+    throw new Error(`No built app in ${appDir}: run "npm run build:local" first (npm start does).`);
+  }
+  const channel = await startLocalChannel({
+    channelFile: values.channel,
+    port,
+    host: values.host,
+    appDir,
+  });
+  console.log(`Veltrano TV on the local channel: ${channel.url}`);
+  console.log(`Channel file (edits reach running players live): ${channel.store.file}`);
+  const stop = () => {
+    channel.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

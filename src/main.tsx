@@ -1,0 +1,31 @@
+import { createRoot } from 'react-dom/client';
+import './ui/global.css';
+import { MyApp, windowTitle } from './app';
+import type { ChannelDatabase } from './platform/channel-database';
+import { choosePlatform } from './platform/choose-platform';
+
+async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('index.html has no #root element');
+  document.title = windowTitle;
+  const root = createRoot(container);
+  const platform = choosePlatform();
+
+  let openDatabase: () => ChannelDatabase = () => {
+    throw new Error('The cloud client did not start');
+  };
+  try {
+    openDatabase = await platform.connect();
+  } catch (error) {
+    // Start-up goes on: the data service then plays the fallback channel.
+    console.warn('The cloud client did not start:', error);
+  }
+
+  await platform.display.lockLandscape();
+  void platform.display.enterImmersive();
+  void platform.display.keepAwake();
+
+  root.render(<MyApp platform={{ openDatabase, createPlayer: platform.createPlayer }} />);
+}
+
+void main();

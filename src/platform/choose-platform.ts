@@ -1,0 +1,43 @@
+import hlsWorkerPath from 'hls.js/dist/hls.worker.js?url';
+import { readChannelSource, readFirebaseOptions } from '../config';
+import type { ChannelDatabase } from './channel-database';
+import { BrowserDisplay, type Display } from './display';
+import { HtmlVideoPlayer } from './html-video-player';
+import { LocalChannelDatabase } from './local-channel-database';
+import type { VideoPlayerFactory } from './video-player';
+
+export interface ChosenPlatform {
+  /** Connects the cloud client; its failure is the caller's to drop. */
+  connect(): Promise<() => ChannelDatabase>;
+  readonly createPlayer: VideoPlayerFactory;
+  readonly display: Display;
+}
+
+function hasMediaSource(): boolean {
+  const scope = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown };
+  return scope.MediaSource !== undefined || scope.ManagedMediaSource !== undefined;
+}
+
+/** The adapters of this build: the channel source it was built for, the web player, the display. */
+export function choosePlatform(env: ImportMetaEnv = import.meta.env): ChosenPlatform {
+  const source = readChannelSource(env);
+  return {
+    async connect() {
+      if (source === 'local') {
+        const origin = window.location.origin;
+        return () => new LocalChannelDatabase(origin);
+      }
+      // The Firebase SDK is large; the local build never loads it.
+      const { openFirestore, FirestoreDatabase } = await import('./firestore-database');
+      const firestore = openFirestore({ options: readFirebaseOptions(env), cache: 'persistent' });
+      return () => new FirestoreDatabase(firestore);
+    },
+    createPlayer: (url, options) =>
+      new HtmlVideoPlayer(url, options, {
+        loadHls: () => import('hls.js'),
+        workerPath: hlsWorkerPath,
+        hasMediaSource,
+      }),
+    display: new BrowserDisplay(),
+  };
+}

@@ -1,0 +1,148 @@
+import type { ChannelDatabase, DocumentSnapshot, Unsubscribe } from './channel-database';
+import { reviveTimestamps } from './channel-timestamp';
+
+type Data = Readonly<Record<string, unknown>>;
+
+/** The part of EventSource the adapter uses, so Node tests can hand in their own. */
+export interface EventSourceLike {
+  readonly readyState: number;
+  addEventListener(type: string, listener: (event: MessageEvent<string>) => void): void;
+  onerror: ((event: Event) => void) | null;
+  close(): void;
+}
+
+export type EventSourceFactory = (url: string) => EventSourceLike;
+
+const closedState = 2;
+const namePattern = /^[A-Za-z0-9_-]{1,200}$/;
+
+function documentPath(path: string): { collection: string; id: string } {
+  const [collection, id, ...rest] = path.split('/');
+  if (
+    collection === undefined ||
+    id === undefined ||
+    rest.length > 0 ||
+    !namePattern.test(collection) ||
+    !namePattern.test(id)
+  ) {
+    throw new Error(`Not a document path: ${JSON.stringify(path)}`);
+  }
+  return { collection, id };
+}
+
+function collectionName(name: string): string {
+  if (!namePattern.test(name)) throw new Error(`Not a collection name: ${JSON.stringify(name)}`);
+  return name;
+}
+
+function toSnapshot(body: unknown): DocumentSnapshot {
+  const { exists, data } = (body ?? {}) as { exists?: unknown; data?: unknown };
+  if (exists !== true) return { exists: false, data: undefined };
+  return { exists: true, data: (reviveTimestamps(data ?? {}) ?? {}) as Data };
+}
+
+function toDocuments(body: unknown): readonly Data[] {
+  if (!Array.isArray(body)) throw new Error('The channel sent a query answer that is not a list');
+  return body.map((document) => reviveTimestamps(document) as Data);
+}
+
+/**
+ * The local channel server as a ChannelDatabase: reads over HTTP, live snapshots over
+ * server-sent events. Like Firestore's client it rides through a dropped connection
+ * (EventSource reconnects and the server resends the current state), and a read while the
+ * server is unreachable answers from the last snapshot it saw.
+ */
+export class LocalChannelDatabase implements ChannelDatabase {
+  private readonly _cache = new Map<string, DocumentSnapshot>();
+
+  constructor(
+    private readonly _baseUrl: string,
+    private readonly _openEvents: EventSourceFactory = (url) => new EventSource(url),
+    private readonly _fetch: typeof fetch = (input, init) => fetch(input, init),
+  ) {}
+
+  watchDocument(
+    path: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    const { collection, id } = documentPath(path);
+    return this._watch(
+      `/api/watch-document/${collection}/${id}`,
+      (body) => {
+        const snapshot = toSnapshot(body);
+        this._cache.set(path, snapshot);
+        onNext(snapshot);
+      },
+      onError,
+    );
+  }
+
+  async readDocument(path: string): Promise<DocumentSnapshot> {
+    const { collection, id } = documentPath(path);
+    let response: Response;
+    try {
+      response = await this._fetch(`${this._baseUrl}/api/documents/${collection}/${id}`, {
+        cache: 'no-store',
+      });
+    } catch (error) {
+      const cached = this._cache.get(path);
+      if (cached !== undefined) return cached;
+      throw error;
+    }
+    if (!response.ok)
+      throw new Error(`The channel answered HTTP ${String(response.status)} for ${path}`);
+    const snapshot = toSnapshot(await response.json());
+    this._cache.set(path, snapshot);
+    return snapshot;
+  }
+
+  watchQuery(
+    collection: string,
+    orderBy: readonly string[],
+    onNext: (documents: readonly Data[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    const name = collectionName(collection);
+    const order = orderBy.map((field) => encodeURIComponent(field)).join(',');
+    return this._watch(
+      `/api/watch-query/${name}?orderBy=${order}`,
+      (body) => {
+        onNext(toDocuments(body));
+      },
+      onError,
+    );
+  }
+
+  private _watch(
+    path: string,
+    onBody: (body: unknown) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    const source = this._openEvents(`${this._baseUrl}${path}`);
+    let ended = false;
+    const end = (error: Error): void => {
+      if (ended) return;
+      ended = true;
+      source.close();
+      onError(error);
+    };
+    source.addEventListener('snapshot', (event) => {
+      if (ended) return;
+      try {
+        onBody(JSON.parse(event.data));
+      } catch (error) {
+        end(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+    source.onerror = () => {
+      // A dropped connection is retried by EventSource itself; only a refusal (an answer that
+      // is not an event stream) closes it, and that ends the subscription.
+      if (source.readyState === closedState) end(new Error(`The channel refused ${path}`));
+    };
+    return () => {
+      ended = true;
+      source.close();
+    };
+  }
+}
