@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -31,15 +32,18 @@ export const test = base.extend<Fixtures>({
   localChannel: async ({ channelFile }, use) => {
     const folder = await mkdtemp(join(tmpdir(), 'veltrano-e2e-'));
     const file = join(folder, 'channel.json');
-    const write = async (channel: ChannelFile): Promise<void> => {
-      await writeFile(file, JSON.stringify(channel, null, 2));
-    };
-    await write(channelFile ?? (await demoChannel()));
+    await writeFile(file, JSON.stringify(channelFile ?? (await demoChannel()), null, 2));
     const server = await startLocalChannel({
       channelFile: file,
       port: 0,
       appDir: join(root, 'dist'),
     });
+    // Resolves once the server has read the new content, so what follows sees it.
+    const write = async (channel: ChannelFile): Promise<void> => {
+      const reloaded = once(server.store, 'change', { signal: AbortSignal.timeout(5000) });
+      await writeFile(file, JSON.stringify(channel, null, 2));
+      await reloaded;
+    };
     await use({ url: server.url, faults: server.faults, write });
     await server.close();
     await rm(folder, { recursive: true, force: true });

@@ -25,12 +25,15 @@ export class Faults {
   delayed = new Map();
   /** While true, live segments are served as garbage. */
   brokenSegments = false;
+  /** While true, open subscriptions hear of no change (one that lags behind the database). */
+  eventsPaused = false;
 
   clear() {
     this.silent = false;
     this.refused.clear();
     this.delayed.clear();
     this.brokenSegments = false;
+    this.eventsPaused = false;
   }
 
   /** @param {Map<string, number>} rules @param {string} path */
@@ -123,6 +126,7 @@ export function createChannelHandler({ store, mediaDir, faults, now = Date.now }
     });
     let last = '';
     const send = () => {
+      if (faults.eventsPaused) return;
       const body = JSON.stringify(snapshot());
       if (body === last) return;
       last = body;

@@ -1,0 +1,115 @@
+import {
+  demoChannel,
+  expect,
+  expectFramesAdvance,
+  playing,
+  screenshot,
+  test,
+  waitForLive,
+  type ChannelFile,
+} from './support';
+
+function withSettings(channel: ChannelFile, settings: Record<string, unknown>): ChannelFile {
+  return { ...channel, settings: { app_config: settings } };
+}
+
+test('the missing-configuration view, a live fix and its retry', async ({ page, localChannel }) => {
+  const channel = await demoChannel();
+  await localChannel.write(withSettings(channel, { appName: 'Canal Sin URLs' }));
+  await page.goto(localChannel.url);
+  await expect(page.getByText('Sin Configuración')).toBeVisible();
+  await expect(page.getByRole('button', { name: /Actualizar/ })).toBeFocused();
+  await screenshot(page, 'splash-no-config');
+  // Past the splash screen's first check (1 s after it appeared), which would still hand over.
+  await page.waitForTimeout(1500);
+
+  await localChannel.write(
+    withSettings(channel, {
+      ...channel.settings?.app_config,
+      appName: 'Canal Editado',
+    }),
+  );
+  await expect(page.getByText('Canal Editado')).toBeVisible();
+  await expect(page.getByText('Preparando transmisión...')).toBeVisible();
+  // A configuration fixed later does not hand over by itself, and the loading view has no button.
+  await page.waitForTimeout(2500);
+  await expect(page.locator('[data-screen="splash"]')).toBeVisible();
+});
+
+test('a retry from the missing-configuration view hands over once the URLs are there', async ({
+  page,
+  localChannel,
+}) => {
+  const channel = await demoChannel();
+  await localChannel.write(withSettings(channel, { appName: 'Canal Sin URLs' }));
+  await page.goto(localChannel.url);
+  await expect(page.getByText('Sin Configuración')).toBeVisible();
+  await page.waitForTimeout(1500);
+  // The fix is in the database but has not reached the player's subscription yet.
+  localChannel.faults.eventsPaused = true;
+  await localChannel.write(channel);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-screen="player"]')).toBeVisible();
+  await expectFramesAdvance(page);
+});
+
+test('edits reach a running player: the programme on air and the next stream', async ({
+  page,
+  localChannel,
+}) => {
+  const channel = await demoChannel();
+  await page.goto(localChannel.url);
+  await expect(page.getByTestId('badge')).toHaveText('INTRO');
+
+  const edited: ChannelFile = withSettings(channel, {
+    ...channel.settings?.app_config,
+    streamUrl: '/media/fallback/live/index.m3u8',
+  });
+  edited.schedule = {
+    always: {
+      day: 'Lunes',
+      startTime: '00:00',
+      endTime: '23:59',
+      programName: 'Programa Editado',
+      order: 0,
+    },
+  };
+  await localChannel.write(edited);
+  await waitForLive(page);
+  expect(await playing(page)).toBe(`${localChannel.url}/media/fallback/live/index.m3u8`);
+  await page.mouse.click(640, 360);
+  await expect(page.getByTestId('on-air')).toContainText('Programa Editado');
+});
+
+test('a channel that does not answer gives way to the fallback channel after 8 s', async ({
+  page,
+  localChannel,
+}) => {
+  localChannel.faults.silent = true;
+  // A slow fallback intro keeps the splash screen up long enough to see the fallback name.
+  localChannel.faults.delayed.set('/media/fallback/intro.mp4', 3000);
+  await page.goto(localChannel.url);
+  await expect(page.getByText('Cargando configuración...')).toBeVisible();
+  await expect(page.getByText('Bravento Tv')).toBeVisible({ timeout: 15_000 });
+  await screenshot(page, 'splash-fallback');
+  await expect(page.locator('[data-screen="player"]')).toBeVisible({ timeout: 15_000 });
+  expect(await playing(page)).toBe(`${localChannel.url}/media/fallback/intro.mp4`);
+  await expectFramesAdvance(page);
+});
+
+test('a configuration read that fails shows the connection error view', async ({
+  page,
+  localChannel,
+}) => {
+  const channel = await demoChannel();
+  await localChannel.write(withSettings(channel, { appName: 'Canal Sin URLs' }));
+  await page.goto(localChannel.url);
+  await expect(page.getByText('Sin Configuración')).toBeVisible();
+  localChannel.faults.refused.set('/api/documents/', 503);
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Error de Conexión')).toBeVisible();
+  await expect(
+    page.getByText(/^Error al cargar: Error: The channel answered HTTP 503/),
+  ).toBeVisible();
+  await screenshot(page, 'splash-error');
+});
