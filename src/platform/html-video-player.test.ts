@@ -1,0 +1,191 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HtmlVideoPlayer, type HtmlVideoPlayerDeps } from './html-video-player';
+import { chooseEngine, describeHlsError, describeMediaError } from './media-errors';
+import { errorRetry } from './hls-settings';
+
+const options = { mixWithOthers: false, allowBackgroundPlayback: false };
+
+type Handler = (event: string, data: Record<string, unknown>) => void;
+
+/** Enough of hls.js to see what the player asks of it. */
+class FakeHls {
+  static instances: FakeHls[] = [];
+  static Events = { ERROR: 'hlsError' };
+  static isSupported(): boolean {
+    return true;
+  }
+  readonly config: unknown;
+  handler: Handler | undefined;
+  source: string | undefined;
+  recoveries = 0;
+  destroyed = false;
+  constructor(config: unknown) {
+    this.config = config;
+    FakeHls.instances.push(this);
+  }
+  on(_event: string, handler: Handler): void {
+    this.handler = handler;
+  }
+  attachMedia(): void {
+    return undefined;
+  }
+  loadSource(url: string): void {
+    this.source = url;
+  }
+  recoverMediaError(): void {
+    this.recoveries += 1;
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+}
+
+function deps(): HtmlVideoPlayerDeps {
+  return {
+    loadHls: () =>
+      Promise.resolve({ default: FakeHls } as unknown as Awaited<
+        ReturnType<HtmlVideoPlayerDeps['loadHls']>
+      >),
+    workerPath: '/assets/hls.worker.js',
+    hasMediaSource: () => true,
+  };
+}
+
+function player(url: string): HtmlVideoPlayer {
+  return new HtmlVideoPlayer(new URL(url), options, deps());
+}
+
+beforeEach(() => {
+  FakeHls.instances = [];
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('chooseEngine', () => {
+  it.each([
+    ['https://tv.example/live/index.m3u8', true, 'hls.js'],
+    ['https://tv.example/live/INDEX.M3U8?token=1', true, 'hls.js'],
+    ['https://tv.example/live/index.m3u8', false, 'native'],
+    ['https://tv.example/intro.mp4', true, 'native'],
+  ] as const)('plays %s with MSE=%s through %s', (url, mse, engine) => {
+    expect(chooseEngine(new URL(url), mse)).toBe(engine);
+  });
+});
+
+describe('playback error texts', () => {
+  it('names media errors and hls.js errors', () => {
+    expect(describeMediaError({ code: 4, message: 'Format error' })).toBe(
+      'MEDIA_ERR_SRC_NOT_SUPPORTED: Format error',
+    );
+    expect(describeMediaError(null)).toBe('MEDIA_ERR_UNKNOWN');
+    expect(
+      describeHlsError({ type: 'networkError', details: 'fragLoadError', response: { code: 503 } }),
+    ).toBe('HLS networkError: fragLoadError (HTTP 503)');
+  });
+
+  it('retries refused connections, 5xx and time-outs five times, not 4xx', () => {
+    const retry = (count: number, code: number | undefined, timeout = false): boolean =>
+      errorRetry.shouldRetry?.(
+        errorRetry,
+        count,
+        timeout,
+        code === undefined ? undefined : { code, url: '', data: undefined },
+        false,
+      ) ?? false;
+    expect([retry(0, 0), retry(4, 503), retry(0, undefined, true)]).toEqual([true, true, true]);
+    expect([retry(5, 0), retry(0, 404), retry(0, undefined)]).toEqual([false, false, false]);
+  });
+});
+
+describe('HtmlVideoPlayer', () => {
+  it('initialises an MP4 natively once it can play, and reports its times', async () => {
+    const video = player('https://tv.example/intro.mp4');
+    const ready = video.initialize();
+    expect(video.element.src).toBe('https://tv.example/intro.mp4');
+    Object.defineProperty(video.element, 'duration', { value: 6, configurable: true });
+    video.element.dispatchEvent(new Event('canplay'));
+    await ready;
+    expect(video.value).toMatchObject({ isInitialized: true, duration: 6000, position: 0 });
+    expect(FakeHls.instances).toHaveLength(0);
+  });
+
+  it('reports a media error as not initialised and fails the initialisation', async () => {
+    const video = player('https://tv.example/intro.mp4');
+    const listener = vi.fn();
+    video.addListener(listener);
+    const ready = video.initialize();
+    Object.defineProperty(video.element, 'error', { value: { code: 2, message: 'net' } });
+    video.element.dispatchEvent(new Event('error'));
+    await expect(ready).rejects.toThrow('MEDIA_ERR_NETWORK: net');
+    expect(video.value).toMatchObject({
+      isInitialized: false,
+      position: 0,
+      duration: 0,
+      errorDescription: 'MEDIA_ERR_NETWORK: net',
+    });
+    expect(listener).toHaveBeenCalled();
+  });
+
+  it('plays HLS through one hls.js instance with its worker, recovering one media error', async () => {
+    const video = player('https://tv.example/live/index.m3u8');
+    const ready = video.initialize();
+    await vi.waitFor(() => {
+      expect(FakeHls.instances).toHaveLength(1);
+    });
+    const hls = FakeHls.instances[0] as FakeHls;
+    expect(hls.source).toBe('https://tv.example/live/index.m3u8');
+    expect(hls.config).toMatchObject({
+      enableWorker: true,
+      workerPath: '/assets/hls.worker.js',
+      backBufferLength: 90,
+    });
+
+    hls.handler?.('hlsError', { fatal: true, type: 'mediaError', details: 'bufferStalledError' });
+    expect(hls.recoveries).toBe(1);
+    expect(video.value.errorDescription).toBeUndefined();
+    hls.handler?.('hlsError', { fatal: false, type: 'networkError', details: 'fragLoadError' });
+    expect(video.value.errorDescription).toBeUndefined();
+    hls.handler?.('hlsError', { fatal: true, type: 'mediaError', details: 'bufferStalledError' });
+    await expect(ready).rejects.toThrow('HLS mediaError: bufferStalledError');
+
+    await video.dispose();
+    expect(hls.destroyed).toBe(true);
+  });
+
+  it('plays muted when sound is refused, and unmutes at the first key press', async () => {
+    const play = vi
+      .spyOn(HTMLMediaElement.prototype, 'play')
+      .mockRejectedValueOnce(new DOMException('no gesture', 'NotAllowedError'))
+      .mockResolvedValue(undefined);
+    const video = player('https://tv.example/intro.mp4');
+    await video.play();
+    expect(play).toHaveBeenCalledTimes(2);
+    expect(video.element.muted).toBe(true);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(video.element.muted).toBe(false);
+  });
+
+  it('lets other play failures through', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(
+      new DOMException('gone', 'AbortError'),
+    );
+    await expect(player('https://tv.example/intro.mp4').play()).rejects.toThrow('gone');
+  });
+
+  it('pauses while the app is hidden and resumes what was playing', () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+    const video = player('https://tv.example/intro.mp4');
+    Object.defineProperty(video.element, 'paused', { value: false, configurable: true });
+    const setVisibility = (state: DocumentVisibilityState): void => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    setVisibility('hidden');
+    expect(pause).toHaveBeenCalled();
+    setVisibility('visible');
+    expect(play).toHaveBeenCalledOnce();
+  });
+});

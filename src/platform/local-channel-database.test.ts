@@ -1,0 +1,92 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ChannelTimestamp } from './channel-timestamp';
+import { LocalChannelDatabase, type EventSourceLike } from './local-channel-database';
+
+class FakeEventSource implements EventSourceLike {
+  readyState = 0;
+  onerror: ((event: Event) => void) | null = null;
+  closed = false;
+  private readonly _listeners: ((event: MessageEvent<string>) => void)[] = [];
+  constructor(readonly url: string) {}
+  addEventListener(_type: string, listener: (event: MessageEvent<string>) => void): void {
+    this._listeners.push(listener);
+  }
+  emit(data: unknown): void {
+    for (const listener of this._listeners)
+      listener(new MessageEvent('snapshot', { data: JSON.stringify(data) }));
+  }
+  fail(readyState: number): void {
+    this.readyState = readyState;
+    this.onerror?.(new Event('error'));
+  }
+  close(): void {
+    this.closed = true;
+  }
+}
+
+function database(fetcher: typeof fetch = vi.fn()) {
+  const sources: FakeEventSource[] = [];
+  const db = new LocalChannelDatabase(
+    'http://tv.local',
+    (url) => {
+      const source = new FakeEventSource(url);
+      sources.push(source);
+      return source;
+    },
+    fetcher,
+  );
+  return { db, sources };
+}
+
+describe('LocalChannelDatabase', () => {
+  it('turns timestamps into non-text objects and keeps other types', () => {
+    const { db, sources } = database();
+    const onNext = vi.fn();
+    db.watchDocument('settings/app_config', onNext, vi.fn());
+    expect(sources[0]?.url).toBe('http://tv.local/api/watch-document/settings/app_config');
+    sources[0]?.emit({
+      exists: true,
+      data: { lastUpdated: { $timestamp: '2026-01-01T00:00:00Z' }, order: 1, x: null },
+    });
+    const data = (onNext.mock.calls[0]?.[0] as { data: Record<string, unknown> }).data;
+    expect(data.lastUpdated).toBeInstanceOf(ChannelTimestamp);
+    expect(data).toMatchObject({ order: 1, x: null });
+  });
+
+  it('rides through a dropped connection but ends the subscription on a refusal', () => {
+    const { db, sources } = database();
+    const onError = vi.fn();
+    db.watchQuery('schedule', ['order', 'startTime'], vi.fn(), onError);
+    expect(sources[0]?.url).toBe(
+      'http://tv.local/api/watch-query/schedule?orderBy=order,startTime',
+    );
+    sources[0]?.fail(0);
+    expect(onError).not.toHaveBeenCalled();
+    sources[0]?.fail(2);
+    sources[0]?.fail(2);
+    expect(onError).toHaveBeenCalledOnce();
+    expect(sources[0]?.closed).toBe(true);
+  });
+
+  it('answers a read from the last snapshot when the server is unreachable', async () => {
+    const fetcher = vi.fn<typeof fetch>().mockRejectedValue(new TypeError('Failed to fetch'));
+    const { db, sources } = database(fetcher);
+    await expect(db.readDocument('settings/app_config')).rejects.toThrow('Failed to fetch');
+    db.watchDocument('settings/app_config', vi.fn(), vi.fn());
+    sources[0]?.emit({ exists: true, data: { appName: 'Uno' } });
+    await expect(db.readDocument('settings/app_config')).resolves.toEqual({
+      exists: true,
+      data: { appName: 'Uno' },
+    });
+  });
+
+  it('reports an HTTP failure of a read and rejects paths that are not documents', async () => {
+    const { db } = database(
+      vi.fn<typeof fetch>().mockResolvedValue(new Response('', { status: 503 })),
+    );
+    await expect(db.readDocument('settings/app_config')).rejects.toThrow('HTTP 503');
+    expect(() => db.watchDocument('settings/../x', vi.fn(), vi.fn())).toThrow(
+      'Not a document path',
+    );
+  });
+});
