@@ -44,7 +44,8 @@ export default defineConfig(({ mode }) => {
   }
   return {
     plugins: [react(), localChannel()],
-    build: { target: 'es2020', sourcemap: true },
+    // hls.js (about 180 KB gzip) is its own chunk, loaded only when the live stream starts.
+    build: { target: 'es2020', sourcemap: true, chunkSizeWarningLimit: 700 },
     server: { port: 8080, strictPort: false },
   };
 });
