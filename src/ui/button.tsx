@@ -46,8 +46,6 @@ export function RaisedButton({
         fontSize: labelSize,
         fontWeight: 500,
         cursor: 'pointer',
-        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.6)',
-        transition: 'box-shadow 200ms linear',
       }}
     >
       <Icon name={icon} size={labelSize + 2} />
