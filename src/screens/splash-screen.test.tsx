@@ -1,5 +1,7 @@
-import { screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyApp } from '../app';
+import { FakePlayerFactory } from '../test-helpers/fake-video-player';
 import { advance, channel, renderApp } from '../test-helpers/render-app';
 
 beforeEach(() => {
@@ -119,5 +121,25 @@ describe('SplashScreen', () => {
     await advance(0);
     expect(count(`🖼️ Logo URL: ${logoUrl}`)).toBe(logoLines + 1);
     expect(count('❌ Error cargando logo: Error: HTTP 404')).toBe(errorLines + 1);
+  });
+
+  it('plays the fallback channel at once when the database cannot be opened', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const players = new FakePlayerFactory();
+    render(
+      <MyApp
+        platform={{
+          openDatabase: () => {
+            throw new Error('no cloud client');
+          },
+          createPlayer: players.create,
+        }}
+      />,
+    );
+    expect(screen.getByText('Bravento Tv')).toBeInTheDocument();
+    await advance(1000);
+    await advance(0);
+    expect(players.last.url.pathname).toBe('/media/fallback/intro.mp4');
+    expect(onPlayer()).toBe(true);
   });
 });
