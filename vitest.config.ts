@@ -11,6 +11,16 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+          exclude: ['src/platform/android-shell.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // Needs `npm run android:sync` first: it reads what the sync leaves in android/.
+          name: 'android',
+          environment: 'node',
+          include: ['src/platform/android-shell.test.ts'],
         },
       },
       {

@@ -37,7 +37,8 @@ async function main() {
     host: values.host,
     appDir,
   });
-  const shown = values.host === '127.0.0.1' ? channel.url.replace('127.0.0.1', 'localhost') : channel.url;
+  const shown =
+    values.host === '127.0.0.1' ? channel.url.replace('127.0.0.1', 'localhost') : channel.url;
   console.log(`Veltrano TV on the local channel: ${shown}`);
   console.log(`Channel file (edits reach running players live): ${channel.store.file}`);
   const stop = () => {

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { UnavailableDatabase, type ChannelDatabase } from './platform/channel-database';
+import type { PlatformBack } from './platform/platform-back';
 import type { VideoPlayerFactory } from './platform/video-player';
 import { FirebaseService } from './services/firebase-service';
 import { ServiceRegistry, ServiceRegistryProvider } from './services/service-registry';
@@ -15,6 +16,8 @@ export interface AppPlatform {
   /** Opens the channel database; throws when the client cannot be started. */
   openDatabase(): ChannelDatabase;
   readonly createPlayer: VideoPlayerFactory;
+  /** A back button that is not a key event (the Android shell's). */
+  readonly platformBack?: PlatformBack | undefined;
 }
 
 function openDatabase(platform: AppPlatform): ChannelDatabase {
@@ -50,7 +53,7 @@ export function MyApp({ platform }: { readonly platform: AppPlatform }) {
   return (
     <ServiceRegistryProvider registry={registry}>
       <Stage>
-        <Navigator initial={<SplashScreen />} />
+        <Navigator initial={<SplashScreen />} platformBack={platform.platformBack} />
       </Stage>
     </ServiceRegistryProvider>
   );

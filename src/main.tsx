@@ -25,7 +25,15 @@ async function main(): Promise<void> {
   void platform.display.enterImmersive();
   void platform.display.keepAwake();
 
-  root.render(<MyApp platform={{ openDatabase, createPlayer: platform.createPlayer }} />);
+  root.render(
+    <MyApp
+      platform={{
+        openDatabase,
+        createPlayer: platform.createPlayer,
+        platformBack: platform.platformBack,
+      }}
+    />,
+  );
 }
 
 void main();

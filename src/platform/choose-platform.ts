@@ -4,6 +4,8 @@ import type { ChannelDatabase } from './channel-database';
 import { BrowserDisplay, type Display } from './display';
 import { HtmlVideoPlayer } from './html-video-player';
 import { LocalChannelDatabase } from './local-channel-database';
+import { NativeDisplay, isNativeShell, nativeBack } from './native-shell';
+import type { PlatformBack } from './platform-back';
 import type { VideoPlayerFactory } from './video-player';
 
 export interface ChosenPlatform {
@@ -11,6 +13,8 @@ export interface ChosenPlatform {
   connect(): Promise<() => ChannelDatabase>;
   readonly createPlayer: VideoPlayerFactory;
   readonly display: Display;
+  /** The back button of the Android shell; browsers report back through the History API. */
+  readonly platformBack: PlatformBack | undefined;
 }
 
 function hasMediaSource(): boolean {
@@ -21,6 +25,7 @@ function hasMediaSource(): boolean {
 /** The adapters of this build: the channel source it was built for, the web player, the display. */
 export function choosePlatform(env: ImportMetaEnv = import.meta.env): ChosenPlatform {
   const source = readChannelSource(env);
+  const native = isNativeShell();
   return {
     async connect() {
       if (source === 'local') {
@@ -38,6 +43,7 @@ export function choosePlatform(env: ImportMetaEnv = import.meta.env): ChosenPlat
         workerPath: hlsWorkerPath,
         hasMediaSource,
       }),
-    display: new BrowserDisplay(),
+    display: native ? new NativeDisplay() : new BrowserDisplay(),
+    platformBack: native ? nativeBack() : undefined,
   };
 }

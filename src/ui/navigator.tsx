@@ -8,6 +8,7 @@ import {
   useState,
   type ReactElement,
 } from 'react';
+import type { PlatformBack } from '../platform/platform-back';
 import { focusableSelector, nothingFocused } from './focus';
 
 export interface NavigatorApi {
@@ -48,7 +49,13 @@ function historyDepth(state: unknown): number {
  * gesture close the top screen. Screens under the top one stay mounted (the player keeps
  * playing under the schedule) but are inert.
  */
-export function Navigator({ initial }: { readonly initial: ReactElement }) {
+export function Navigator({
+  initial,
+  platformBack,
+}: {
+  readonly initial: ReactElement;
+  readonly platformBack?: PlatformBack | undefined;
+}) {
   const nextId = useRef(1);
   const [routes, setRoutes] = useState<readonly Route[]>(() => [{ id: 0, screen: initial }]);
   // The stack's depth for the callbacks, kept in step with every change of `routes`.
@@ -87,6 +94,14 @@ export function Navigator({ initial }: { readonly initial: ReactElement }) {
     ownBacks.current += 1;
     window.history.back();
   }, []);
+
+  useEffect(() => {
+    if (platformBack === undefined) return;
+    return platformBack.subscribe(() => {
+      if (depthRef.current > 1) pop();
+      else platformBack.exit();
+    });
+  }, [platformBack, pop]);
 
   const replace = useCallback((screen: ReactElement) => {
     const id = nextId.current++;
