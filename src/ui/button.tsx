@@ -33,6 +33,10 @@ export function RaisedButton({
       type="button"
       className="vt-raised-button"
       onClick={onPressed}
+      onKeyDown={(event) => {
+        // A held key repeats key-downs, and a button clicks on each; only the first press counts.
+        if (event.repeat) event.preventDefault();
+      }}
       style={{
         display: 'inline-flex',
         alignItems: 'center',
