@@ -19,6 +19,7 @@ test('opens on the splash, plays the intro, then loops the live stream', async (
   await page.mouse.click(640, 360);
   await expect(page.getByTestId('overlay')).toHaveAttribute('data-visible', 'true');
   await expect(page.getByTestId('on-air')).toContainText('AHORA AL AIRE');
+  await expect(page.getByTestId('overlay')).toHaveCSS('opacity', '1');
   await screenshot(page, 'player-live-overlay');
 });
 

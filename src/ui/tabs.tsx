@@ -11,25 +11,33 @@ export interface TabBarProps {
 interface IndicatorBox {
   readonly left: number;
   readonly width: number;
+  /** Slides only to a newly selected tab; a label that changed size is followed at once. */
+  readonly animate: boolean;
 }
 
 /** A scrollable row of tabs with a primary indicator that slides to the selected tab. */
 export function TabBar({ tabs, selectedIndex, onSelect, animationMs }: TabBarProps) {
   const rowRef = useRef<HTMLDivElement>(null);
-  const [indicator, setIndicator] = useState<IndicatorBox>({ left: 0, width: 0 });
+  const [indicator, setIndicator] = useState<IndicatorBox>({ left: 0, width: 0, animate: false });
 
   useLayoutEffect(() => {
     const row = rowRef.current;
     const tab = row?.children.item(selectedIndex);
     if (row === null || !(tab instanceof HTMLElement)) return;
-    const measure = (): void => {
-      setIndicator({ left: tab.offsetLeft, width: tab.offsetWidth });
+    const measure = (animate: boolean): void => {
+      setIndicator((current) => ({
+        left: tab.offsetLeft,
+        width: tab.offsetWidth,
+        animate: animate && current.width > 0,
+      }));
     };
-    measure();
+    measure(true);
     tab.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
     // Labels change width when the font arrives and when a tab turns bold.
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(() => {
+      measure(false);
+    });
     observer.observe(row);
     observer.observe(tab);
     return () => {
@@ -85,7 +93,9 @@ export function TabBar({ tabs, selectedIndex, onSelect, animationMs }: TabBarPro
             width: indicator.width,
             height: 3,
             background: 'var(--primary)',
-            transition: `left ${String(animationMs)}ms ease, width ${String(animationMs)}ms ease`,
+            transition: indicator.animate
+              ? `left ${String(animationMs)}ms ease, width ${String(animationMs)}ms ease`
+              : 'none',
           }}
         />
       </div>
