@@ -20,6 +20,10 @@ test('opens on the splash, plays the intro, then loops the live stream', async (
   await expect(page.getByTestId('overlay')).toHaveAttribute('data-visible', 'true');
   await expect(page.getByTestId('on-air')).toContainText('AHORA AL AIRE');
   await expect(page.getByTestId('overlay')).toHaveCSS('opacity', '1');
+  // A tap on the picture does not leave the remote without a focused control.
+  const scheduleButton = page.getByRole('button', { name: 'Programación' });
+  await expect(scheduleButton).toBeFocused();
+  await expect(scheduleButton).toHaveAttribute('data-focused', 'true');
   await screenshot(page, 'player-live-overlay');
 });
 

@@ -140,21 +140,22 @@ function RouteLayer({
   useEffect(() => {
     const layer = ref.current;
     if (!isTop || layer === null) return;
-    let pending = false;
+    let pending: ReturnType<typeof setTimeout> | undefined;
     const restore = (): void => {
-      if (pending) return;
-      pending = true;
-      queueMicrotask(() => {
-        pending = false;
+      if (pending !== undefined) return;
+      // After the current event is done: a pointer press blurs only once its handlers have run.
+      pending = setTimeout(() => {
+        pending = undefined;
         if (!nothingFocused()) return;
         layer.querySelector<HTMLElement>(focusableSelector)?.focus({ preventScroll: true });
-      });
+      }, 0);
     };
     const observer = new MutationObserver(restore);
     observer.observe(layer, { childList: true, subtree: true });
     layer.addEventListener('focusout', restore);
     restore();
     return () => {
+      clearTimeout(pending);
       observer.disconnect();
       layer.removeEventListener('focusout', restore);
     };
