@@ -1,3 +1,5 @@
+import { atFirstGesture } from './first-gesture';
+
 /**
  * Landscape, immersive full screen and the screen wake lock. Every request may be refused
  * (desktop browsers refuse the orientation lock, full screen needs a user gesture); a refusal
@@ -35,6 +37,7 @@ function warn(what: string, error: unknown): void {
 export class BrowserDisplay implements Display {
   private _wakeLock: WakeLockSentinelLike | undefined;
   private _wantsWakeLock = false;
+  /** Cancels the pending retry of full screen at the first gesture. */
   private _gestureRetry: (() => void) | undefined;
   private readonly _onVisibilityChange = (): void => {
     if (document.visibilityState === 'visible' && this._wantsWakeLock) void this._acquireWakeLock();
@@ -98,24 +101,18 @@ export class BrowserDisplay implements Display {
 
   private _retryOnFirstGesture(): void {
     if (this._gestureRetry !== undefined) return;
-    const retry = (): void => {
-      this._clearGestureRetry();
+    this._gestureRetry = atFirstGesture(() => {
+      this._gestureRetry = undefined;
       document.documentElement
         .requestFullscreen({ navigationUI: 'hide' })
         .catch((error: unknown) => {
           warn('Full screen', error);
         });
-    };
-    this._gestureRetry = retry;
-    window.addEventListener('keydown', retry, { capture: true });
-    window.addEventListener('pointerdown', retry, { capture: true });
+    });
   }
 
   private _clearGestureRetry(): void {
-    const retry = this._gestureRetry;
-    if (retry === undefined) return;
+    this._gestureRetry?.();
     this._gestureRetry = undefined;
-    window.removeEventListener('keydown', retry, { capture: true });
-    window.removeEventListener('pointerdown', retry, { capture: true });
   }
 }

@@ -1,5 +1,6 @@
 import type Hls from 'hls.js';
 import type { ErrorData } from 'hls.js';
+import { atFirstGesture } from './first-gesture';
 import { hlsSettings } from './hls-settings';
 import { chooseEngine, describeHlsError, describeMediaError } from './media-errors';
 import {
@@ -230,20 +231,14 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
 
   private _armUnmute(): void {
     if (this._unmuteOnGesture !== undefined) return;
-    const unmute = (): void => {
-      this._disarmUnmute();
+    this._unmuteOnGesture = atFirstGesture(() => {
+      this._unmuteOnGesture = undefined;
       this.element.muted = false;
-    };
-    this._unmuteOnGesture = unmute;
-    window.addEventListener('keydown', unmute, { capture: true });
-    window.addEventListener('pointerdown', unmute, { capture: true });
+    });
   }
 
   private _disarmUnmute(): void {
-    const unmute = this._unmuteOnGesture;
-    if (unmute === undefined) return;
+    this._unmuteOnGesture?.();
     this._unmuteOnGesture = undefined;
-    window.removeEventListener('keydown', unmute, { capture: true });
-    window.removeEventListener('pointerdown', unmute, { capture: true });
   }
 }

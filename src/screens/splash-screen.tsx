@@ -2,13 +2,14 @@ import { useCallback, useEffect, useRef } from 'react';
 import { debugLog } from '../platform/debug-log';
 import type { FirebaseService } from '../services/firebase-service';
 import { useServiceRegistry, useWatchedService } from '../services/service-registry';
-import { RaisedButton } from '../ui/button';
 import { Icon } from '../ui/icons';
+import { centredColumn } from '../ui/layout';
 import { useNavigator } from '../ui/navigator';
 import { NetworkImage } from '../ui/network-image';
 import { Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
 import { delay } from '../utils/delay';
+import { ProblemView } from '../widgets/problem-view';
 import { VideoPlayerScreen } from './video-player-screen';
 
 export const initialWaitMs = 1000;
@@ -88,13 +89,6 @@ export function SplashScreen() {
   );
 }
 
-const column = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
-
 function LoadingView({ service }: { readonly service: FirebaseService }) {
   const settings = service.settings;
   const logoUrl = settings?.logoUrl ?? '';
@@ -121,7 +115,7 @@ function LoadingView({ service }: { readonly service: FirebaseService }) {
   }
   const preparing = !service.isLoading && settings?.hasValidUrls === true;
   return (
-    <div style={column}>
+    <div style={centredColumn}>
       {logo}
       <div style={{ height: 32 }} />
       <div style={{ fontSize: 48, fontWeight: 700, letterSpacing: 4, textAlign: 'center' }}>
@@ -137,42 +131,16 @@ function LoadingView({ service }: { readonly service: FirebaseService }) {
   );
 }
 
-interface ProblemViewProps {
-  readonly icon: 'settings_outlined' | 'error_outline';
-  readonly iconColor: string;
-  readonly title: string;
-  readonly text: string;
-  readonly buttonLabel: string;
-  readonly onRetry: () => void;
-}
-
-function ProblemView({ icon, iconColor, title, text, buttonLabel, onRetry }: ProblemViewProps) {
-  return (
-    <div style={{ ...column, padding: 32 }}>
-      <Icon name={icon} size={80} color={iconColor} />
-      <div style={{ height: 24 }} />
-      <div style={{ fontSize: 32, fontWeight: 700 }}>{title}</div>
-      <div style={{ height: 16 }} />
-      <div style={{ fontSize: 16, textAlign: 'center', whiteSpace: 'pre-line' }}>{text}</div>
-      <div style={{ height: 32 }} />
-      <RaisedButton
-        icon="refresh"
-        label={buttonLabel}
-        onPressed={onRetry}
-        paddingX={32}
-        paddingY={16}
-        labelSize={18}
-      />
-    </div>
-  );
-}
-
 function NoConfigView({ onRetry }: { readonly onRetry: () => void }) {
   return (
     <ProblemView
       icon="settings_outlined"
       iconColor={colors.orange}
       title="Sin Configuración"
+      titleSize={32}
+      buttonPaddingX={32}
+      buttonLabelSize={18}
+      autofocus
       text={
         'No se encontró configuración del canal.\nPor favor, configure las URLs en el panel administrador.'
       }
@@ -188,6 +156,10 @@ function ErrorView({ text, onRetry }: { readonly text: string; readonly onRetry:
       icon="error_outline"
       iconColor={colors.red}
       title="Error de Conexión"
+      titleSize={32}
+      buttonPaddingX={32}
+      buttonLabelSize={18}
+      autofocus
       text={text}
       buttonLabel="Reintentar"
       onRetry={onRetry}

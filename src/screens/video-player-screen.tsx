@@ -3,13 +3,13 @@ import { VideoView } from '../platform/video-view';
 import { reportUnhandled } from '../services/report-error';
 import { useServiceRegistry, useWatchedService } from '../services/service-registry';
 import type { VideoService } from '../services/video-service';
-import { RaisedButton } from '../ui/button';
-import { Icon } from '../ui/icons';
 import { useNavigator } from '../ui/navigator';
-import { LoadingArea, Spinner } from '../ui/spinner';
+import { blackArea } from '../ui/layout';
+import { LoadingArea } from '../ui/spinner';
 import { colors } from '../ui/theme';
 import { moveFocus } from '../utils/directional-focus';
 import { remoteKeyOf } from '../utils/remote-keys';
+import { ProblemView } from '../widgets/problem-view';
 import { VideoControlsOverlay } from '../widgets/video-controls-overlay';
 import { ScheduleScreen } from './schedule-screen';
 
@@ -131,58 +131,23 @@ function VideoArea({
   }
   const player = service.controller;
   if (player?.value.isInitialized === true) return <VideoView player={player} />;
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#000',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Spinner />
-    </div>
-  );
+  return <LoadingArea />;
 }
 
 function PlaybackError({ text, onRetry }: { readonly text: string; readonly onRetry: () => void }) {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#000',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <div
-        style={{
-          padding: 32,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon name="error_outline" size={80} color={colors.red} />
-        <div style={{ height: 24 }} />
-        <div style={{ fontSize: 24, fontWeight: 700 }}>Error de Reproducción</div>
-        <div style={{ height: 16 }} />
-        <div style={{ fontSize: 16, textAlign: 'center' }}>{text}</div>
-        <div style={{ height: 32 }} />
-        <RaisedButton
-          icon="refresh"
-          label="Reintentar"
-          onPressed={onRetry}
-          paddingX={24}
-          paddingY={16}
-          autofocus={false}
-        />
-      </div>
+    <div style={blackArea}>
+      <ProblemView
+        icon="error_outline"
+        iconColor={colors.red}
+        title="Error de Reproducción"
+        titleSize={24}
+        text={text}
+        buttonLabel="Reintentar"
+        buttonPaddingX={24}
+        autofocus={false}
+        onRetry={onRetry}
+      />
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { blackArea } from './layout';
 import type { CSSProperties } from 'react';
 
 export interface SpinnerProps {
@@ -55,17 +56,7 @@ export function Spinner({ value, size = 36, color = 'var(--primary)', style }: S
 /** A black area with a centred spinner and an optional caption below it. */
 export function LoadingArea({ caption }: { readonly caption?: string }) {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#000',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div style={blackArea}>
       <Spinner />
       {caption !== undefined && <div style={{ marginTop: 16, fontSize: 14 }}>{caption}</div>}
     </div>
