@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HtmlVideoPlayer, type HtmlVideoPlayerDeps } from './html-video-player';
+import {
+  HtmlVideoPlayer,
+  mediaRecoveryWindowMs,
+  type HtmlVideoPlayerDeps,
+} from './html-video-player';
 import { chooseEngine, describeHlsError, describeMediaError } from './media-errors';
 import { errorRetry } from './hls-settings';
 
@@ -152,6 +156,23 @@ describe('HtmlVideoPlayer', () => {
 
     await video.dispose();
     expect(hls.destroyed).toBe(true);
+  });
+
+  it('recovers again from a media error that comes long after the last recovery', async () => {
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
+    const video = player('https://tv.example/live/index.m3u8');
+    const ready = video.initialize();
+    ready.catch(() => undefined);
+    await vi.waitFor(() => {
+      expect(FakeHls.instances).toHaveLength(1);
+    });
+    const hls = FakeHls.instances[0] as FakeHls;
+    const mediaError = { fatal: true, type: 'mediaError', details: 'bufferAppendError' };
+    hls.handler?.('hlsError', mediaError);
+    now.mockReturnValue(1000 + mediaRecoveryWindowMs + 1);
+    hls.handler?.('hlsError', mediaError);
+    expect(hls.recoveries).toBe(2);
+    expect(video.value.errorDescription).toBeUndefined();
   });
 
   it('plays muted when sound is refused, and unmutes at the first key press', async () => {

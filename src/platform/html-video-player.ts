@@ -23,6 +23,9 @@ export interface HtmlVideoPlayerDeps {
   readonly hasMediaSource: () => boolean;
 }
 
+/** A fatal media error within this time of the last recovery is not recovered again. */
+export const mediaRecoveryWindowMs = 30_000;
+
 function toMs(seconds: number): number {
   return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : 0;
 }
@@ -36,7 +39,8 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
   private _value: VideoPlayerValue = uninitializedValue;
   private readonly _listeners: VideoPlayerListener[] = [];
   private _hls: Hls | undefined;
-  private _recoveredMediaError = false;
+  /** When hls.js last recovered a fatal media error; -Infinity before the first. */
+  private _lastRecoveryAt = Number.NEGATIVE_INFINITY;
   private _disposed = false;
   private _resumeWhenVisible = false;
   private _unmuteOnGesture: (() => void) | undefined;
@@ -201,8 +205,14 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
   private _onHlsError(hls: Hls, data: ErrorData): void {
     if (!data.fatal || this._disposed) return;
     // Compared as text: the ErrorTypes enum would pull hls.js onto the start-up path.
-    if ((data.type as string) === 'mediaError' && !this._recoveredMediaError) {
-      this._recoveredMediaError = true;
+    // One recovery per fatal media error; one that comes straight back after it is given up on,
+    // while a fresh one days later in a long session gets its own recovery.
+    const now = performance.now();
+    if (
+      (data.type as string) === 'mediaError' &&
+      now - this._lastRecoveryAt > mediaRecoveryWindowMs
+    ) {
+      this._lastRecoveryAt = now;
       hls.recoverMediaError();
       return;
     }
