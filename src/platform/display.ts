@@ -54,12 +54,11 @@ export class BrowserDisplay implements Display {
   }
 
   async enterImmersive(): Promise<void> {
-    if (
-      document.fullscreenElement !== null ||
-      typeof document.documentElement.requestFullscreen !== 'function'
-    ) {
+    // Older TV engines lack the property altogether rather than reporting null.
+    const current = (document as { fullscreenElement?: Element | null }).fullscreenElement;
+    const alreadyFullscreen = current !== undefined && current !== null;
+    if (alreadyFullscreen || typeof document.documentElement.requestFullscreen !== 'function')
       return;
-    }
     try {
       await document.documentElement.requestFullscreen({ navigationUI: 'hide' });
     } catch (error) {
