@@ -46,8 +46,11 @@ export function ScheduleScreen() {
     if (key === 'left' && selectedIndex > 0) setSelectedIndex(selectedIndex - 1);
     else if (key === 'right' && selectedIndex < days.length - 1)
       setSelectedIndex(selectedIndex + 1);
-    else if (key === 'back') navigator.pop();
-    else if (key === 'up' || key === 'down') {
+    else if (key === 'back') {
+      // The browser's own back on this key would go one history entry further than the pop.
+      event.preventDefault();
+      navigator.pop();
+    } else if (key === 'up' || key === 'down') {
       event.preventDefault();
       pageRefs.current[selectedIndex]?.scrollBy({
         top: key === 'down' ? scrollStep : -scrollStep,
