@@ -1,0 +1,64 @@
+import { render, screen } from '@testing-library/react';
+import { act } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeChannelDatabase } from '../test-helpers/fake-channel-database';
+import { FakePlayerFactory } from '../test-helpers/fake-video-player';
+import { FirebaseService } from './firebase-service';
+import { ServiceRegistry, ServiceRegistryProvider, useWatchedService } from './service-registry';
+import { VideoService } from './video-service';
+
+function registry() {
+  const made = { firebase: 0, video: 0 };
+  const services = new ServiceRegistry({
+    firebaseService: () => {
+      made.firebase += 1;
+      return new FirebaseService(new FakeChannelDatabase());
+    },
+    videoService: () => {
+      made.video += 1;
+      return new VideoService(new FakePlayerFactory().create);
+    },
+  });
+  return { services, made };
+}
+
+function Loading() {
+  const service = useWatchedService('firebaseService');
+  return <div>{service.isLoading ? 'cargando' : 'listo'}</div>;
+}
+
+describe('ServiceRegistry', () => {
+  it('makes each service at its first lookup, once', () => {
+    const { services, made } = registry();
+    expect(services.has('firebaseService')).toBe(false);
+    const first = services.get('firebaseService');
+    expect(services.get('firebaseService')).toBe(first);
+    expect(made).toEqual({ firebase: 1, video: 0 });
+    expect(services.has('videoService')).toBe(false);
+  });
+
+  it('disposes what it made and refuses lookups afterwards', () => {
+    const { services } = registry();
+    const video = services.get('videoService');
+    const dispose = vi.spyOn(video, 'dispose');
+    services.dispose();
+    expect(dispose).toHaveBeenCalledOnce();
+    expect(() => services.get('videoService')).toThrow(/disposed/);
+  });
+
+  it('re-renders a watching view after every notification', async () => {
+    vi.useFakeTimers();
+    const { services } = registry();
+    render(
+      <ServiceRegistryProvider registry={services}>
+        <Loading />
+      </ServiceRegistryProvider>,
+    );
+    expect(screen.getByText('cargando')).toBeInTheDocument();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText('listo')).toBeInTheDocument();
+    vi.useRealTimers();
+  });
+});
