@@ -6,18 +6,26 @@ import {
   screenshot,
   test,
   waitForLive,
+  type Channel,
   type ChannelFile,
 } from './support';
+import type { Page } from '@playwright/test';
 
 function withSettings(channel: ChannelFile, settings: Record<string, unknown>): ChannelFile {
   return { ...channel, settings: { app_config: settings } };
 }
 
-test('the missing-configuration view, a live fix and its retry', async ({ page, localChannel }) => {
+/** Opens the player on a channel whose configuration has no URLs; returns the full channel. */
+async function openWithoutUrls(page: Page, localChannel: Channel): Promise<ChannelFile> {
   const channel = await demoChannel();
   await localChannel.write(withSettings(channel, { appName: 'Canal Sin URLs' }));
   await page.goto(localChannel.url);
   await expect(page.getByText('Sin Configuración')).toBeVisible();
+  return channel;
+}
+
+test('the missing-configuration view, a live fix and its retry', async ({ page, localChannel }) => {
+  const channel = await openWithoutUrls(page, localChannel);
   await expect(page.getByRole('button', { name: /Actualizar/ })).toBeFocused();
   await screenshot(page, 'splash-no-config');
   // Past the splash screen's first check (1 s after it appeared), which would still hand over.
@@ -40,10 +48,7 @@ test('a retry from the missing-configuration view hands over once the URLs are t
   page,
   localChannel,
 }) => {
-  const channel = await demoChannel();
-  await localChannel.write(withSettings(channel, { appName: 'Canal Sin URLs' }));
-  await page.goto(localChannel.url);
-  await expect(page.getByText('Sin Configuración')).toBeVisible();
+  const channel = await openWithoutUrls(page, localChannel);
   await page.waitForTimeout(1500);
   // The fix is in the database but has not reached the player's subscription yet.
   localChannel.faults.eventsPaused = true;
@@ -101,10 +106,7 @@ test('a configuration read that fails shows the connection error view', async ({
   page,
   localChannel,
 }) => {
-  const channel = await demoChannel();
-  await localChannel.write(withSettings(channel, { appName: 'Canal Sin URLs' }));
-  await page.goto(localChannel.url);
-  await expect(page.getByText('Sin Configuración')).toBeVisible();
+  await openWithoutUrls(page, localChannel);
   localChannel.faults.refused.set('/api/documents/', 503);
   await page.keyboard.press('Enter');
   await expect(page.getByText('Error de Conexión')).toBeVisible();
