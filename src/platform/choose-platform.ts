@@ -7,13 +7,17 @@ import { LocalChannelDatabase } from './local-channel-database';
 import { NativeDisplay, isNativeShell, nativeBack } from './native-shell';
 import type { PlatformBack } from './platform-back';
 import type { VideoPlayerFactory } from './video-player';
+import { webTvBack } from './web-tv';
 
 export interface ChosenPlatform {
   /** Connects the cloud client; its failure is the caller's to drop. */
   connect(): Promise<() => ChannelDatabase>;
   readonly createPlayer: VideoPlayerFactory;
   readonly display: Display;
-  /** The back button of the Android shell; browsers report back through the History API. */
+  /**
+   * The back button of the Android shell or of a web TV platform; desktop browsers report back
+   * through the History API.
+   */
   readonly platformBack: PlatformBack | undefined;
 }
 
@@ -44,6 +48,6 @@ export function choosePlatform(env: ImportMetaEnv = import.meta.env): ChosenPlat
         hasMediaSource,
       }),
     display: native ? new NativeDisplay() : new BrowserDisplay(),
-    platformBack: native ? nativeBack() : undefined,
+    platformBack: native ? nativeBack() : webTvBack(),
   };
 }

@@ -18,7 +18,7 @@ export function AppBar({ title, onBack, elevation = 0, bottom }: AppBarProps) {
         position: 'relative',
         zIndex: 1,
         flex: 'none',
-        background: 'var(--background)',
+        background: 'transparent',
         boxShadow: elevationShadow(elevation),
       }}
     >
