@@ -24,12 +24,13 @@ async function openWithoutUrls(page: Page, localChannel: Channel): Promise<Chann
   return channel;
 }
 
-test('the missing-configuration view, a live fix and its retry', async ({ page, localChannel }) => {
+test('the missing-configuration view, then a live fix that starts playback', async ({
+  page,
+  localChannel,
+}) => {
   const channel = await openWithoutUrls(page, localChannel);
   await expect(page.getByRole('button', { name: /Actualizar/ })).toBeFocused();
   await screenshot(page, 'splash-no-config');
-  // Past the splash screen's first check (1 s after it appeared), which would still hand over.
-  await page.waitForTimeout(1500);
 
   await localChannel.write(
     withSettings(channel, {
@@ -39,9 +40,9 @@ test('the missing-configuration view, a live fix and its retry', async ({ page, 
   );
   await expect(page.getByText('Canal Editado')).toBeVisible();
   await expect(page.getByText('Preparando transmisión...')).toBeVisible();
-  // A configuration fixed later does not hand over by itself, and the loading view has no button.
-  await page.waitForTimeout(2500);
-  await expect(page.locator('[data-screen="splash"]')).toBeVisible();
+  // Usable now: the splash screen hands over by itself, without a viewer at the remote.
+  await expect(page.locator('[data-screen="player"]')).toBeVisible();
+  await expectFramesAdvance(page);
 });
 
 test('a retry from the missing-configuration view hands over once the URLs are there', async ({

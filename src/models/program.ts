@@ -1,7 +1,6 @@
 import { describeValue, readText } from './document-value';
 
 const integerText = /^\s*[+-]?\d+\s*$/;
-const minutesPerDay = 1440;
 
 /** One slot of the weekly schedule. */
 export class Program {
@@ -38,7 +37,10 @@ export class Program {
     return `${this.startTime} - ${this.endTime}`;
   }
 
-  /** Whether the present local time of day lies in the slot; the weekday plays no part. */
+  /**
+   * Whether the present local time of day lies in the slot, including the hours after midnight
+   * of a slot that passes it; the weekday plays no part.
+   */
   get isCurrentlyAiring(): boolean {
     try {
       const now = new Date();
@@ -47,8 +49,9 @@ export class Program {
       if (start === undefined || end === undefined) return false;
       const nowMinutes = minutesOfDay(now);
       const startMinutes = minutesOfDay(start);
-      let endMinutes = minutesOfDay(end);
-      if (endMinutes < startMinutes) endMinutes += minutesPerDay;
+      const endMinutes = minutesOfDay(end);
+      // A slot that passes midnight is on air from its start until its end the next morning.
+      if (endMinutes < startMinutes) return nowMinutes >= startMinutes || nowMinutes < endMinutes;
       return startMinutes <= nowMinutes && nowMinutes < endMinutes;
     } catch {
       // Unreadable times mean "not on air", never a failure of the view that asks.

@@ -37,16 +37,20 @@ describe('SplashScreen', () => {
     expect(players.last.calls).toContain('play');
   });
 
-  it('shows the missing-configuration view, and a later fix does not hand over by itself', async () => {
+  it('shows the missing-configuration view, and hands over once a live fix makes it usable', async () => {
     const { database, players } = renderApp({ 'settings/app_config': { appName: 'Canal Uno' } });
     await advance(2000);
     expect(screen.getByText('Sin Configuración')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /Actualizar/ })).toHaveFocus();
 
     database.setDocument('settings/app_config', channel);
-    await advance(20_000);
+    await advance(0);
     expect(screen.getByText('Preparando transmisión...')).toBeInTheDocument();
     expect(players.players).toHaveLength(0);
+    await advance(1000);
+    await advance(0);
+    expect(players.players.map((p) => p.url.href)).toEqual([channel.introUrl]);
+    expect(onPlayer()).toBe(true);
   });
 
   it('hands over with the fallback channel after 8 s without an answer', async () => {
@@ -84,7 +88,7 @@ describe('SplashScreen', () => {
     expect(onPlayer()).toBe(true);
   });
 
-  it('stops polling after 50 rounds and decides on what it has then', async () => {
+  it('stops polling after 50 rounds, deciding on what it has then', async () => {
     const { database, players, user } = renderApp({ 'settings/app_config': { appName: 'X' } });
     await advance(1000);
     expect(screen.getByText('Sin Configuración')).toBeInTheDocument();
@@ -94,10 +98,16 @@ describe('SplashScreen', () => {
     await user.click(screen.getByRole('button', { name: /Actualizar/ }));
     await advance(1000 + 50 * 200);
     expect(screen.getByText('Cargando configuración...')).toBeInTheDocument();
-    await advance(10_000);
-    expect(screen.getByText('Preparando transmisión...')).toBeInTheDocument();
-    await advance(5000);
+    // The run gave up waiting with no usable settings: nothing is preloaded while the read goes on.
+    await advance(8000);
     expect(players.players).toHaveLength(0);
+
+    await advance(1000);
+    expect(screen.getByText('Preparando transmisión...')).toBeInTheDocument();
+    await advance(1000);
+    await advance(0);
+    expect(players.players).toHaveLength(1);
+    expect(onPlayer()).toBe(true);
   });
 
   it('logs the logo URL on every build and shows the TV icon when the logo fails', async () => {

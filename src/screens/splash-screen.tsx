@@ -61,6 +61,15 @@ export function SplashScreen() {
     };
   }, [checkDataAndNavigate]);
 
+  // A configuration that becomes usable while no check runs (the admin panel filled the URLs
+  // after the missing-configuration view) starts one, so an unattended TV does not stay on
+  // "Preparando transmisión..." for good.
+  const usable =
+    !service.isLoading && service.error === undefined && service.settings?.hasValidUrls === true;
+  useEffect(() => {
+    if (usable) void checkDataAndNavigate();
+  }, [usable, checkDataAndNavigate]);
+
   const retry = (): void => {
     void registry.get('firebaseService').retryLoadSettings();
     void checkDataAndNavigate();
