@@ -15,6 +15,11 @@ export class ChannelFileError extends Error {
   }
 }
 
+/** @param {unknown} error */
+export function messageOf(error) {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** @param {unknown} value */
 function isPlainObject(value) {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -32,9 +37,7 @@ export function parseChannel(text, file) {
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    throw new ChannelFileError(
-      `${file} is not valid JSON: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    throw new ChannelFileError(`${file} is not valid JSON: ${messageOf(error)}`);
   }
   if (!isPlainObject(parsed))
     throw new ChannelFileError(`${file} must hold an object of collections`);
@@ -86,9 +89,7 @@ export class ChannelStore extends EventEmitter {
     try {
       text = await readFile(this.file, 'utf8');
     } catch (error) {
-      throw new ChannelFileError(
-        `Cannot read the channel file ${this.file}: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      throw new ChannelFileError(`Cannot read the channel file ${this.file}: ${messageOf(error)}`);
     }
     this.#collections = parseChannel(text, this.file);
     this.#version += 1;
@@ -105,7 +106,7 @@ export class ChannelStore extends EventEmitter {
       this.#debounce = setTimeout(() => {
         this.load().catch((error) => {
           console.error(
-            `Channel file not reloaded, players keep what they have: ${error instanceof Error ? error.message : String(error)}`,
+            `Channel file not reloaded, players keep what they have: ${messageOf(error)}`,
           );
         });
       }, 100);

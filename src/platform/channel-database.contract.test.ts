@@ -132,8 +132,8 @@ async function emulatorBackend(host: string): Promise<Backend> {
   };
 }
 
-function contract(name: string, open: () => Promise<Backend>): void {
-  describe(`ChannelDatabase contract: ${name}`, () => {
+function contract(name: string, open: () => Promise<Backend>, skip = false): void {
+  describe.skipIf(skip)(`ChannelDatabase contract: ${name}`, () => {
     let backend: Backend;
     beforeAll(async () => {
       backend = await open();
@@ -209,13 +209,12 @@ function contract(name: string, open: () => Promise<Backend>): void {
 
 contract('local channel server', localBackend);
 
-const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
-if (emulatorHost !== undefined && emulatorHost !== '') {
-  contract(`Firestore emulator at ${emulatorHost}`, () => emulatorBackend(emulatorHost));
-} else {
-  describe('ChannelDatabase contract: Firestore emulator', () => {
-    it.skip('skipped: set FIRESTORE_EMULATOR_HOST to run this suite against the Firestore emulator', () => {
-      // Runs only where an emulator is up (see the README); nothing to check without one.
-    });
-  });
-}
+const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST ?? '';
+// Runs only where an emulator is up (see the README); without one its tests are reported skipped.
+contract(
+  emulatorHost === ''
+    ? 'Firestore emulator (skipped: FIRESTORE_EMULATOR_HOST is not set)'
+    : `Firestore emulator at ${emulatorHost}`,
+  () => emulatorBackend(emulatorHost),
+  emulatorHost === '',
+);

@@ -9,7 +9,7 @@ import { NetworkImage } from '../ui/network-image';
 import { Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
 import { delay } from '../utils/delay';
-import { ProblemView } from '../widgets/problem-view';
+import { ProblemView, type ProblemViewProps } from '../widgets/problem-view';
 import { VideoPlayerScreen } from './video-player-screen';
 
 export const initialWaitMs = 1000;
@@ -140,16 +140,24 @@ function LoadingView({ service }: { readonly service: FirebaseService }) {
   );
 }
 
+type SplashProblemProps = Pick<
+  ProblemViewProps,
+  'icon' | 'iconColor' | 'title' | 'text' | 'buttonLabel' | 'onRetry'
+>;
+
+/** The splash screen's problem views share their sizes and take the focus for the remote. */
+function SplashProblem(props: SplashProblemProps) {
+  return (
+    <ProblemView {...props} titleSize={32} buttonPaddingX={32} buttonLabelSize={18} autofocus />
+  );
+}
+
 function NoConfigView({ onRetry }: { readonly onRetry: () => void }) {
   return (
-    <ProblemView
+    <SplashProblem
       icon="settings_outlined"
       iconColor={colors.orange}
       title="Sin Configuración"
-      titleSize={32}
-      buttonPaddingX={32}
-      buttonLabelSize={18}
-      autofocus
       text={
         'No se encontró configuración del canal.\nPor favor, configure las URLs en el panel administrador.'
       }
@@ -161,14 +169,10 @@ function NoConfigView({ onRetry }: { readonly onRetry: () => void }) {
 
 function ErrorView({ text, onRetry }: { readonly text: string; readonly onRetry: () => void }) {
   return (
-    <ProblemView
+    <SplashProblem
       icon="error_outline"
       iconColor={colors.red}
       title="Error de Conexión"
-      titleSize={32}
-      buttonPaddingX={32}
-      buttonLabelSize={18}
-      autofocus
       text={text}
       buttonLabel="Reintentar"
       onRetry={onRetry}

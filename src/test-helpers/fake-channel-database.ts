@@ -1,3 +1,4 @@
+import { orderDocuments } from '../../server/firestore-order.js';
 import type { ChannelDatabase, DocumentSnapshot, Unsubscribe } from '../platform/channel-database';
 
 type Data = Readonly<Record<string, unknown>>;
@@ -13,13 +14,6 @@ interface QueryWatch {
   readonly orderBy: readonly string[];
   readonly onNext: (documents: readonly Data[]) => void;
   readonly onError: (error: Error) => void;
-}
-
-function compareValues(a: unknown, b: unknown): number {
-  if (typeof a === 'number' && typeof b === 'number') return a - b;
-  const left = String(a);
-  const right = String(b);
-  return left < right ? -1 : left > right ? 1 : 0;
 }
 
 /**
@@ -166,17 +160,12 @@ export class FakeChannelDatabase implements ChannelDatabase {
     const deliver = (): void => {
       if (!this._queryWatches.has(watch)) return;
       const prefix = `${watch.collection}/`;
-      const documents = [...this._documents.entries()]
-        .filter(([path, data]) => path.startsWith(prefix) && watch.orderBy.every((f) => f in data))
-        .map(([, data]) => data)
-        .sort((a, b) => {
-          for (const field of watch.orderBy) {
-            const order = compareValues(a[field], b[field]);
-            if (order !== 0) return order;
-          }
-          return 0;
-        });
-      watch.onNext(documents);
+      const byId = new Map<string, Record<string, unknown>>();
+      for (const [path, data] of this._documents) {
+        if (path.startsWith(prefix)) byId.set(path.slice(prefix.length), data);
+      }
+      // Ordered as the local channel server and Firestore order a query.
+      watch.onNext(orderDocuments(byId, watch.orderBy));
     };
     if (this._heldQueries !== undefined) this._heldQueries.push(deliver);
     else this._later(deliver);
