@@ -1,9 +1,12 @@
 import { useEffect, useState } from 'react';
 import { UnavailableDatabase, type ChannelDatabase } from './platform/channel-database';
+import type { PageLifecycle } from './platform/page-lifecycle';
 import type { PlatformBack } from './platform/platform-back';
 import type { VideoPlayerFactory } from './platform/video-player';
 import { FirebaseService } from './services/firebase-service';
+import { PlaybackFlow } from './services/playback-flow';
 import { ServiceRegistry, ServiceRegistryProvider } from './services/service-registry';
+import { defaultTuning, type Tuning } from './services/tuning';
 import { VideoService } from './services/video-service';
 import { SplashScreen } from './screens/splash-screen';
 import { Navigator } from './ui/navigator';
@@ -18,6 +21,10 @@ export interface AppPlatform {
   readonly createPlayer: VideoPlayerFactory;
   /** A back button that is not a key event (the Android shell's). */
   readonly platformBack?: PlatformBack | undefined;
+  /** Whether the page is seen and online: the playback flow retries when either comes back. */
+  readonly lifecycle: PageLifecycle;
+  /** The delays and policies to run with; the defaults otherwise. */
+  readonly tuning?: Tuning;
 }
 
 function openDatabase(platform: AppPlatform): ChannelDatabase {
@@ -31,13 +38,23 @@ function openDatabase(platform: AppPlatform): ChannelDatabase {
 
 /** The root of the view tree: owns the two services, the theme and the screen stack. */
 export function MyApp({ platform }: { readonly platform: AppPlatform }) {
-  const [registry] = useState(
-    () =>
-      new ServiceRegistry({
-        firebaseService: () => new FirebaseService(openDatabase(platform)),
-        videoService: () => new VideoService(platform.createPlayer),
-      }),
-  );
+  const [registry] = useState(() => {
+    const tuning = platform.tuning ?? defaultTuning;
+    return new ServiceRegistry(
+      {
+        firebaseService: () => new FirebaseService(openDatabase(platform), tuning),
+        videoService: () => new VideoService(platform.createPlayer, tuning),
+        playbackFlow: (services) =>
+          new PlaybackFlow(
+            services.get('videoService'),
+            services.get('firebaseService'),
+            platform.lifecycle,
+            tuning,
+          ),
+      },
+      tuning,
+    );
+  });
 
   useEffect(() => {
     document.title = windowTitle;

@@ -93,3 +93,24 @@ function pageOrigin(): string | undefined {
 export function fallbackChannel(): FallbackChannel {
   return readFallbackChannel(import.meta.env, pageOrigin());
 }
+
+/** How the player keeps the live stream on the air; see `.env.example`. */
+export interface PlaybackBuildSettings {
+  /** Off: a failed live stream waits for the viewer's retry, as a plain player does. */
+  readonly autoRetry: boolean;
+  readonly liveWarmUp: 'two-players' | 'one-player' | 'off';
+}
+
+export function readPlaybackSettings(env: Env): PlaybackBuildSettings {
+  const autoRetry = text(env, 'VITE_AUTO_RETRY');
+  const warmUp = text(env, 'VITE_LIVE_WARM_UP');
+  return {
+    autoRetry: autoRetry !== 'off' && autoRetry !== 'false' && autoRetry !== '0',
+    liveWarmUp: warmUp === 'one-player' || warmUp === 'off' ? warmUp : 'two-players',
+  };
+}
+
+/** This build's playback settings. */
+export function playbackSettings(): PlaybackBuildSettings {
+  return readPlaybackSettings(import.meta.env);
+}

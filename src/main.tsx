@@ -1,8 +1,11 @@
 import { createRoot } from 'react-dom/client';
 import './ui/global.css';
 import { MyApp, windowTitle } from './app';
+import { playbackSettings } from './config';
 import type { ChannelDatabase } from './platform/channel-database';
 import { choosePlatform } from './platform/choose-platform';
+import { BrowserPageLifecycle } from './platform/page-lifecycle';
+import { tuningWith } from './services/tuning';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -31,6 +34,8 @@ async function main(): Promise<void> {
         openDatabase,
         createPlayer: platform.createPlayer,
         platformBack: platform.platformBack,
+        lifecycle: new BrowserPageLifecycle(),
+        tuning: tuningWith(playbackSettings()),
       }}
     />,
   );

@@ -11,6 +11,19 @@ export interface DocumentSnapshot {
 
 export type Unsubscribe = () => void;
 
+/**
+ * A failure of the database with a code, as Firestore's errors carry one ("unavailable",
+ * "failed-precondition", "permission-denied"), so that logs can say what happened.
+ */
+export class ChannelDatabaseError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 export interface ChannelDatabase {
   /** Live snapshots of one document ("collection/id"): its current state, then every change. */
   watchDocument(

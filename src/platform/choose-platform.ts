@@ -2,11 +2,12 @@ import hlsWorkerPath from 'hls.js/dist/hls.worker.js?url';
 import { readChannelSource, readFirebaseOptions } from '../config';
 import type { ChannelDatabase } from './channel-database';
 import { BrowserDisplay, type Display } from './display';
-import { HtmlVideoPlayer } from './html-video-player';
+import { HtmlVideoPlayer, probeHttpStatus } from './html-video-player';
 import { LocalChannelDatabase } from './local-channel-database';
 import { NativeDisplay, isNativeShell, nativeBack } from './native-shell';
 import type { PlatformBack } from './platform-back';
 import type { VideoPlayerFactory } from './video-player';
+import { warmingFactory } from './warm-player-factory';
 import { webTvBack } from './web-tv';
 
 export interface ChosenPlatform {
@@ -41,12 +42,15 @@ export function choosePlatform(env: ImportMetaEnv = import.meta.env): ChosenPlat
       const firestore = openFirestore({ options: readFirebaseOptions(env), cache: 'persistent' });
       return () => new FirestoreDatabase(firestore);
     },
-    createPlayer: (url, options) =>
-      new HtmlVideoPlayer(url, options, {
-        loadHls: () => import('hls.js'),
-        workerPath: hlsWorkerPath,
-        hasMediaSource,
-      }),
+    createPlayer: warmingFactory(
+      (url, options) =>
+        new HtmlVideoPlayer(url, options, {
+          loadHls: () => import('hls.js'),
+          workerPath: hlsWorkerPath,
+          hasMediaSource,
+          probeStatus: probeHttpStatus,
+        }),
+    ),
     display: native ? new NativeDisplay() : new BrowserDisplay(),
     platformBack: native ? nativeBack() : webTvBack(),
   };

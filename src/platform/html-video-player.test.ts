@@ -5,7 +5,13 @@ import {
   mediaRecoveryWindowMs,
   type HtmlVideoPlayerDeps,
 } from './html-video-player';
-import { chooseEngine, describeHlsError, describeMediaError } from './media-errors';
+import {
+  chooseEngine,
+  describeHlsError,
+  describeMediaError,
+  failureOfHlsError,
+  failureOfMediaError,
+} from './media-errors';
 import { errorRetry } from './hls-settings';
 
 const options = { mixWithOthers: false, allowBackgroundPlayback: false };
@@ -15,21 +21,24 @@ type Handler = (event: string, data: Record<string, unknown>) => void;
 /** Enough of hls.js to see what the player asks of it. */
 class FakeHls {
   static instances: FakeHls[] = [];
-  static Events = { ERROR: 'hlsError' };
+  static Events = { ERROR: 'hlsError', LEVEL_UPDATED: 'hlsLevelUpdated' };
   static isSupported(): boolean {
     return true;
   }
   readonly config: unknown;
   handler: Handler | undefined;
   source: string | undefined;
+  liveSyncPosition: number | null = null;
+  readonly handlers = new Map<string, Handler>();
   recoveries = 0;
   destroyed = false;
   constructor(config: unknown) {
     this.config = config;
     FakeHls.instances.push(this);
   }
-  on(_event: string, handler: Handler): void {
-    this.handler = handler;
+  on(event: string, handler: Handler): void {
+    this.handlers.set(event, handler);
+    if (event === 'hlsError') this.handler = handler;
   }
   attachMedia(): void {
     return undefined;
@@ -45,8 +54,9 @@ class FakeHls {
   }
 }
 
-function deps(): HtmlVideoPlayerDeps {
+function deps(probeStatus?: HtmlVideoPlayerDeps['probeStatus']): HtmlVideoPlayerDeps {
   return {
+    probeStatus,
     loadHls: () =>
       Promise.resolve({ default: FakeHls } as unknown as Awaited<
         ReturnType<HtmlVideoPlayerDeps['loadHls']>
@@ -56,8 +66,8 @@ function deps(): HtmlVideoPlayerDeps {
   };
 }
 
-function player(url: string): HtmlVideoPlayer {
-  return new HtmlVideoPlayer(new URL(url), options, deps());
+function player(url: string, probeStatus?: HtmlVideoPlayerDeps['probeStatus']): HtmlVideoPlayer {
+  return new HtmlVideoPlayer(new URL(url), options, deps(probeStatus));
 }
 
 beforeEach(() => {
@@ -78,8 +88,8 @@ describe('chooseEngine', () => {
   });
 });
 
-describe('playback error texts', () => {
-  it('names media errors and hls.js errors', () => {
+describe('playback failures', () => {
+  it('names media errors and hls.js errors for the log', () => {
     expect(describeMediaError({ code: 4, message: 'Format error' })).toBe(
       'MEDIA_ERR_SRC_NOT_SUPPORTED: Format error',
     );
@@ -87,6 +97,43 @@ describe('playback error texts', () => {
     expect(
       describeHlsError({ type: 'networkError', details: 'fragLoadError', response: { code: 503 } }),
     ).toBe('HLS networkError: fragLoadError (HTTP 503)');
+  });
+
+  it.each([
+    [
+      { type: 'networkError', details: 'manifestLoadError', response: { code: 404 } },
+      'http',
+      404,
+      true,
+    ],
+    [
+      { type: 'networkError', details: 'levelLoadError', response: { code: 403 } },
+      'http',
+      403,
+      false,
+    ],
+    [
+      { type: 'networkError', details: 'fragLoadError', response: { code: 0 } },
+      'network',
+      undefined,
+      true,
+    ],
+    [{ type: 'networkError', details: 'manifestLoadTimeOut' }, 'timeout', undefined, true],
+    [{ type: 'networkError', details: 'manifestParsingError' }, 'unsupported', undefined, false],
+    [{ type: 'mediaError', details: 'bufferAppendError' }, 'media', undefined, true],
+    [{ type: 'keySystemError', details: 'keySystemNoKeys' }, 'unsupported', undefined, false],
+  ] as const)('types the hls.js error %j', (data, kind, status, retryable) => {
+    const failure = failureOfHlsError(data);
+    expect([failure.kind, failure.status, failure.retryable]).toEqual([kind, status, retryable]);
+  });
+
+  it.each([
+    [2, undefined, 'network'],
+    [3, undefined, 'media'],
+    [4, undefined, 'unsupported'],
+    [4, 404, 'http'],
+  ] as const)('types media error %i with a probed status %j as %s', (code, status, kind) => {
+    expect(failureOfMediaError({ code, message: '' }, status).kind).toBe(kind);
   });
 
   it('retries refused connections, 5xx and time-outs five times, not 4xx', () => {
@@ -107,7 +154,10 @@ describe('HtmlVideoPlayer', () => {
   it('initialises an MP4 natively once it can play, and reports its times', async () => {
     const video = player('https://tv.example/intro.mp4');
     const ready = video.initialize();
-    expect(video.element.src).toBe('https://tv.example/intro.mp4');
+    expect(video.initialize()).toBe(ready);
+    await vi.waitFor(() => {
+      expect(video.element.src).toBe('https://tv.example/intro.mp4');
+    });
     Object.defineProperty(video.element, 'duration', { value: 6, configurable: true });
     video.element.dispatchEvent(new Event('canplay'));
     await ready;
@@ -128,8 +178,21 @@ describe('HtmlVideoPlayer', () => {
       position: 0,
       duration: 0,
       errorDescription: 'MEDIA_ERR_NETWORK: net',
+      failure: { kind: 'network', retryable: true },
     });
     expect(listener).toHaveBeenCalled();
+  });
+
+  it('asks the server why a file "is not supported", so a 404 is told as one', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const probe = vi.fn(() => Promise.resolve(404));
+    const video = player('https://tv.example/missing.mp4', probe);
+    const ready = video.initialize();
+    Object.defineProperty(video.element, 'error', { value: { code: 4, message: 'Format error' } });
+    video.element.dispatchEvent(new Event('error'));
+    await expect(ready).rejects.toThrow('MEDIA_ERR_SRC_NOT_SUPPORTED');
+    expect(probe).toHaveBeenCalledWith(video.url);
+    expect(video.value.failure).toMatchObject({ kind: 'http', status: 404 });
   });
 
   it('plays HLS through one hls.js instance with its worker, recovering one media error', async () => {
@@ -151,8 +214,10 @@ describe('HtmlVideoPlayer', () => {
     expect(video.value.errorDescription).toBeUndefined();
     hls.handler?.('hlsError', { fatal: false, type: 'networkError', details: 'fragLoadError' });
     expect(video.value.errorDescription).toBeUndefined();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     hls.handler?.('hlsError', { fatal: true, type: 'mediaError', details: 'bufferStalledError' });
     await expect(ready).rejects.toThrow('HLS mediaError: bufferStalledError');
+    expect(video.value.failure?.kind).toBe('media');
 
     await video.dispose();
     expect(hls.destroyed).toBe(true);
@@ -188,11 +253,40 @@ describe('HtmlVideoPlayer', () => {
     expect(video.element.muted).toBe(false);
   });
 
-  it('lets other play failures through', async () => {
+  it('lets other play failures through as typed failures', async () => {
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(
-      new DOMException('gone', 'AbortError'),
+      new DOMException('gone', 'NotSupportedError'),
     );
-    await expect(player('https://tv.example/intro.mp4').play()).rejects.toThrow('gone');
+    const failure = await player('https://tv.example/intro.mp4')
+      .play()
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({
+      name: 'PlaybackError',
+      failure: { kind: 'unsupported', detail: 'NotSupportedError: gone' },
+    });
+  });
+
+  it('keeps a paused live stream near the live edge while it waits, inside its buffer', async () => {
+    const video = player('https://tv.example/live/index.m3u8');
+    await video.prepare();
+    const hls = FakeHls.instances[0] as FakeHls;
+    expect(hls.source).toBeUndefined();
+    void video.initialize();
+    await vi.waitFor(() => {
+      expect(hls.source).toBe('https://tv.example/live/index.m3u8');
+    });
+    Object.defineProperty(video.element, 'buffered', {
+      value: { length: 1, start: () => 10, end: () => 30 },
+    });
+    video.element.currentTime = 12;
+    video.followLiveEdge(true);
+    hls.liveSyncPosition = 20;
+    hls.handlers.get('hlsLevelUpdated')?.('hlsLevelUpdated', {});
+    expect(video.element.currentTime).toBe(20);
+    // Beyond the buffer a jump would be a cold start: it waits for the buffer to grow.
+    hls.liveSyncPosition = 40;
+    hls.handlers.get('hlsLevelUpdated')?.('hlsLevelUpdated', {});
+    expect(video.element.currentTime).toBe(20);
   });
 
   it('pauses while the app is hidden and resumes what was playing', () => {

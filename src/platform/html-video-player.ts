@@ -1,11 +1,20 @@
 import type Hls from 'hls.js';
 import type { ErrorData } from 'hls.js';
+import { debugLog } from './debug-log';
 import { atFirstGesture } from './first-gesture';
 import { hlsSettings } from './hls-settings';
-import { chooseEngine, describeHlsError, describeMediaError } from './media-errors';
 import {
+  chooseEngine,
+  failureOfHlsError,
+  failureOfMediaError,
+  failureOfPlayRejection,
+} from './media-errors';
+import {
+  PlaybackError,
+  failedValue,
   uninitializedValue,
   type NetworkVideoPlayer,
+  type PlaybackFailure,
   type VideoPlayerListener,
   type VideoPlayerOptions,
   type VideoPlayerValue,
@@ -21,18 +30,49 @@ export interface HtmlVideoPlayerDeps {
   /** URL of hls.js's transmuxing worker. */
   readonly workerPath: string;
   readonly hasMediaSource: () => boolean;
+  /**
+   * The HTTP status of `url`, or undefined when it cannot be learnt: the element reports a file
+   * the server refused only as "not supported".
+   */
+  readonly probeStatus?: (url: URL) => Promise<number | undefined>;
 }
 
 /** A fatal media error within this time of the last recovery is not recovered again. */
 export const mediaRecoveryWindowMs = 30_000;
+const probeTimeoutMs = 3000;
+
+/** Asks the server what it answers for `url`, with a HEAD, or a one-byte GET where HEAD is refused. */
+export async function probeHttpStatus(url: URL): Promise<number | undefined> {
+  try {
+    const head = await fetch(url, {
+      method: 'HEAD',
+      cache: 'no-store',
+      signal: AbortSignal.timeout(probeTimeoutMs),
+    });
+    if (head.status !== 405 && head.status !== 501) return head.status;
+    const ranged = await fetch(url, {
+      headers: { range: 'bytes=0-0' },
+      cache: 'no-store',
+      signal: AbortSignal.timeout(probeTimeoutMs),
+    });
+    await ranged.body?.cancel();
+    return ranged.status;
+  } catch {
+    // Unreachable, or another origin that does not allow the read: the element's word stands.
+    return undefined;
+  }
+}
 
 function toMs(seconds: number): number {
   return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : 0;
 }
 
+const progressEvents = ['timeupdate', 'durationchange', 'loadedmetadata', 'resize', 'ended'];
+
 /**
  * A network video player over one <video> element, with hls.js for HLS where Media Source
  * Extensions exist. It reports not initialised, with zero times, once an error is reported.
+ * `prepare` loads the engine ahead (a warm-up); `initialize` loads the media, once.
  */
 export class HtmlVideoPlayer implements NetworkVideoPlayer {
   readonly element: HTMLVideoElement;
@@ -44,7 +84,11 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
   private _disposed = false;
   private _resumeWhenVisible = false;
   private _unmuteOnGesture: (() => void) | undefined;
-  private _pendingInitialize: { resolve: () => void; reject: (error: Error) => void } | undefined;
+  private _prepared: Promise<void> | undefined;
+  private _ready: Promise<void> | undefined;
+  private _settleReady: { resolve: () => void; reject: (error: Error) => void } | undefined;
+  /** While set, a paused live stream follows the live edge instead of falling behind it. */
+  private _followLiveEdge = false;
 
   constructor(
     readonly url: URL,
@@ -64,10 +108,10 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
       objectFit: 'cover',
       background: '#000',
     });
-    for (const type of ['timeupdate', 'durationchange', 'loadedmetadata', 'resize', 'ended']) {
-      this.element.addEventListener(type, this._onProgress);
-    }
+    for (const type of progressEvents) this.element.addEventListener(type, this._onProgress);
     this.element.addEventListener('canplay', this._onCanPlay);
+    this.element.addEventListener('waiting', this._onWaiting);
+    this.element.addEventListener('playing', this._onPlaying);
     this.element.addEventListener('error', this._onElementError);
     document.addEventListener('visibilitychange', this._onVisibilityChange);
   }
@@ -76,39 +120,48 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     return this._value;
   }
 
-  async initialize(): Promise<void> {
-    const ready = new Promise<void>((resolve, reject) => {
-      this._pendingInitialize = { resolve, reject };
-    });
-    if (chooseEngine(this.url, this._deps.hasMediaSource()) === 'hls.js') {
-      const { default: HlsPlayer } = await this._deps.loadHls();
-      if (this._disposed) throw new Error('The player was released during initialisation');
-      if (HlsPlayer.isSupported()) {
-        const hls = new HlsPlayer(hlsSettings(this._deps.workerPath));
-        this._hls = hls;
-        hls.on(HlsPlayer.Events.ERROR, (_event, data) => {
-          this._onHlsError(hls, data);
-        });
-        hls.attachMedia(this.element);
-        hls.loadSource(this.url.href);
-      } else {
-        this.element.src = this.url.href;
-      }
-    } else {
-      this.element.src = this.url.href;
+  /** Loads the engine and attaches it to the element, without fetching any media yet. */
+  prepare(): Promise<void> {
+    this._prepared ??= this._prepare();
+    return this._prepared;
+  }
+
+  initialize(): Promise<void> {
+    if (this._ready === undefined) {
+      this._ready = new Promise<void>((resolve, reject) => {
+        this._settleReady = { resolve, reject };
+      });
+      this._load().catch((error: unknown) => {
+        this._settleReady?.reject(error instanceof Error ? error : new Error(String(error)));
+        this._settleReady = undefined;
+      });
     }
-    return ready;
+    return this._ready;
+  }
+
+  /**
+   * While on, a paused live stream keeps its position near the live edge (inside what it has
+   * buffered), so that it starts where the viewer expects "now" to be.
+   */
+  followLiveEdge(on: boolean): void {
+    this._followLiveEdge = on;
+    if (on) this._catchUpWithLiveEdge();
   }
 
   async play(): Promise<void> {
+    this._followLiveEdge = false;
     try {
-      await this.element.play();
+      try {
+        await this.element.play();
+      } catch (error) {
+        if (!(error instanceof DOMException) || error.name !== 'NotAllowedError') throw error;
+        // The browser will not start sound without a gesture: play muted, unmute at the first one.
+        this.element.muted = true;
+        await this.element.play();
+        this._armUnmute();
+      }
     } catch (error) {
-      if (!(error instanceof DOMException) || error.name !== 'NotAllowedError') throw error;
-      // The browser will not start sound without a gesture: play muted, unmute at the first one.
-      this.element.muted = true;
-      await this.element.play();
-      this._armUnmute();
+      throw new PlaybackError(failureOfPlayRejection(error));
     }
   }
 
@@ -130,10 +183,10 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
   dispose(): Promise<void> {
     if (this._disposed) return Promise.resolve();
     this._disposed = true;
-    for (const type of ['timeupdate', 'durationchange', 'loadedmetadata', 'resize', 'ended']) {
-      this.element.removeEventListener(type, this._onProgress);
-    }
+    for (const type of progressEvents) this.element.removeEventListener(type, this._onProgress);
     this.element.removeEventListener('canplay', this._onCanPlay);
+    this.element.removeEventListener('waiting', this._onWaiting);
+    this.element.removeEventListener('playing', this._onPlaying);
     this.element.removeEventListener('error', this._onElementError);
     document.removeEventListener('visibilitychange', this._onVisibilityChange);
     this._disarmUnmute();
@@ -144,8 +197,8 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     this.element.load();
     this.element.remove();
     this._listeners.length = 0;
-    this._pendingInitialize?.reject(new Error('The player was released during initialisation'));
-    this._pendingInitialize = undefined;
+    this._settleReady?.reject(new Error('The player was released during initialisation'));
+    this._settleReady = undefined;
     return Promise.resolve();
   }
 
@@ -165,12 +218,48 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     };
   }
 
+  private async _prepare(): Promise<void> {
+    if (chooseEngine(this.url, this._deps.hasMediaSource()) !== 'hls.js') return;
+    const { default: HlsPlayer } = await this._deps.loadHls();
+    if (this._disposed) throw new Error('The player was released during initialisation');
+    if (!HlsPlayer.isSupported()) return;
+    const hls = new HlsPlayer(hlsSettings(this._deps.workerPath));
+    this._hls = hls;
+    hls.on(HlsPlayer.Events.ERROR, (_event, data) => {
+      this._onHlsError(hls, data);
+    });
+    hls.on(HlsPlayer.Events.LEVEL_UPDATED, () => {
+      if (this._followLiveEdge) this._catchUpWithLiveEdge();
+    });
+    hls.attachMedia(this.element);
+  }
+
+  private async _load(): Promise<void> {
+    await this.prepare();
+    if (this._disposed) throw new Error('The player was released during initialisation');
+    if (this._hls !== undefined) this._hls.loadSource(this.url.href);
+    else this.element.src = this.url.href;
+  }
+
+  private _catchUpWithLiveEdge(): void {
+    const hls = this._hls;
+    const target = hls?.liveSyncPosition;
+    if (hls === undefined || target === null || target === undefined || !this.element.paused)
+      return;
+    const behind = target - this.element.currentTime;
+    const buffered = this.element.buffered;
+    const end = buffered.length > 0 ? buffered.end(buffered.length - 1) : 0;
+    const start = buffered.length > 0 ? buffered.start(buffered.length - 1) : 0;
+    // A jump within what is buffered costs one decode; one beyond it would be a cold start.
+    if (behind > 2 && target >= start && target < end) this.element.currentTime = target;
+  }
+
   private _publish(value: VideoPlayerValue): void {
     this._value = value;
     for (const listener of [...this._listeners]) listener();
   }
 
-  private _measured(): VideoPlayerValue {
+  private _measured(isBuffering = this._value.isBuffering): VideoPlayerValue {
     const duration = toMs(this.element.duration);
     const ended = this.element.ended && duration > 0;
     return {
@@ -180,6 +269,8 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
       duration,
       size: { width: this.element.videoWidth, height: this.element.videoHeight },
       errorDescription: undefined,
+      failure: undefined,
+      isBuffering,
     };
   }
 
@@ -188,18 +279,41 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     this._publish(this._measured());
   };
 
+  private readonly _onWaiting = (): void => {
+    if (!this._value.isInitialized || this.element.paused) return;
+    this._publish(this._measured(true));
+  };
+
+  private readonly _onPlaying = (): void => {
+    if (!this._value.isInitialized || !this._value.isBuffering) return;
+    this._publish(this._measured(false));
+  };
+
   private readonly _onCanPlay = (): void => {
-    if (this._value.errorDescription !== undefined) return;
-    if (!this._value.isInitialized) this._publish(this._measured());
-    const pending = this._pendingInitialize;
-    this._pendingInitialize = undefined;
+    if (this._value.failure !== undefined) return;
+    if (!this._value.isInitialized) this._publish(this._measured(false));
+    const pending = this._settleReady;
+    this._settleReady = undefined;
     pending?.resolve();
   };
 
   private readonly _onElementError = (): void => {
     // With hls.js attached the element's errors come through hls.js, which may recover them.
-    if (this._hls !== undefined) return;
-    this._fail(describeMediaError(this.element.error));
+    if (this._hls !== undefined || this._disposed) return;
+    const error = this.element.error;
+    const code = error?.code;
+    if ((code === 2 || code === 4) && this._deps.probeStatus !== undefined) {
+      this._deps.probeStatus(this.url).then(
+        (status) => {
+          if (!this._disposed) this._fail(failureOfMediaError(error, status));
+        },
+        () => {
+          if (!this._disposed) this._fail(failureOfMediaError(error));
+        },
+      );
+      return;
+    }
+    this._fail(failureOfMediaError(error));
   };
 
   private _onHlsError(hls: Hls, data: ErrorData): void {
@@ -213,17 +327,19 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
       now - this._lastRecoveryAt > mediaRecoveryWindowMs
     ) {
       this._lastRecoveryAt = now;
+      debugLog(`hls.js recovers a media error: ${data.details}`);
       hls.recoverMediaError();
       return;
     }
-    this._fail(describeHlsError(data));
+    this._fail(failureOfHlsError(data));
   }
 
-  private _fail(description: string): void {
-    this._publish({ ...uninitializedValue, errorDescription: description });
-    const pending = this._pendingInitialize;
-    this._pendingInitialize = undefined;
-    pending?.reject(new Error(description));
+  private _fail(failure: PlaybackFailure): void {
+    debugLog(`Playback failed (${failure.kind}) for ${this.url.href}: ${failure.detail}`);
+    this._publish(failedValue(failure));
+    const pending = this._settleReady;
+    this._settleReady = undefined;
+    pending?.reject(new PlaybackError(failure));
   }
 
   private readonly _onVisibilityChange = (): void => {

@@ -1,4 +1,9 @@
-import type { ChannelDatabase, DocumentSnapshot, Unsubscribe } from './channel-database';
+import {
+  ChannelDatabaseError,
+  type ChannelDatabase,
+  type DocumentSnapshot,
+  type Unsubscribe,
+} from './channel-database';
 import { reviveTimestamps } from './channel-timestamp';
 
 type Data = Readonly<Record<string, unknown>>;
@@ -90,8 +95,12 @@ export class LocalChannelDatabase implements ChannelDatabase {
       if (cached !== undefined) return cached;
       throw error;
     }
-    if (!response.ok)
-      throw new Error(`The channel answered HTTP ${String(response.status)} for ${path}`);
+    if (!response.ok) {
+      throw new ChannelDatabaseError(
+        response.status >= 500 ? 'unavailable' : 'http-error',
+        `The channel answered HTTP ${String(response.status)} for ${path}`,
+      );
+    }
     const snapshot = toSnapshot(await response.json());
     this._cache.set(path, snapshot);
     return snapshot;
@@ -132,13 +141,21 @@ export class LocalChannelDatabase implements ChannelDatabase {
       try {
         onBody(JSON.parse(event.data));
       } catch (error) {
-        end(error instanceof Error ? error : new Error(String(error)));
+        const message = error instanceof Error ? error.message : String(error);
+        end(
+          new ChannelDatabaseError(
+            'invalid-response',
+            `The channel sent ${path} unreadable: ${message}`,
+          ),
+        );
       }
     });
     source.onerror = () => {
       // A dropped connection is retried by EventSource itself; only a refusal (an answer that
       // is not an event stream) closes it, and that ends the subscription.
-      if (source.readyState === closedState) end(new Error(`The channel refused ${path}`));
+      if (source.readyState === closedState) {
+        end(new ChannelDatabaseError('unavailable', `The channel refused ${path}`));
+      }
     };
     return () => {
       ended = true;

@@ -1,4 +1,5 @@
-/** Texts for what went wrong in playback, as the player screen shows them. */
+/** What went wrong in playback, as typed failures the playback service can word and act on. */
+import type { PlaybackFailure } from './video-player';
 
 const mediaErrorNames: Readonly<Record<number, string>> = {
   1: 'MEDIA_ERR_ABORTED',
@@ -15,6 +16,36 @@ export function describeMediaError(
   return error.message === '' ? name : `${name}: ${error.message}`;
 }
 
+/** A server answer that may change by itself: an origin restarting answers 404 or 5xx for a while. */
+function isRetryableStatus(status: number): boolean {
+  return status === 404 || status === 408 || status === 425 || status === 429 || status >= 500;
+}
+
+export function httpFailure(status: number, detail: string): PlaybackFailure {
+  return { kind: 'http', status, retryable: isRetryableStatus(status), detail };
+}
+
+/**
+ * The media element's own error. A progressive file that the server refused reaches the element
+ * only as "not supported"; `status`, when a probe of the URL found one, says what really happened.
+ */
+export function failureOfMediaError(
+  error: { readonly code: number; readonly message: string } | null,
+  status?: number,
+): PlaybackFailure {
+  const detail = describeMediaError(error);
+  if (status !== undefined && status >= 400) return httpFailure(status, detail);
+  switch (error?.code) {
+    case 1:
+    case 2:
+      return { kind: 'network', retryable: true, detail };
+    case 3:
+      return { kind: 'media', retryable: true, detail };
+    default:
+      return { kind: 'unsupported', retryable: false, detail };
+  }
+}
+
 export interface HlsErrorLike {
   readonly type: string;
   readonly details: string;
@@ -25,7 +56,41 @@ export interface HlsErrorLike {
 export function describeHlsError(data: HlsErrorLike): string {
   const code = data.response?.code;
   const status = code !== undefined && code !== 0 ? ` (HTTP ${String(code)})` : '';
-  return `HLS ${data.type}: ${data.details}${status}`;
+  const cause = data.error?.message;
+  return `HLS ${data.type}: ${data.details}${status}${cause !== undefined && cause !== '' ? ` – ${cause}` : ''}`;
+}
+
+/** Compared as text: hls.js's enums would pull it onto the start-up path. */
+const unsupportedDetails = new Set([
+  'manifestParsingError',
+  'manifestIncompatibleCodecsError',
+  'levelParsingError',
+  'levelEmptyError',
+  'bufferAddCodecError',
+  'bufferIncompatibleCodecsError',
+]);
+
+export function failureOfHlsError(data: HlsErrorLike): PlaybackFailure {
+  const detail = describeHlsError(data);
+  if (/TimeOut$/i.test(data.details)) return { kind: 'timeout', retryable: true, detail };
+  if (unsupportedDetails.has(data.details) || data.type === 'keySystemError') {
+    return { kind: 'unsupported', retryable: false, detail };
+  }
+  if (data.type === 'networkError') {
+    const status = data.response?.code;
+    if (status !== undefined && status >= 400) return httpFailure(status, detail);
+    return { kind: 'network', retryable: true, detail };
+  }
+  return { kind: 'media', retryable: true, detail };
+}
+
+/** A rejected `play()`: the engine could not start the media it had loaded. */
+export function failureOfPlayRejection(error: unknown): PlaybackFailure {
+  const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  const unsupported = error instanceof DOMException && error.name === 'NotSupportedError';
+  return unsupported
+    ? { kind: 'unsupported', retryable: false, detail }
+    : { kind: 'media', retryable: true, detail };
 }
 
 export type PlaybackEngine = 'hls.js' | 'native';

@@ -1,5 +1,26 @@
 /** The one way the playback service owns a player. Times are in milliseconds. */
 
+/** What kind of thing went wrong, so the service can word it and decide whether to try again. */
+export type PlaybackFailureKind = 'network' | 'http' | 'media' | 'unsupported' | 'timeout';
+
+export interface PlaybackFailure {
+  readonly kind: PlaybackFailureKind;
+  /** The HTTP status the media server answered with, for `http`. */
+  readonly status?: number;
+  /** Whether loading the same URL again may work (an outage, a decoder hiccup). */
+  readonly retryable: boolean;
+  /** The engine's own technical account, for the debug log; never shown to viewers. */
+  readonly detail: string;
+}
+
+/** A failure that crosses the boundary as data: initialisation rejects with one. */
+export class PlaybackError extends Error {
+  override readonly name = 'PlaybackError';
+  constructor(readonly failure: PlaybackFailure) {
+    super(failure.detail);
+  }
+}
+
 export interface VideoPlayerValue {
   readonly isInitialized: boolean;
   readonly position: number;
@@ -7,6 +28,10 @@ export interface VideoPlayerValue {
   readonly size: { readonly width: number; readonly height: number };
   /** Undefined while there is no error. After an error the player reports not initialised. */
   readonly errorDescription: string | undefined;
+  /** The same error as typed data; undefined while there is none. */
+  readonly failure: PlaybackFailure | undefined;
+  /** Playback waits for data (the picture has stopped although it should move). */
+  readonly isBuffering: boolean;
 }
 
 export interface VideoPlayerOptions {
@@ -32,7 +57,25 @@ export interface NetworkVideoPlayer {
   attachView?(container: HTMLElement): () => void;
 }
 
-export type VideoPlayerFactory = (url: URL, options: VideoPlayerOptions) => NetworkVideoPlayer;
+/**
+ * A stream being made ready before it is asked for. `prime` starts fetching and decoding it;
+ * until then only the engine is loaded. `cancel` drops whatever was made, unless a player for
+ * the same URL was handed over already.
+ */
+export interface WarmUp {
+  readonly url: URL;
+  prime(): void;
+  cancel(): void;
+}
+
+export interface VideoPlayerFactory {
+  (url: URL, options: VideoPlayerOptions): NetworkVideoPlayer;
+  /**
+   * Prepares `url` so that the next call of the factory for the same URL hands over a player
+   * that starts at once. Absent where the platform cannot prepare a stream ahead.
+   */
+  warm?: (url: URL, options: VideoPlayerOptions) => WarmUp;
+}
 
 export const uninitializedValue: VideoPlayerValue = {
   isInitialized: false,
@@ -40,4 +83,11 @@ export const uninitializedValue: VideoPlayerValue = {
   duration: 0,
   size: { width: 0, height: 0 },
   errorDescription: undefined,
+  failure: undefined,
+  isBuffering: false,
 };
+
+/** The value of a player that has failed: not initialised, zero times, the failure. */
+export function failedValue(failure: PlaybackFailure): VideoPlayerValue {
+  return { ...uninitializedValue, errorDescription: failure.detail, failure };
+}

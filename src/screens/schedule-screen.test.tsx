@@ -24,7 +24,7 @@ async function openSchedule(
   docs: Record<string, Record<string, unknown>> = documents,
   prepare?: (database: FakeChannelDatabase) => void,
 ) {
-  const app = await renderPlaying(docs, prepare);
+  const app = await renderPlaying(docs, { prepare });
   fireEvent.click(screen.getByRole('button', { name: 'Programación' }));
   await advance(0);
   return app;

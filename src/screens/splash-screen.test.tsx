@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from '../app';
+import { FakePageLifecycle } from '../test-helpers/fake-page-lifecycle';
 import { FakePlayerFactory } from '../test-helpers/fake-video-player';
 import { advance, channel, renderApp } from '../test-helpers/render-app';
 
@@ -18,9 +19,14 @@ const onPlayer = (): boolean => document.querySelector('[data-screen="player"]')
 
 describe('SplashScreen', () => {
   it('shows the channel, preloads the intro after 1 s and hands over to the player', async () => {
-    const { players } = renderApp({ 'settings/app_config': channel }, (database) => {
-      database.latencyMs = 300;
-    });
+    const { players } = renderApp(
+      { 'settings/app_config': channel },
+      {
+        prepare: (database) => {
+          database.latencyMs = 300;
+        },
+      },
+    );
     expect(screen.getByText('VELTRANO')).toBeInTheDocument();
     expect(screen.getByText('Cargando configuración...')).toBeInTheDocument();
 
@@ -54,9 +60,14 @@ describe('SplashScreen', () => {
   });
 
   it('hands over with the fallback channel after 8 s without an answer', async () => {
-    const { players } = renderApp({ 'settings/app_config': channel }, (database) => {
-      database.holdSnapshots();
-    });
+    const { players } = renderApp(
+      { 'settings/app_config': channel },
+      {
+        prepare: (database) => {
+          database.holdSnapshots();
+        },
+      },
+    );
     await advance(7999);
     expect(screen.getByText('Cargando configuración...')).toBeInTheDocument();
     players.defaultBehaviour = 'hang';
@@ -143,6 +154,7 @@ describe('SplashScreen', () => {
             throw new Error('no cloud client');
           },
           createPlayer: players.create,
+          lifecycle: new FakePageLifecycle(),
         }}
       />,
     );

@@ -12,10 +12,6 @@ import { delay } from '../utils/delay';
 import { ProblemView, type ProblemViewProps } from '../widgets/problem-view';
 import { VideoPlayerScreen } from './video-player-screen';
 
-export const initialWaitMs = 1000;
-export const pollIntervalMs = 200;
-export const maxPollRounds = 50;
-
 /**
  * The first screen: the channel's logo and name while the configuration loads, or why it
  * cannot go on; preloads the intro and hands over to the player.
@@ -35,11 +31,12 @@ export function SplashScreen() {
     const stillShown = (): boolean => !signal.aborted && !handedOver.current;
     running.current = true;
     try {
-      await delay(initialWaitMs, signal);
+      const { splashInitialWaitMs, splashPollIntervalMs, splashMaxPollRounds } = registry.tuning;
+      await delay(splashInitialWaitMs, signal);
       const firebase = registry.get('firebaseService');
       const video = registry.get('videoService');
-      for (let round = 0; firebase.isLoading && round < maxPollRounds; round++) {
-        await delay(pollIntervalMs, signal);
+      for (let round = 0; firebase.isLoading && round < splashMaxPollRounds; round++) {
+        await delay(splashPollIntervalMs, signal);
       }
       const settings = firebase.settings;
       if (firebase.error !== undefined || settings === undefined || !settings.hasValidUrls) return;

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { advance, channel, renderApp, renderPlaying } from '../test-helpers/render-app';
+import { advance, channel, goLive, renderApp, renderPlaying } from '../test-helpers/render-app';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -56,9 +56,8 @@ describe('VideoPlayerScreen', () => {
   });
 
   it('shows a live stream error with both retry controls; a retry reloads the stream', async () => {
-    const { players } = await renderPlaying();
-    players.last.setPosition(6000);
-    await advance(500);
+    const { players } = await renderPlaying(undefined, { tuning: { autoRetry: false } });
+    await goLive(players);
     players.last.raiseError('Error: 503');
     await advance(0);
     expect(screen.getByText('Error de Reproducción')).toBeInTheDocument();
@@ -76,23 +75,55 @@ describe('VideoPlayerScreen', () => {
     expect(screen.queryByText('REINTENTAR')).toBeNull();
   });
 
-  it('retries a failed intro, then switches to the stream when it fails again', async () => {
+  it('keeps the error view up while it brings the stream back by itself, then shows the picture', async () => {
+    const { players } = await renderPlaying();
+    await goLive(players);
+    players.defaultBehaviour = 'hang';
+    players.last.raiseFailure({
+      kind: 'http',
+      status: 503,
+      retryable: true,
+      detail: 'fragLoadError',
+    });
+    await advance(0);
+    expect(screen.getByText('La señal no respondió (HTTP 503)')).toBeInTheDocument();
+    await advance(2000);
+    expect(players.players).toHaveLength(3);
+    expect(screen.getByText('Error de Reproducción')).toBeInTheDocument();
+    expect(screen.queryByText('Cargando video...')).toBeNull();
+    expect(screen.getByText('REINTENTAR')).toBeInTheDocument();
+    players.last.completeInitialize();
+    await advance(0);
+    expect(screen.queryByText('Error de Reproducción')).toBeNull();
+    expect(screen.getByTestId('video-view')).toBeInTheDocument();
+  });
+
+  it('switches to the stream 500 ms after an intro that fails at the first start', async () => {
     const { players } = renderApp({ 'settings/app_config': channel });
-    players.behaviours.push('fail', 'fail', 'fail');
+    players.behaviours.push('fail', 'fail');
     await advance(1000);
     await advance(0);
     expect(players.players).toHaveLength(2);
     expect(screen.getByText('Error de Reproducción')).toBeInTheDocument();
-    await advance(5000);
-    expect(players.players).toHaveLength(2);
-
-    fireEvent.click(screen.getByText('REINTENTAR'));
-    await advance(0);
-    expect(players.players).toHaveLength(3);
-    expect(players.last.url.href).toBe(channel.introUrl);
+    expect(
+      screen.getByText('Error al cargar video: el video no se pudo decodificar'),
+    ).toBeInTheDocument();
     await advance(500);
-    expect(players.players).toHaveLength(4);
+    expect(players.players).toHaveLength(3);
     expect(players.last.url.href).toBe(channel.streamUrl);
+    expect(screen.getByTestId('badge')).toHaveTextContent('EN VIVO');
+  });
+
+  it('shows the buffering indicator over the picture while the stream waits for data', async () => {
+    const { players } = await renderPlaying();
+    await goLive(players);
+    players.last.setBuffering(true);
+    await advance(1000);
+    expect(screen.getByTestId('buffering')).toBeInTheDocument();
+    expect(screen.getByTestId('video-view')).toBeInTheDocument();
+    players.last.setBuffering(false);
+    await advance(0);
+    expect(screen.queryByTestId('buffering')).toBeNull();
   });
 
   it('replays the intro player when the stream URL equals the intro URL', async () => {

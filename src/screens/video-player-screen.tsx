@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef, type KeyboardEvent } from 'react';
 import { VideoView } from '../platform/video-view';
-import { reportUnhandled } from '../services/report-error';
-import { useServiceRegistry, useWatchedService } from '../services/service-registry';
-import type { VideoService } from '../services/video-service';
+import type { PlaybackSnapshot } from '../services/playback-flow';
+import { useWatchedService } from '../services/service-registry';
 import { useNavigator } from '../ui/navigator';
 import { blackArea } from '../ui/layout';
-import { LoadingArea } from '../ui/spinner';
+import { LoadingArea, Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
 import { moveFocus } from '../utils/directional-focus';
 import { remoteKeyOf } from '../utils/remote-keys';
@@ -13,75 +12,27 @@ import { ProblemView } from '../widgets/problem-view';
 import { VideoControlsOverlay } from '../widgets/video-controls-overlay';
 import { ScheduleScreen } from './schedule-screen';
 
-export const streamSwitchDelayMs = 500;
-
 const arrowDirections = { left: 'left', right: 'right', up: 'up', down: 'down' } as const;
 
-/** The screen the viewer watches: the intro, then the live stream, with the overlay on top. */
+/**
+ * The screen the viewer watches: the playback flow's picture (the intro, then the live stream)
+ * with the overlay on top. The flow owns the sequence; this screen shows it and sends intents.
+ */
 export function VideoPlayerScreen() {
-  const videoService = useWatchedService('videoService');
+  const flow = useWatchedService('playbackFlow');
   const firebaseService = useWatchedService('firebaseService');
-  const registry = useServiceRegistry();
   const navigator = useNavigator();
   const rootRef = useRef<HTMLDivElement>(null);
-  const hasSwitchedToStream = useRef(false);
-  const shown = useRef(true);
-  const registration = useRef<{ service: VideoService; listener: () => void } | undefined>(
-    undefined,
-  );
-
-  const playStream = useCallback(async (): Promise<void> => {
-    // The services outlive this screen: the switch goes on even if the screen is gone by then.
-    const firebase = registry.get('firebaseService');
-    const video = registry.get('videoService');
-    if (firebase.settings === undefined) return;
-    await new Promise((resolve) => setTimeout(resolve, streamSwitchDelayMs));
-    const settings = firebase.settings;
-    await video.playVideo(settings.streamUrl, false);
-  }, [registry]);
-
-  const onVideoStateChanged = useCallback((): void => {
-    const video = registry.get('videoService');
-    if (video.state === 'completed' && !hasSwitchedToStream.current) {
-      hasSwitchedToStream.current = true;
-      playStream().catch(reportUnhandled);
-    }
-    if (video.state === 'error' && video.isIntro && !hasSwitchedToStream.current) {
-      hasSwitchedToStream.current = true;
-      playStream().catch(reportUnhandled);
-    }
-  }, [registry, playStream]);
-
-  const startPlayback = useCallback(async (): Promise<void> => {
-    const video = registry.get('videoService');
-    if (video.controller?.value.isInitialized === true) {
-      await video.startPlayback();
-    } else {
-      const settings = registry.get('firebaseService').settings;
-      if (settings === undefined) return;
-      await video.playVideo(settings.introUrl, true);
-    }
-    if (registration.current === undefined && shown.current) {
-      registration.current = { service: video, listener: onVideoStateChanged };
-      video.addListener(onVideoStateChanged);
-    }
-  }, [registry, onVideoStateChanged]);
+  const playback = flow.snapshot;
 
   useEffect(() => {
-    shown.current = true;
     // Effects run after the first frame is on screen: the picture area is there to play into.
-    startPlayback().catch(reportUnhandled);
-    return () => {
-      shown.current = false;
-      registration.current?.service.removeListener(registration.current.listener);
-      registration.current = undefined;
-    };
-  }, [startPlayback]);
+    flow.start();
+  }, [flow]);
 
   const retry = useCallback((): void => {
-    const action = registry.get('videoService').isIntro ? startPlayback : playStream;
-    action().catch(reportUnhandled);
-  }, [registry, startPlayback, playStream]);
+    flow.retry();
+  }, [flow]);
 
   const openSchedule = useCallback((): void => {
     navigator.push(<ScheduleScreen />);
@@ -106,10 +57,10 @@ export function VideoPlayerScreen() {
       }}
     >
       <div style={{ position: 'absolute', inset: 0 }}>
-        <VideoArea service={videoService} onRetry={retry} />
+        <VideoArea playback={playback} onRetry={retry} />
       </div>
       <VideoControlsOverlay
-        videoService={videoService}
+        playback={playback}
         firebaseService={firebaseService}
         onScheduleTap={openSchedule}
         onRetry={retry}
@@ -119,18 +70,31 @@ export function VideoPlayerScreen() {
 }
 
 function VideoArea({
-  service,
+  playback,
   onRetry,
 }: {
-  readonly service: VideoService;
+  readonly playback: PlaybackSnapshot;
   readonly onRetry: () => void;
 }) {
-  if (service.state === 'loading') return <LoadingArea caption="Cargando video..." />;
-  if (service.state === 'error') {
-    return <PlaybackError text={service.errorMessage ?? 'Error desconocido'} onRetry={onRetry} />;
+  if (playback.state === 'loading') return <LoadingArea caption="Cargando video..." />;
+  if (playback.state === 'error') {
+    return <PlaybackError text={playback.errorMessage ?? 'Error desconocido'} onRetry={onRetry} />;
   }
-  const player = service.controller;
-  if (player?.value.isInitialized === true) return <VideoView player={player} />;
+  if (playback.picture !== undefined) {
+    return (
+      <>
+        <VideoView player={playback.picture} />
+        {playback.isBuffering && (
+          <div
+            data-testid="buffering"
+            style={{ ...blackArea, background: 'transparent', pointerEvents: 'none' }}
+          >
+            <Spinner />
+          </div>
+        )}
+      </>
+    );
+  }
   return <LoadingArea />;
 }
 

@@ -3,6 +3,7 @@ import { AppSettings } from '../models/app-settings';
 import { FakeChannelDatabase } from '../test-helpers/fake-channel-database';
 import { elapse, settle } from '../test-helpers/time';
 import { FirebaseService } from './firebase-service';
+import { tuningWith } from './tuning';
 
 const channel = {
   introUrl: 'https://cdn.example/intro.mp4',
@@ -24,7 +25,8 @@ async function settled(operation: Promise<void>): Promise<void> {
 }
 
 function start(database = new FakeChannelDatabase()): Harness {
-  const service = new FirebaseService(database);
+  // Exact waits: the reopening backoff without jitter.
+  const service = new FirebaseService(database, tuningWith({ retry: { jitter: 0 } }));
   let count = 0;
   service.addListener(() => {
     count += 1;
@@ -117,6 +119,31 @@ describe('FirebaseService configuration', () => {
     expect(second.service.settings?.appName).toBe(fallbackName);
     await elapse(8000);
     expect(second.service.settings?.appName).toBe(fallbackName);
+  });
+
+  it('reopens a failed subscription with a backoff, keeping the fallback meanwhile', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const database = new FakeChannelDatabase({ 'settings/app_config': channel });
+    database.refusing.set(
+      'settings/app_config',
+      Object.assign(new Error('no'), { code: 'unavailable' }),
+    );
+    const { service, notifications } = start(database);
+    await settle();
+    expect(service.settings?.appName).toBe(fallbackName);
+    expect(warn).toHaveBeenCalledWith(
+      'Channel configuration subscription failed (unavailable): no; reopening in 2.0 s',
+    );
+    const afterFirst = notifications();
+    // Each refusal arrives a tick after its subscription opens.
+    await elapse(2000 + 4000 + 10);
+    expect(database.opened.get('settings/app_config')).toBe(3);
+    expect(notifications()).toBe(afterFirst);
+
+    database.refusing.clear();
+    await elapse(8000);
+    expect(service.settings?.appName).toBe('Canal Uno');
+    expect(warn).toHaveBeenCalledTimes(3);
   });
 });
 
@@ -213,16 +240,30 @@ describe('FirebaseService schedule', () => {
     expect(service.schedule).toHaveLength(1);
   });
 
-  it('keeps the schedule on a subscription error and notifies once', async () => {
-    const { database, service, notifications } = start(
-      new FakeChannelDatabase({ 'schedule/a': slot('Lunes', '08:00', 1) }),
-    );
+  it('keeps the schedule on a subscription error, notifies once, and reopens it', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const database = new FakeChannelDatabase({ 'schedule/a': slot('Lunes', '08:00', 1) });
+    const { service, notifications } = start(database);
     await settle();
     const before = notifications();
-    database.failWatches('schedule', new Error('unavailable'));
+    const missingIndex = Object.assign(new Error('The query requires an index.'), {
+      code: 'failed-precondition',
+    });
+    database.refusing.set('schedule', missingIndex);
+    database.failWatches('schedule', missingIndex);
     await settle();
     expect(service.schedule).toHaveLength(1);
     expect(notifications()).toBe(before + 1);
+    expect(warn).toHaveBeenLastCalledWith(
+      'Schedule subscription failed (failed-precondition): The query requires an index.; reopening in 2.0 s',
+    );
+
+    // The index is deployed: the next reopening takes the schedule as it now is.
+    await elapse(2000 + 10);
+    database.refusing.clear();
+    database.setDocument('schedule/b', slot('Martes', '09:00', 2));
+    await elapse(4000 + 10);
+    expect(service.schedule).toHaveLength(2);
   });
 
   it('gives the first slot on air, whatever its day', async () => {

@@ -1,13 +1,14 @@
 import { AppSettings } from '../models/app-settings';
 import { Program } from '../models/program';
 import type { ChannelDatabase, DocumentSnapshot, Unsubscribe } from '../platform/channel-database';
+import { Backoff } from './backoff';
 import { Observable } from './observable';
 import { reportUnhandled } from './report-error';
+import { defaultTuning, type Tuning } from './tuning';
 
 export const settingsPath = 'settings/app_config';
 export const scheduleCollection = 'schedule';
 export const scheduleOrder = ['order', 'startTime'] as const;
-export const fallbackDelayMs = 8000;
 
 function describeFailure(error: unknown): string {
   return String(error);
@@ -15,6 +16,18 @@ function describeFailure(error: unknown): string {
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
+}
+
+/** The database's own code for a failure (Firestore's "failed-precondition"), or its name. */
+export function failureCode(error: Error): string {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && code !== '' ? code : error.name;
+}
+
+function warnReopening(what: string, error: Error, waitMs: number): void {
+  console.warn(
+    `${what} subscription failed (${failureCode(error)}): ${error.message}; reopening in ${(waitMs / 1000).toFixed(1)} s`,
+  );
 }
 
 /**
@@ -31,10 +44,19 @@ export class FirebaseService extends Observable {
   private _settingsSubscription: Unsubscribe | undefined;
   private _scheduleSubscription: Unsubscribe | undefined;
   private _fallbackTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _tuning: Tuning;
+  /** Reopens a failed subscription; the first failure since the last snapshot is the Parts' one. */
+  private readonly _settingsReopen: Backoff;
+  private readonly _scheduleReopen: Backoff;
+  private _settingsFailing = false;
+  private _scheduleFailing = false;
 
-  constructor(database: ChannelDatabase) {
+  constructor(database: ChannelDatabase, tuning: Tuning = defaultTuning) {
     super();
     this.database = database;
+    this._tuning = tuning;
+    this._settingsReopen = new Backoff(tuning.retry);
+    this._scheduleReopen = new Backoff(tuning.retry);
     this._initializeListeners();
     this._startFallbackTimer();
   }
@@ -96,6 +118,8 @@ export class FirebaseService extends Observable {
     this._settingsSubscription = undefined;
     this._scheduleSubscription?.();
     this._scheduleSubscription = undefined;
+    this._settingsReopen.dispose();
+    this._scheduleReopen.dispose();
     this._cancelFallbackTimer();
     this.endObservable();
   }
@@ -107,11 +131,17 @@ export class FirebaseService extends Observable {
 
   private _listenToSettings(): void {
     const onError = (error: Error): void => {
+      if (this.isDisposed) return;
       this._settingsSubscription = undefined;
+      const wait = this._settingsReopen.schedule(() => {
+        this._listenToSettings();
+      });
+      warnReopening('Channel configuration', error, wait);
+      // Repeated failures while reopening keep what the viewer has.
+      if (this._settingsFailing) return;
+      this._settingsFailing = true;
       this._cancelFallbackTimer();
       this._isLoading = false;
-      // The viewer gets the fallback channel; the reason only matters to whoever reads the console.
-      console.warn('Channel configuration subscription failed:', error);
       this._useFallbackSettings();
     };
     try {
@@ -129,6 +159,8 @@ export class FirebaseService extends Observable {
 
   private _onSettingsSnapshot(snapshot: DocumentSnapshot): void {
     if (this.isDisposed) return;
+    this._settingsFailing = false;
+    this._settingsReopen.reset();
     this._cancelFallbackTimer();
     this._isLoading = false;
     this._error = undefined;
@@ -146,8 +178,15 @@ export class FirebaseService extends Observable {
   }
 
   private _listenToSchedule(): void {
-    const onError = (): void => {
+    const onError = (error: Error): void => {
+      if (this.isDisposed) return;
       this._scheduleSubscription = undefined;
+      const wait = this._scheduleReopen.schedule(() => {
+        this._listenToSchedule();
+      });
+      warnReopening('Schedule', error, wait);
+      if (this._scheduleFailing) return;
+      this._scheduleFailing = true;
       this._isLoadingSchedule = false;
       this.notifyListeners();
     };
@@ -160,13 +199,15 @@ export class FirebaseService extends Observable {
         },
         onError,
       );
-    } catch {
-      onError();
+    } catch (error) {
+      onError(asError(error));
     }
   }
 
   private _onScheduleSnapshot(documents: readonly Readonly<Record<string, unknown>>[]): void {
     if (this.isDisposed) return;
+    this._scheduleFailing = false;
+    this._scheduleReopen.reset();
     this._isLoadingSchedule = false;
     let programs: Program[];
     try {
@@ -184,7 +225,7 @@ export class FirebaseService extends Observable {
     this._fallbackTimer = setTimeout(() => {
       this._fallbackTimer = undefined;
       if (this._isLoading && this._settings === undefined) this._useFallbackSettings();
-    }, fallbackDelayMs);
+    }, this._tuning.fallbackDelayMs);
   }
 
   private _cancelFallbackTimer(): void {

@@ -3,7 +3,9 @@ import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeChannelDatabase } from '../test-helpers/fake-channel-database';
 import { FakePlayerFactory } from '../test-helpers/fake-video-player';
+import { FakePageLifecycle } from '../test-helpers/fake-page-lifecycle';
 import { FirebaseService } from './firebase-service';
+import { PlaybackFlow } from './playback-flow';
 import { ServiceRegistry, ServiceRegistryProvider, useWatchedService } from './service-registry';
 import { VideoService } from './video-service';
 
@@ -18,6 +20,12 @@ function registry() {
       made.video += 1;
       return new VideoService(new FakePlayerFactory().create);
     },
+    playbackFlow: (registry) =>
+      new PlaybackFlow(
+        registry.get('videoService'),
+        registry.get('firebaseService'),
+        new FakePageLifecycle(),
+      ),
   });
   return { services, made };
 }

@@ -1,23 +1,32 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { FirebaseService } from './firebase-service';
 import type { Observable } from './observable';
+import type { PlaybackFlow } from './playback-flow';
+import { defaultTuning, type Tuning } from './tuning';
 import type { VideoService } from './video-service';
 
+/** How each shared service is made; a factory may look up the services it builds on. */
 export interface ServiceFactories {
-  readonly firebaseService: () => FirebaseService;
-  readonly videoService: () => VideoService;
+  readonly firebaseService: (registry: ServiceRegistry) => FirebaseService;
+  readonly videoService: (registry: ServiceRegistry) => VideoService;
+  readonly playbackFlow: (registry: ServiceRegistry) => PlaybackFlow;
 }
 
 type ServiceName = keyof ServiceFactories;
 type ServiceOf<Name extends ServiceName> = ReturnType<ServiceFactories[Name]>;
+type AnyService = ServiceOf<ServiceName>;
 
 /** The application's shared services: each made by its factory on first lookup, one instance each. */
 export class ServiceRegistry {
   private readonly _factories: ServiceFactories;
-  private readonly _instances = new Map<ServiceName, FirebaseService | VideoService>();
+  private readonly _instances = new Map<ServiceName, AnyService>();
   private _disposed = false;
 
-  constructor(factories: ServiceFactories) {
+  constructor(
+    factories: ServiceFactories,
+    /** The delays and policies the services and screens run with. */
+    readonly tuning: Tuning = defaultTuning,
+  ) {
     this._factories = factories;
   }
 
@@ -25,7 +34,7 @@ export class ServiceRegistry {
     if (this._disposed) throw new Error(`The service registry is disposed; cannot look up ${name}`);
     let instance = this._instances.get(name);
     if (instance === undefined) {
-      instance = this._factories[name]();
+      instance = this._factories[name](this);
       this._instances.set(name, instance);
     }
     return instance as ServiceOf<Name>;
@@ -35,10 +44,10 @@ export class ServiceRegistry {
     return this._instances.has(name);
   }
 
-  /** Disposes every service made so far, in the order they were made. */
+  /** Disposes every service made so far, the last made first: none outlives what it builds on. */
   dispose(): void {
     this._disposed = true;
-    for (const instance of this._instances.values()) instance.dispose();
+    for (const instance of [...this._instances.values()].reverse()) instance.dispose();
     this._instances.clear();
   }
 }
@@ -59,6 +68,11 @@ export function useServiceRegistry(): ServiceRegistry {
   const registry = useContext(RegistryContext);
   if (registry === null) throw new Error('Services are looked up inside <ServiceRegistryProvider>');
   return registry;
+}
+
+/** The delays and policies of this run. */
+export function useTuning(): Tuning {
+  return useServiceRegistry().tuning;
 }
 
 /** Looks up a service without watching it: for calling its operations and reading fields. */

@@ -134,12 +134,61 @@ describe('VideoService failures', () => {
     expect(service.controller).toBe(factory.last);
   });
 
-  it('reports an initialisation failure twice: the player own text, then the prefixed one', async () => {
+  it('reports an initialisation failure twice: the cause alone, then after the prefix', async () => {
     const { factory, service, states } = start();
     factory.defaultBehaviour = 'fail';
+    const messages: (string | undefined)[] = [];
+    service.addListener(() => messages.push(service.errorMessage));
     await run(service.playVideo(stream, false));
     expect(states).toEqual(['loading', 'error', 'error']);
-    expect(service.errorMessage).toBe('Error al cargar video: Error: Error: Source error');
+    expect(messages.slice(1)).toEqual([
+      'El video no se pudo decodificar',
+      'Error al cargar video: el video no se pudo decodificar',
+    ]);
+    expect(service.failure).toMatchObject({ kind: 'media', retryable: true });
+  });
+
+  it.each([
+    [
+      { kind: 'http', status: 404, retryable: true, detail: 'manifestLoadError' },
+      'la señal no respondió (HTTP 404)',
+    ],
+    [
+      { kind: 'network', retryable: true, detail: 'levelLoadError' },
+      'no se pudo conectar con la señal',
+    ],
+    [
+      { kind: 'timeout', retryable: true, detail: 'fragLoadTimeOut' },
+      'la señal tardó demasiado en responder',
+    ],
+    [
+      { kind: 'unsupported', retryable: false, detail: 'manifestParsingError' },
+      'el formato del video no es compatible',
+    ],
+  ] as const)(
+    'words a %j failure for the viewer, keeping the detail out',
+    async (failure, text) => {
+      const { factory, service } = start();
+      factory.defaultBehaviour = 'hang';
+      const load = service.preloadVideo(intro);
+      await settle();
+      factory.last.failInitializeWith(failure);
+      await run(load);
+      expect(service.errorMessage).toBe(`Error al precargar video: ${text}`);
+      expect(service.errorMessage).not.toContain(failure.detail);
+      expect(service.failure).toEqual(failure);
+    },
+  );
+
+  it('gives a plain failure of another kind a plain text, not its engine name', async () => {
+    const { factory, service } = start();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    factory.defaultBehaviour = 'hang';
+    const load = service.playVideo(intro, true);
+    await settle();
+    factory.last.failInitialize('Error: Source error');
+    await run(load);
+    expect(service.errorMessage).toBe('Error al cargar video: no se pudo reproducir el video');
   });
 
   it('lets a failing release of the previous player through, changing nothing', async () => {
@@ -180,12 +229,17 @@ describe('VideoService player reports', () => {
     expect(service.state).toBe('playing');
   });
 
-  it('takes the player error description as it is', async () => {
+  it('takes the cause of an error the player reports, without a prefix', async () => {
     const { factory, service } = start();
     await run(service.playVideo(stream, false));
-    factory.last.raiseError('MEDIA_ERR_NETWORK: segment unreachable');
+    factory.last.raiseFailure({
+      kind: 'http',
+      status: 503,
+      retryable: true,
+      detail: 'fragLoadError',
+    });
     expect(service.state).toBe('error');
-    expect(service.errorMessage).toBe('MEDIA_ERR_NETWORK: segment unreachable');
+    expect(service.errorMessage).toBe('La señal no respondió (HTTP 503)');
   });
 
   it('names its states for diagnostics', () => {

@@ -1,10 +1,16 @@
-import type {
-  NetworkVideoPlayer,
-  VideoPlayerFactory,
-  VideoPlayerOptions,
+import { debugLog } from '../platform/debug-log';
+import {
+  PlaybackError,
+  type NetworkVideoPlayer,
+  type PlaybackFailure,
+  type VideoPlayerFactory,
+  type VideoPlayerOptions,
+  type WarmUp,
 } from '../platform/video-player';
-import { Observable } from './observable';
+import { capitalized, failureText, texts } from '../texts';
+import { Observable, type Listener } from './observable';
 import { reportUnhandled } from './report-error';
+import { defaultTuning, type Tuning } from './tuning';
 
 export const VideoState = {
   idle: 'idle',
@@ -20,16 +26,29 @@ export function videoStateText(state: VideoState): string {
   return `VideoState.${state}`;
 }
 
-export const initializeTimeoutMs = 30_000;
-
 const playerOptions: VideoPlayerOptions = { mixWithOthers: false, allowBackgroundPlayback: false };
 
 /** A failure the service raises itself; its text form is "Exception: " + message. */
 export class VideoServiceException extends Error {
   override readonly name = 'VideoServiceException';
+  constructor(
+    message: string,
+    readonly failure: PlaybackFailure,
+  ) {
+    super(message);
+  }
   override toString(): string {
     return `Exception: ${this.message}`;
   }
+}
+
+function invalidUrl(url: string): VideoServiceException {
+  const message = texts.invalidUrl + url;
+  return new VideoServiceException(message, {
+    kind: 'unsupported',
+    retryable: false,
+    detail: message,
+  });
 }
 
 function parseMediaUrl(url: string): URL {
@@ -37,18 +56,18 @@ function parseMediaUrl(url: string): URL {
   try {
     parsed = new URL(url);
   } catch {
-    throw new VideoServiceException(`URL no válida: ${url}`);
+    throw invalidUrl(url);
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new VideoServiceException(`URL no válida: ${url}`);
-  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw invalidUrl(url);
   return parsed;
 }
 
 function withTimeout<T>(operation: Promise<T>, ms: number, message: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
-      reject(new VideoServiceException(message));
+      reject(
+        new VideoServiceException(message, { kind: 'timeout', retryable: true, detail: message }),
+      );
     }, ms);
     operation.then(
       (result) => {
@@ -63,6 +82,19 @@ function withTimeout<T>(operation: Promise<T>, ms: number, message: string): Pro
   });
 }
 
+/** What a failed load tells the viewer after its prefix, and the same failure as data. */
+function describeLoadFailure(error: unknown): { text: string; failure: PlaybackFailure } {
+  if (error instanceof VideoServiceException) {
+    return { text: error.toString(), failure: error.failure };
+  }
+  if (error instanceof PlaybackError) {
+    return { text: failureText(error.failure), failure: error.failure };
+  }
+  const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  debugLog(`Playback failed: ${detail}`);
+  return { text: texts.failure.unknown, failure: { kind: 'media', retryable: true, detail } };
+}
+
 interface LoadKind {
   readonly timeoutMessage: string;
   readonly errorPrefix: string;
@@ -70,13 +102,13 @@ interface LoadKind {
 }
 
 const preloadKind: LoadKind = {
-  timeoutMessage: 'Timeout al precargar video (30s)',
-  errorPrefix: 'Error al precargar video: ',
+  timeoutMessage: texts.preloadTimeout,
+  errorPrefix: texts.preloadErrorPrefix,
   startsPlaying: false,
 };
 const playKind: LoadKind = {
-  timeoutMessage: 'Timeout al cargar video (30s)',
-  errorPrefix: 'Error al cargar video: ',
+  timeoutMessage: texts.playTimeout,
+  errorPrefix: texts.playErrorPrefix,
   startsPlaying: true,
 };
 
@@ -84,21 +116,27 @@ const playKind: LoadKind = {
  * Owns the one video player and turns its life into a small state machine for the views.
  * Loads do not queue: a later load supersedes an earlier one, which on waking releases the
  * player it made and touches nothing else, so exactly one player is held in the end.
+ * A stream may be warmed ahead (`warmUp`); the factory then hands its player over on the load.
  */
 export class VideoService extends Observable {
   private readonly _createPlayer: VideoPlayerFactory;
+  private readonly _tuning: Tuning;
   private _controller: NetworkVideoPlayer | undefined;
   private _state: VideoState = VideoState.idle;
   private _currentUrl: string | undefined;
   private _errorMessage: string | undefined;
+  private _failure: PlaybackFailure | undefined;
   private _isIntro = false;
   private _loadGeneration = 0;
+  private _warmUp: WarmUp | undefined;
+  private readonly _playbackListeners = new Set<Listener>();
   private readonly _releases = new Map<NetworkVideoPlayer, Promise<void>>();
   private readonly _released = new WeakSet<NetworkVideoPlayer>();
 
-  constructor(createPlayer: VideoPlayerFactory) {
+  constructor(createPlayer: VideoPlayerFactory, tuning: Tuning = defaultTuning) {
     super();
     this._createPlayer = createPlayer;
+    this._tuning = tuning;
   }
 
   get controller(): NetworkVideoPlayer | undefined {
@@ -113,8 +151,38 @@ export class VideoService extends Observable {
   get errorMessage(): string | undefined {
     return this._errorMessage;
   }
+  /** The failure behind `errorMessage`, as data: its kind and whether trying again may help. */
+  get failure(): PlaybackFailure | undefined {
+    return this._failure;
+  }
   get isIntro(): boolean {
     return this._isIntro;
+  }
+  /** Whether the current player is initialised: it can start at once, and its picture shows. */
+  get isInitialized(): boolean {
+    return this._controller?.value.isInitialized === true;
+  }
+  /** The current player's position, in milliseconds. */
+  get position(): number {
+    return this._controller?.value.position ?? 0;
+  }
+  get duration(): number {
+    return this._controller?.value.duration ?? 0;
+  }
+  /** The current player waits for data; not a state of its own. */
+  get isBuffering(): boolean {
+    return this._controller?.value.isBuffering === true;
+  }
+
+  /**
+   * Calls `listener` at every change of the current player's progress (position, buffering),
+   * which are not notifications of the service. Returns the function that stops it.
+   */
+  watchPlayback(listener: Listener): () => void {
+    this._playbackListeners.add(listener);
+    return () => {
+      this._playbackListeners.delete(listener);
+    };
   }
 
   /** Loads `url` as the intro and stops before playing. */
@@ -132,6 +200,13 @@ export class VideoService extends Observable {
     await this._load(url, isIntro, playKind);
   }
 
+  /** Loads the current URL afresh with a new player, as a play of a new URL does. */
+  async reloadVideo(): Promise<void> {
+    const url = this._currentUrl;
+    if (url === undefined) return;
+    await this._load(url, this._isIntro, playKind);
+  }
+
   /** Starts the current player if it is initialised. */
   async startPlayback(): Promise<void> {
     const player = this._controller;
@@ -139,8 +214,45 @@ export class VideoService extends Observable {
     await this._resume(player);
   }
 
+  /**
+   * Prepares `url` for a later `playVideo(url)` that should start at once; the engine loads
+   * now, the media when `primeWarmUp` is called. Replaces an earlier warm-up. Does nothing where
+   * the platform cannot prepare ahead or the URL is not one it would play.
+   */
+  warmUp(url: string): void {
+    const warm = this._createPlayer.warm;
+    if (warm === undefined || this.isDisposed) return;
+    let parsed: URL;
+    try {
+      parsed = parseMediaUrl(url);
+    } catch {
+      // The load will report it; there is nothing to prepare.
+      this.cancelWarmUp();
+      return;
+    }
+    if (this._warmUp?.url.href === parsed.href) return;
+    this.cancelWarmUp();
+    this._warmUp = warm(parsed, playerOptions);
+  }
+
+  /** The URL being warmed, if any. */
+  get warmUrl(): string | undefined {
+    return this._warmUp?.url.href;
+  }
+
+  primeWarmUp(): void {
+    this._warmUp?.prime();
+  }
+
+  cancelWarmUp(): void {
+    this._warmUp?.cancel();
+    this._warmUp = undefined;
+  }
+
   dispose(): void {
     this._loadGeneration += 1;
+    this.cancelWarmUp();
+    this._playbackListeners.clear();
     this._disposeController().catch(reportUnhandled);
     this.endObservable();
   }
@@ -162,11 +274,14 @@ export class VideoService extends Observable {
     this._isIntro = isIntro;
     this._state = VideoState.loading;
     this._errorMessage = undefined;
+    this._failure = undefined;
     this.notifyListeners();
 
     let player: NetworkVideoPlayer | undefined;
     try {
       const parsed = parseMediaUrl(url);
+      // A warm-up of this URL is handed over by the factory; it is ours from here on.
+      if (this._warmUp?.url.href === parsed.href) this._warmUp = undefined;
       player = this._createPlayer(parsed, playerOptions);
       this._controller = player;
       player.addListener(this._videoListener);
@@ -174,7 +289,7 @@ export class VideoService extends Observable {
       // Past the time limit the initialisation is abandoned, not cancelled; its late outcome
       // belongs to a player that the failed load already reported.
       initialization.catch(() => undefined);
-      await withTimeout(initialization, initializeTimeoutMs, kind.timeoutMessage);
+      await withTimeout(initialization, this._tuning.initializeTimeoutMs, kind.timeoutMessage);
       if (!isCurrent()) {
         await this._releaseSuperseded(player);
         return;
@@ -194,14 +309,17 @@ export class VideoService extends Observable {
       }
       this._state = kind.startsPlaying ? VideoState.playing : VideoState.paused;
       this._errorMessage = undefined;
+      this._failure = undefined;
       this.notifyListeners();
     } catch (error) {
       if (!isCurrent()) {
         if (player !== undefined) await this._releaseSuperseded(player);
         return;
       }
+      const { text, failure } = describeLoadFailure(error);
       this._state = VideoState.error;
-      this._errorMessage = kind.errorPrefix + String(error);
+      this._errorMessage = kind.errorPrefix + text;
+      this._failure = failure;
       this.notifyListeners();
     }
   }
@@ -214,10 +332,21 @@ export class VideoService extends Observable {
       this._state = VideoState.completed;
       this.notifyListeners();
     }
-    if (value.errorDescription !== undefined) {
+    if (value.errorDescription !== undefined || value.failure !== undefined) {
       this._state = VideoState.error;
-      this._errorMessage = value.errorDescription;
+      this._failure = value.failure;
+      this._errorMessage =
+        value.failure !== undefined
+          ? capitalized(failureText(value.failure))
+          : value.errorDescription;
       this.notifyListeners();
+    }
+    for (const listener of [...this._playbackListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        reportUnhandled(error);
+      }
     }
   };
 

@@ -27,6 +27,10 @@ export class FakeChannelDatabase implements ChannelDatabase {
   /** The next `readDocument` rejects with this error. */
   nextReadError: Error | undefined;
   readonly reads: string[] = [];
+  /** New subscriptions on these paths or collections fail at once, until removed. */
+  readonly refusing = new Map<string, Error>();
+  /** How many subscriptions were opened, by path or collection. */
+  readonly opened = new Map<string, number>();
   private readonly _documents = new Map<string, Data>();
   private readonly _documentWatches = new Set<DocumentWatch>();
   private readonly _queryWatches = new Set<QueryWatch>();
@@ -95,6 +99,8 @@ export class FakeChannelDatabase implements ChannelDatabase {
     this._throwIfAsked();
     const watch: DocumentWatch = { path, onNext, onError };
     this._documentWatches.add(watch);
+    this._count(path);
+    if (this._refuse(path)) return () => undefined;
     this._deliverDocument(watch);
     return () => {
       this._documentWatches.delete(watch);
@@ -122,10 +128,23 @@ export class FakeChannelDatabase implements ChannelDatabase {
     this._throwIfAsked();
     const watch: QueryWatch = { collection, orderBy, onNext, onError };
     this._queryWatches.add(watch);
+    this._count(collection);
+    if (this._refuse(collection)) return () => undefined;
     this._deliverQuery(watch);
     return () => {
       this._queryWatches.delete(watch);
     };
+  }
+
+  private _count(pathOrCollection: string): void {
+    this.opened.set(pathOrCollection, (this.opened.get(pathOrCollection) ?? 0) + 1);
+  }
+
+  private _refuse(pathOrCollection: string): boolean {
+    const error = this.refusing.get(pathOrCollection);
+    if (error === undefined) return false;
+    this.failWatches(pathOrCollection, error);
+    return true;
   }
 
   private _throwIfAsked(): void {

@@ -1,10 +1,14 @@
 import {
+  PlaybackError,
+  failedValue,
   uninitializedValue,
   type NetworkVideoPlayer,
+  type PlaybackFailure,
   type VideoPlayerFactory,
   type VideoPlayerListener,
   type VideoPlayerOptions,
   type VideoPlayerValue,
+  type WarmUp,
 } from '../platform/video-player';
 
 export type InitializeBehaviour = 'succeed' | 'fail' | 'hang';
@@ -15,6 +19,8 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
   value: VideoPlayerValue = uninitializedValue;
   initializeBehaviour: InitializeBehaviour;
   durationOnInitialize = 6000;
+  /** How the initialisation fails with the 'fail' behaviour. */
+  failure: PlaybackFailure = { kind: 'media', retryable: true, detail: 'Source error' };
   playError: Error | undefined;
   pauseError: Error | undefined;
   isDisposed = false;
@@ -44,7 +50,7 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
       }
       if (this.initializeBehaviour === 'fail') {
         queueMicrotask(() => {
-          this.failInitialize('Error: Source error');
+          this.failInitializeWith(this.failure);
         });
       }
     });
@@ -60,6 +66,8 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
       duration: this.durationOnInitialize,
       size: { width: 1280, height: 720 },
       errorDescription: undefined,
+      failure: undefined,
+      isBuffering: false,
     });
     pending?.resolve();
   }
@@ -72,13 +80,34 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
     pending?.reject(new Error(description));
   }
 
+  /** Fails a pending initialisation with a typed failure, as the web player does. */
+  failInitializeWith(failure: PlaybackFailure): void {
+    const pending = this._pendingInitialize;
+    this._pendingInitialize = undefined;
+    this.raiseFailure(failure);
+    pending?.reject(new PlaybackError(failure));
+  }
+
   /** The player reports an error: not initialised, zero times, the description. */
   raiseError(description: string): void {
     this._setValue({ ...uninitializedValue, errorDescription: description });
   }
 
+  /** The player reports a typed failure: not initialised, zero times. */
+  raiseFailure(failure: PlaybackFailure): void {
+    this._setValue(failedValue(failure));
+  }
+
   setPosition(position: number): void {
     this._setValue({ ...this.value, position });
+  }
+
+  setBuffering(isBuffering: boolean): void {
+    this._setValue({ ...this.value, isBuffering });
+  }
+
+  get isPendingInitialize(): boolean {
+    return this._pendingInitialize !== undefined;
   }
 
   play(): Promise<void> {
@@ -116,22 +145,90 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
   }
 }
 
-/** A player factory that remembers every player it made. */
+/** What a warm-up was asked to do, for tests to look at. */
+export interface FakeWarmUp extends WarmUp {
+  readonly player: FakeVideoPlayer;
+  readonly primed: boolean;
+  readonly cancelled: boolean;
+  readonly handedOver: boolean;
+}
+
+/**
+ * A player factory that remembers every player it made. With `enableWarmUp`, it also prepares
+ * a stream ahead and hands that player over at the next request for the same URL.
+ */
 export class FakePlayerFactory {
   readonly players: FakeVideoPlayer[] = [];
+  readonly warmUps: FakeWarmUp[] = [];
   /** How the next players' initialisation goes; a queue, then `defaultBehaviour`. */
   readonly behaviours: InitializeBehaviour[] = [];
   defaultBehaviour: InitializeBehaviour = 'succeed';
+  private _prepared:
+    | {
+        player: FakeVideoPlayer;
+        state: { primed: boolean; cancelled: boolean; handedOver: boolean };
+      }
+    | undefined;
 
   readonly create: VideoPlayerFactory = (url, options) => {
-    const player = new FakeVideoPlayer(
-      url,
-      options,
-      this.behaviours.shift() ?? this.defaultBehaviour,
-    );
-    this.players.push(player);
-    return player;
+    const prepared = this._prepared;
+    this._prepared = undefined;
+    // As the web factory does, a prepared player that failed is dropped for a cold one.
+    if (
+      prepared !== undefined &&
+      !prepared.state.cancelled &&
+      prepared.player.value.errorDescription === undefined &&
+      prepared.player.url.href === url.href
+    ) {
+      prepared.state.handedOver = true;
+      return prepared.player;
+    }
+    if (prepared !== undefined && !prepared.state.handedOver) {
+      prepared.state.cancelled = true;
+      void prepared.player.dispose();
+    }
+    return this._make(url, options);
   };
+
+  enableWarmUp(): void {
+    this.create.warm = (url, options) => {
+      const previous = this._prepared;
+      if (previous !== undefined) {
+        previous.state.cancelled = true;
+        void previous.player.dispose();
+      }
+      const player = this._make(url, options);
+      const state = { primed: false, cancelled: false, handedOver: false };
+      const entry = { player, state };
+      this._prepared = entry;
+      const warmUp: FakeWarmUp = {
+        url,
+        player,
+        get primed() {
+          return state.primed;
+        },
+        get cancelled() {
+          return state.cancelled;
+        },
+        get handedOver() {
+          return state.handedOver;
+        },
+        prime: () => {
+          if (state.primed || state.cancelled) return;
+          state.primed = true;
+          player.initialize().catch(() => undefined);
+        },
+        cancel: () => {
+          if (state.handedOver || state.cancelled) return;
+          state.cancelled = true;
+          if (this._prepared === entry) this._prepared = undefined;
+          void player.dispose();
+        },
+      };
+      this.warmUps.push(warmUp);
+      return warmUp;
+    };
+  }
 
   get last(): FakeVideoPlayer {
     const player = this.players.at(-1);
@@ -141,5 +238,15 @@ export class FakePlayerFactory {
 
   get live(): FakeVideoPlayer[] {
     return this.players.filter((player) => !player.isDisposed);
+  }
+
+  private _make(url: URL, options: VideoPlayerOptions): FakeVideoPlayer {
+    const player = new FakeVideoPlayer(
+      url,
+      options,
+      this.behaviours.shift() ?? this.defaultBehaviour,
+    );
+    this.players.push(player);
+    return player;
   }
 }

@@ -2,7 +2,9 @@ import { act, render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { MyApp, type AppPlatform } from '../app';
+import { tuningWith, type TuningOverrides } from '../services/tuning';
 import { FakeChannelDatabase } from './fake-channel-database';
+import { FakePageLifecycle } from './fake-page-lifecycle';
 import { FakePlayerFactory } from './fake-video-player';
 
 export const channel = {
@@ -21,26 +23,42 @@ export async function advance(ms: number): Promise<void> {
 
 type Documents = Readonly<Record<string, Readonly<Record<string, unknown>>>>;
 
-export function renderApp(
-  documents: Documents = {},
-  prepare?: (database: FakeChannelDatabase) => void,
-) {
+export interface AppOptions {
+  /** Runs before the app starts, to set up the database and the players. */
+  readonly prepare?: (database: FakeChannelDatabase, players: FakePlayerFactory) => void;
+  /** Delays and policies; jitter is off unless a test asks for it, so waits are exact. */
+  readonly tuning?: TuningOverrides;
+}
+
+export function renderApp(documents: Documents = {}, options: AppOptions = {}) {
   const database = new FakeChannelDatabase(documents);
-  prepare?.(database);
   const players = new FakePlayerFactory();
-  const platform: AppPlatform = { openDatabase: () => database, createPlayer: players.create };
+  options.prepare?.(database, players);
+  const page = new FakePageLifecycle();
+  const platform: AppPlatform = {
+    openDatabase: () => database,
+    createPlayer: players.create,
+    lifecycle: page,
+    tuning: tuningWith({ ...options.tuning, retry: { jitter: 0, ...options.tuning?.retry } }),
+  };
   const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
   const view = render(<MyApp platform={platform} />);
-  return { database, players, user, platform, ...view };
+  return { database, players, page, user, platform, ...view };
 }
 
 /** Renders the app on a channel whose intro is preloaded and playing on the player screen. */
 export async function renderPlaying(
   documents: Documents = { 'settings/app_config': channel },
-  prepare?: (database: FakeChannelDatabase) => void,
+  options: AppOptions = {},
 ) {
-  const app = renderApp(documents, prepare);
+  const app = renderApp(documents, options);
   await advance(1000);
   await advance(0);
   return app;
+}
+
+/** The intro reaches its end and the pause passes: the live stream is asked for. */
+export async function goLive(players: FakePlayerFactory): Promise<void> {
+  players.last.setPosition(players.last.durationOnInitialize);
+  await advance(500);
 }

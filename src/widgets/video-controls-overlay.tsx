@@ -1,16 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FirebaseService } from '../services/firebase-service';
-import type { VideoService } from '../services/video-service';
+import type { PlaybackSnapshot } from '../services/playback-flow';
+import { useTuning } from '../services/service-registry';
 import { Icon } from '../ui/icons';
 import { lineClamp } from '../ui/line-clamp';
 import { colors } from '../ui/theme';
 import { TvFocusableButton } from '../utils/tv-focus-helper';
 
-export const autoHideMs = 5000;
 export const fadeMs = 300;
 
 export interface VideoControlsOverlayProps {
-  readonly videoService: VideoService;
+  /** Whether the intro or the live stream is on, and whether playback failed. */
+  readonly playback: Pick<PlaybackSnapshot, 'isIntro' | 'state'>;
   readonly firebaseService: FirebaseService;
   readonly onScheduleTap: () => void;
   readonly onRetry: () => void;
@@ -21,7 +22,7 @@ export interface VideoControlsOverlayProps {
  * the retry control below. A tap shows or hides it; hidden, its buttons still work.
  */
 export function VideoControlsOverlay({
-  videoService,
+  playback,
   firebaseService,
   onScheduleTap,
   onRetry,
@@ -29,6 +30,7 @@ export function VideoControlsOverlay({
   const rootRef = useRef<HTMLDivElement>(null);
   const [showControls, setShowControls] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const { overlayAutoHideMs } = useTuning();
 
   const shown = useRef(false);
 
@@ -42,9 +44,9 @@ export function VideoControlsOverlay({
       if (!shown.current) return;
       shown.current = false;
       setShowControls(false);
-    }, autoHideMs);
+    }, overlayAutoHideMs);
     timers.current.add(timer);
-  }, []);
+  }, [overlayAutoHideMs]);
 
   useEffect(() => {
     const pending = timers.current;
@@ -66,7 +68,7 @@ export function VideoControlsOverlay({
     };
   }, [toggleControls]);
 
-  const program = videoService.isIntro ? undefined : firebaseService.getCurrentProgram();
+  const program = playback.isIntro ? undefined : firebaseService.getCurrentProgram();
 
   return (
     <div
@@ -98,7 +100,7 @@ export function VideoControlsOverlay({
           <div style={{ width: 8, height: 8, borderRadius: '50%', background: '#fff' }} />
           <div style={{ width: 8 }} />
           <span data-testid="badge" style={{ fontSize: 16, fontWeight: 700 }}>
-            {videoService.isIntro ? 'INTRO' : 'EN VIVO'}
+            {playback.isIntro ? 'INTRO' : 'EN VIVO'}
           </span>
         </div>
         <div style={{ flex: 1 }} />
@@ -152,7 +154,7 @@ export function VideoControlsOverlay({
             )}
           </div>
         )}
-        {videoService.state === 'error' && (
+        {playback.state === 'error' && (
           <div style={{ display: 'flex', justifyContent: 'center' }}>
             <div style={{ pointerEvents: 'auto' }}>
               <TvFocusableButton autofocus onPressed={onRetry} label="Reintentar">

@@ -1,0 +1,45 @@
+/**
+ * What the viewer reads, in one table: the services build their error texts from it and the
+ * views show it. The wording is the channel's own and stays exactly as written.
+ */
+import type { PlaybackFailure } from './platform/video-player';
+
+export const texts = {
+  preloadErrorPrefix: 'Error al precargar video: ',
+  playErrorPrefix: 'Error al cargar video: ',
+  invalidUrl: 'URL no válida: ',
+  preloadTimeout: 'Timeout al precargar video (30s)',
+  playTimeout: 'Timeout al cargar video (30s)',
+  /** The causes of a playback failure, as they follow one of the prefixes above. */
+  failure: {
+    http: (status: number) => `la señal no respondió (HTTP ${String(status)})`,
+    network: 'no se pudo conectar con la señal',
+    timeout: 'la señal tardó demasiado en responder',
+    media: 'el video no se pudo decodificar',
+    unsupported: 'el formato del video no es compatible',
+    unknown: 'no se pudo reproducir el video',
+  },
+} as const;
+
+/** The viewer's words for a playback failure: what happened, never the engine's own names. */
+export function failureText(failure: PlaybackFailure): string {
+  switch (failure.kind) {
+    case 'http':
+      return failure.status !== undefined
+        ? texts.failure.http(failure.status)
+        : texts.failure.network;
+    case 'network':
+      return texts.failure.network;
+    case 'timeout':
+      return texts.failure.timeout;
+    case 'media':
+      return texts.failure.media;
+    case 'unsupported':
+      return texts.failure.unsupported;
+  }
+}
+
+/** A text that stands on its own, without a prefix before it, starts with a capital. */
+export function capitalized(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
