@@ -1,10 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { NetworkVideoPlayer } from './video-player';
 
 /** Renders a player's picture, covering the box it is given (the element belongs to the player). */
 export function VideoView({ player }: { readonly player: NetworkVideoPlayer }) {
   const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  // Before the browser paints: a warmed stream's first frame is on screen in the same frame.
+  useLayoutEffect(() => {
     const container = ref.current;
     if (container === null || player.attachView === undefined) return;
     return player.attachView(container);

@@ -241,6 +241,8 @@ export class PlaybackFlow extends Observable {
     }
     this._warmUpDuringIntro();
     this._followBuffering();
+    // The picture may have become available while the load finishes starting it.
+    this._refresh();
   };
 
   /** Edits of the channel reach a playing TV: a new `streamUrl` plays at once. */
@@ -343,9 +345,12 @@ export class PlaybackFlow extends Observable {
 
   private _build(): PlaybackSnapshot {
     const video = this._video;
-    const presentError = this._recovering && video.state !== 'playing';
+    const presentError = this._recovering && video.state !== 'playing' && !video.isInitialized;
+    // A load whose player is initialised only waits for the clock to start: its first frame is
+    // there to show (at once for a warmed stream), so the picture replaces the loading view.
+    const starting = video.state === 'loading' && video.isInitialized;
     return Object.freeze({
-      state: presentError ? 'error' : video.state,
+      state: presentError ? 'error' : starting ? 'playing' : video.state,
       isIntro: video.isIntro,
       errorMessage: presentError ? (this._shownError ?? video.errorMessage) : video.errorMessage,
       picture: video.isInitialized ? video.controller : undefined,

@@ -175,8 +175,9 @@ export class VideoService extends Observable {
   }
 
   /**
-   * Calls `listener` at every change of the current player's progress (position, buffering),
-   * which are not notifications of the service. Returns the function that stops it.
+   * Calls `listener` at every change of the current player's progress (position, buffering,
+   * the picture becoming available), which are not notifications of the service. Returns the
+   * function that stops it.
    */
   watchPlayback(listener: Listener): () => void {
     this._playbackListeners.add(listener);
@@ -285,6 +286,8 @@ export class VideoService extends Observable {
       player = this._createPlayer(parsed, playerOptions);
       this._controller = player;
       player.addListener(this._videoListener);
+      // A warmed player arrives initialised: whoever shows pictures can show it at once.
+      if (player.value.isInitialized) this._emitPlayback();
       const initialization = player.initialize();
       // Past the time limit the initialisation is abandoned, not cancelled; its late outcome
       // belongs to a player that the failed load already reported.
@@ -341,6 +344,10 @@ export class VideoService extends Observable {
           : value.errorDescription;
       this.notifyListeners();
     }
+    this._emitPlayback();
+  };
+
+  private _emitPlayback(): void {
     for (const listener of [...this._playbackListeners]) {
       try {
         listener();
@@ -348,7 +355,7 @@ export class VideoService extends Observable {
         reportUnhandled(error);
       }
     }
-  };
+  }
 
   /** Releases the current player; a failure of pause or release leaves it in place. */
   private async _disposeController(): Promise<void> {

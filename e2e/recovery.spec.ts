@@ -1,0 +1,100 @@
+import {
+  demoChannel,
+  expect,
+  expectFramesAdvance,
+  playing,
+  test,
+  waitForLive,
+  type ChannelFile,
+} from './support';
+
+test('an origin down for a minute: playback comes back by itself, with no key pressed', async ({
+  page,
+  localChannel: channel,
+}) => {
+  test.setTimeout(240_000);
+  await page.goto(channel.url);
+  await waitForLive(page);
+  channel.faults.refused.set('/media/live/', 0);
+  await expect(page.getByText('Error de Reproducción')).toBeVisible({ timeout: 60_000 });
+  await page.waitForTimeout(60_000);
+  const back = Date.now();
+  channel.faults.clear();
+  await expect(page.getByText('Error de Reproducción')).toHaveCount(0, { timeout: 35_000 });
+  await expectFramesAdvance(page);
+  expect(Date.now() - back).toBeLessThan(40_000);
+});
+
+test('a stream URL edited while live plays at once', async ({ page, localChannel }) => {
+  const channel = await demoChannel();
+  await page.goto(localChannel.url);
+  await waitForLive(page);
+  const edited: ChannelFile = {
+    ...channel,
+    settings: {
+      app_config: { ...channel.settings?.app_config, streamUrl: '/media/fallback/live/index.m3u8' },
+    },
+  };
+  await localChannel.write(edited);
+  await expect
+    .poll(() => playing(page), { timeout: 3000 })
+    .toBe(`${localChannel.url}/media/fallback/live/index.m3u8`);
+  await expectFramesAdvance(page);
+});
+
+test('an intro that answers 404 gives way to the live stream', async ({ page, localChannel }) => {
+  const channel = await demoChannel();
+  await localChannel.write({
+    ...channel,
+    settings: {
+      app_config: { ...channel.settings?.app_config, introUrl: '/media/no-such-intro.mp4' },
+    },
+  });
+  await page.goto(localChannel.url);
+  await waitForLive(page);
+  expect(await playing(page)).toBe(`${localChannel.url}/media/live/index.m3u8`);
+});
+
+test('a removed configuration plays the fallback stream, a restored one the channel again', async ({
+  page,
+  localChannel,
+}) => {
+  const channel = await demoChannel();
+  await page.goto(localChannel.url);
+  await waitForLive(page);
+  const { settings, ...withoutSettings } = channel;
+  await localChannel.write(withoutSettings);
+  await expect.poll(() => playing(page)).toBe(`${localChannel.url}/media/fallback/live/index.m3u8`);
+  await expectFramesAdvance(page);
+  await localChannel.write({ ...withoutSettings, settings: settings ?? {} });
+  await expect.poll(() => playing(page)).toBe(`${localChannel.url}/media/live/index.m3u8`);
+  await expectFramesAdvance(page);
+});
+
+test('the live stream is asked for while the intro still plays, and its frames follow', async ({
+  page,
+  localChannel,
+}) => {
+  await page.addInitScript(() => {
+    document.addEventListener(
+      'ended',
+      () => {
+        Object.assign(window, { introEndedAt: Date.now() });
+      },
+      true,
+    );
+  });
+  let firstLiveRequest: number | undefined;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/media/live/index.m3u8')) firstLiveRequest ??= Date.now();
+  });
+  await page.goto(localChannel.url);
+  await waitForLive(page);
+  const introEndedAt = await page.evaluate(
+    () => (window as unknown as { introEndedAt?: number }).introEndedAt,
+  );
+  expect(firstLiveRequest).toBeDefined();
+  expect(introEndedAt).toBeDefined();
+  expect(firstLiveRequest ?? Infinity).toBeLessThan(introEndedAt ?? 0);
+  await expectFramesAdvance(page);
+});
