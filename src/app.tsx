@@ -3,6 +3,7 @@ import { UnavailableDatabase, type ChannelDatabase } from './platform/channel-da
 import type { PageLifecycle } from './platform/page-lifecycle';
 import type { PlatformBack } from './platform/platform-back';
 import type { VideoPlayerFactory } from './platform/video-player';
+import { Clock } from './services/clock';
 import { FirebaseService } from './services/firebase-service';
 import { PlaybackFlow } from './services/playback-flow';
 import { ServiceRegistry, ServiceRegistryProvider } from './services/service-registry';
@@ -11,8 +12,9 @@ import { VideoService } from './services/video-service';
 import { SplashScreen } from './screens/splash-screen';
 import { Navigator } from './ui/navigator';
 import { Stage } from './ui/stage';
+import { texts } from './texts';
 
-export const windowTitle = 'Veltrano';
+export const windowTitle = texts.windowTitle;
 
 /** What the platform gives the services; `main` chooses it. */
 export interface AppPlatform {
@@ -25,6 +27,8 @@ export interface AppPlatform {
   readonly lifecycle: PageLifecycle;
   /** The delays and policies to run with; the defaults otherwise. */
   readonly tuning?: Tuning;
+  /** The time of day, for what is on air; the system clock otherwise. */
+  readonly now?: () => Date;
 }
 
 function openDatabase(platform: AppPlatform): ChannelDatabase {
@@ -51,6 +55,7 @@ export function MyApp({ platform }: { readonly platform: AppPlatform }) {
             platform.lifecycle,
             tuning,
           ),
+        clock: () => new Clock(platform.now),
       },
       tuning,
     );

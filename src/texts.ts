@@ -5,6 +5,40 @@
 import type { PlaybackFailure } from './platform/video-player';
 
 export const texts = {
+  windowTitle: 'Veltrano',
+  defaultAppName: 'VELTRANO',
+  splash: {
+    loadingConfig: 'Cargando configuración...',
+    preparing: 'Preparando transmisión...',
+    noConfigTitle: 'Sin Configuración',
+    noConfigText:
+      'No se encontró configuración del canal.\nPor favor, configure las URLs en el panel administrador.',
+    refresh: 'Actualizar',
+    connectionErrorTitle: 'Error de Conexión',
+    unknownError: 'Error desconocido',
+    retry: 'Reintentar',
+  },
+  player: {
+    loadingVideo: 'Cargando video...',
+    playbackErrorTitle: 'Error de Reproducción',
+    unknownError: 'Error desconocido',
+    retry: 'Reintentar',
+  },
+  overlay: {
+    intro: 'INTRO',
+    live: 'EN VIVO',
+    onAirNow: 'AHORA AL AIRE',
+    retry: 'REINTENTAR',
+    scheduleButton: 'Programación',
+  },
+  schedule: {
+    title: 'PROGRAMACIÓN',
+    back: 'Atrás',
+    noProgrammes: (day: string) => `No hay programación para ${day}`,
+  },
+  card: {
+    live: 'EN VIVO',
+  },
   preloadErrorPrefix: 'Error al precargar video: ',
   playErrorPrefix: 'Error al cargar video: ',
   invalidUrl: 'URL no válida: ',

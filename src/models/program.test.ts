@@ -1,14 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Program } from './program';
 
-function slot(startTime: string, endTime: string): Program {
-  return Program.fromMap({ day: 'Lunes', startTime, endTime, programName: 'Noticias' });
-}
-
-function at(hours: number, minutes: number): void {
-  vi.setSystemTime(new Date(2026, 11, 16, hours, minutes, 30));
-}
-
 describe('Program.fromMap', () => {
   it('reads the fields and gives defaults for missing or null ones', () => {
     const program = Program.fromMap({
@@ -72,7 +64,7 @@ describe('Program._parseTime', () => {
   );
 });
 
-describe('Program.isCurrentlyAiring', () => {
+describe('Program on air', () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
@@ -80,28 +72,32 @@ describe('Program.isCurrentlyAiring', () => {
     vi.useRealTimers();
   });
 
-  it.each([
-    ['08:00', '10:00', [9, 59], true],
-    ['08:00', '10:00', [10, 0], false],
-    ['08:00', '10:00', [8, 0], true],
-    ['22:00', '02:00', [23, 30], true],
-    ['22:00', '02:00', [1, 0], true],
-    ['22:00', '02:00', [2, 0], false],
-    ['22:00', '02:00', [21, 59], false],
-    ['23:00', '24:00', [0, 0], false],
-    ['23:00', '24:00', [23, 59], true],
-    ['12:00', '12:00', [12, 0], false],
-    ['12:00:00', '13:00', [12, 30], false],
-    ['mediodía', '13:00', [12, 30], false],
-  ] as const)('%s - %s at %j is %s', (start, end, [hours, minutes], expected) => {
-    at(hours, minutes);
-    expect(slot(start, end).isCurrentlyAiring).toBe(expected);
-  });
+  // 16 December 2026 is a Wednesday ("Miércoles"), the 17th a Thursday, the 20th a Sunday.
+  const on = (day: number, hours: number, minutes: number): Date =>
+    new Date(2026, 11, day, hours, minutes, 30);
 
-  it('ignores the weekday of the slot', () => {
-    at(9, 0);
-    expect(
-      Program.fromMap({ day: 'Domingo', startTime: '8:00', endTime: '10:00' }).isCurrentlyAiring,
-    ).toBe(true);
+  it.each([
+    ['Miércoles', '08:00', '10:00', on(16, 9, 59), true],
+    ['Miércoles', '08:00', '10:00', on(16, 10, 0), false],
+    ['Miércoles', '08:00', '10:00', on(16, 8, 0), true],
+    ['miércoles', '08:00', '10:00', on(16, 9, 0), true],
+    ['Miercoles', '08:00', '10:00', on(16, 9, 0), false],
+    ['Jueves', '08:00', '10:00', on(16, 9, 0), false],
+    ['Miércoles', '22:00', '02:00', on(16, 23, 30), true],
+    ['Miércoles', '22:00', '02:00', on(17, 1, 0), true],
+    ['Miércoles', '22:00', '02:00', on(16, 1, 0), false],
+    ['Miércoles', '22:00', '02:00', on(17, 2, 0), false],
+    ['Miércoles', '22:00', '02:00', on(16, 21, 59), false],
+    ['Domingo', '22:00', '02:00', new Date(2026, 11, 21, 1, 0), true],
+    ['Miércoles', '23:00', '24:00', on(16, 23, 59), true],
+    ['Miércoles', '23:00', '24:00', on(17, 0, 0), false],
+    ['Miércoles', '12:00', '12:00', on(16, 12, 0), false],
+    ['Miércoles', '12:00:00', '13:00', on(16, 12, 30), false],
+    ['Miércoles', 'mediodía', '13:00', on(16, 12, 30), false],
+  ] as const)('%s %s - %s at %s is %s', (day, startTime, endTime, now, expected) => {
+    const program = Program.fromMap({ day, startTime, endTime, programName: 'Noticias' });
+    expect(program.isAiringAt(now)).toBe(expected);
+    vi.setSystemTime(now);
+    expect(program.isCurrentlyAiring).toBe(expected);
   });
 });

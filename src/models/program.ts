@@ -2,6 +2,32 @@ import { describeValue, readText } from './document-value';
 
 const integerText = /^\s*[+-]?\d+\s*$/;
 
+/** The weekday names slots are written with, Monday first: the schedule screen's tabs. */
+export const weekdays = [
+  'Lunes',
+  'Martes',
+  'Miércoles',
+  'Jueves',
+  'Viernes',
+  'Sábado',
+  'Domingo',
+] as const;
+
+/** Monday 0 … Sunday 6, in local time. */
+export function weekdayIndex(date: Date): number {
+  return (date.getDay() + 6) % 7;
+}
+
+/** The tab name of `date`'s weekday, in local time. */
+export function weekdayName(date: Date): string {
+  return weekdays[weekdayIndex(date)] ?? weekdays[0];
+}
+
+/** Day names are matched as the schedule lists them: lower-cased, nothing else. */
+export function sameDay(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}
+
 /** One slot of the weekly schedule. */
 export class Program {
   constructor(
@@ -37,22 +63,31 @@ export class Program {
     return `${this.startTime} - ${this.endTime}`;
   }
 
-  /**
-   * Whether the present local time of day lies in the slot, including the hours after midnight
-   * of a slot that passes it; the weekday plays no part.
-   */
+  /** Whether the slot is on air now; see `isAiringAt`. */
   get isCurrentlyAiring(): boolean {
+    return this.isAiringAt(new Date());
+  }
+
+  /**
+   * Whether the slot is on air at `now`: its day is `now`'s weekday and the time of day lies in
+   * its window. A slot that passes midnight is on air from its start until midnight on its own
+   * day, and from midnight until its end on the next day. Unreadable times are never on air.
+   */
+  isAiringAt(now: Date): boolean {
     try {
-      const now = new Date();
       const start = Program._parseTime(this.startTime, now);
       const end = Program._parseTime(this.endTime, now);
       if (start === undefined || end === undefined) return false;
       const nowMinutes = minutesOfDay(now);
       const startMinutes = minutesOfDay(start);
       const endMinutes = minutesOfDay(end);
-      // A slot that passes midnight is on air from its start until its end the next morning.
-      if (endMinutes < startMinutes) return nowMinutes >= startMinutes || nowMinutes < endMinutes;
-      return startMinutes <= nowMinutes && nowMinutes < endMinutes;
+      const today = weekdayIndex(now);
+      const isToday = sameDay(this.day, weekdays[today] ?? '');
+      if (endMinutes >= startMinutes) {
+        return isToday && startMinutes <= nowMinutes && nowMinutes < endMinutes;
+      }
+      const isYesterday = sameDay(this.day, weekdays[(today + 6) % 7] ?? '');
+      return (isToday && nowMinutes >= startMinutes) || (isYesterday && nowMinutes < endMinutes);
     } catch {
       // Unreadable times mean "not on air", never a failure of the view that asks.
       return false;

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeChannelDatabase } from '../test-helpers/fake-channel-database';
 import { advance, channel, renderPlaying } from '../test-helpers/render-app';
+import { FakeIntersectionObserver } from '../test-helpers/setup-views';
 
 const slot = (day: string, startTime: string, programName: string, order: number) => ({
   day,
@@ -18,6 +19,10 @@ const documents = {
   'schedule/c': slot('Lunes', '08:00', 'Semana', 1),
 };
 
+const focusedCard = (): Element | null => {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active.dataset.cardIndex !== undefined ? active : null;
+};
 const selectedTab = (): string | null => screen.getByRole('tab', { selected: true }).textContent;
 
 async function openSchedule(
@@ -51,7 +56,9 @@ describe('ScheduleScreen', () => {
         .getAllByTestId('program-card')
         .map((card) => card.textContent),
     ).toEqual([expect.stringContaining('Buenos Días'), expect.stringContaining('Mediodía')]);
-    expect(document.activeElement).toBe(document.querySelector('[data-screen="schedule"]'));
+    // The card on air holds the focus, with the ring that shows it.
+    expect(focusedCard()).toHaveTextContent('Buenos Días');
+    expect(focusedCard()).toHaveClass('vt-focus-ring');
   });
 
   it('moves between days with left and right, without wrapping round', async () => {
@@ -117,12 +124,105 @@ describe('ScheduleScreen', () => {
     expect(screen.getByText('Buenos Días')).toBeInTheDocument();
   });
 
-  it('moves the dot to the new day after midnight at the next rebuild, keeping the tab', async () => {
-    const { user } = await openSchedule();
-    vi.setSystemTime(new Date(2026, 11, 17, 0, 1));
-    await user.keyboard('{ArrowLeft}');
-    expect(selectedTab()).toBe('Martes');
-    const dotted = screen.getByTestId('today-dot').closest('[role="tab"]');
-    expect(dotted).toHaveTextContent('Jueves');
+  it('moves the dot to the new day at midnight by the clock alone, keeping the tab', async () => {
+    vi.setSystemTime(new Date(2026, 11, 16, 23, 59, 30));
+    await openSchedule();
+    expect(screen.getByTestId('today-dot').closest('[role="tab"]')).toHaveTextContent('Miércoles');
+    await advance(30_000);
+    expect(selectedTab()).toBe('Miércoles');
+    expect(screen.getByTestId('today-dot').closest('[role="tab"]')).toHaveTextContent('Jueves');
+  });
+
+  it('marks on air only the slot of today, and moves the mark as the minutes pass', async () => {
+    vi.setSystemTime(new Date(2026, 11, 16, 11, 59, 30));
+    const { user } = await openSchedule({
+      ...documents,
+      'schedule/a': { ...slot('Miércoles', '08:00', 'Buenos Días', 1), endTime: '12:00' },
+    });
+    const onAir = (): (string | null)[] =>
+      [
+        ...document.querySelectorAll(
+          '[role="tabpanel"]:not([aria-hidden="true"]) [data-on-air="true"]',
+        ),
+      ].map((card) => card.textContent);
+    expect(onAir()).toEqual([expect.stringContaining('Buenos Días')]);
+    await advance(30_000);
+    expect(onAir()).toEqual([expect.stringContaining('Mediodía')]);
+    await user.keyboard('{ArrowLeft}{ArrowLeft}');
+    expect(selectedTab()).toBe('Lunes');
+    expect(onAir()).toEqual([]);
+  });
+});
+
+describe('ScheduleScreen by remote', () => {
+  const many = (count: number, onAirAt = -1): Record<string, Record<string, unknown>> => {
+    const docs: Record<string, Record<string, unknown>> = { 'settings/app_config': channel };
+    for (let i = 0; i < count; i++) {
+      const on = i === onAirAt;
+      docs[`schedule/s${String(i).padStart(4, '0')}`] = {
+        day: 'Miércoles',
+        startTime: on ? '08:00' : '20:00',
+        endTime: on ? '10:00' : '21:00',
+        programName: `Programa ${String(i)}`,
+        order: i,
+        imageUrl: `https://cdn.example/p${String(i)}.png`,
+      };
+    }
+    return docs;
+  };
+
+  it('walks the cards with up and down, a held key repeating, then the tabs and the back arrow', async () => {
+    await openSchedule(many(5));
+    const page = document.querySelector('[data-screen="schedule"]') as HTMLElement;
+    expect(focusedCard()).toHaveTextContent('Programa 0');
+    fireEvent.keyDown(page, { key: 'ArrowDown' });
+    fireEvent.keyDown(page, { key: 'ArrowDown', repeat: true });
+    fireEvent.keyDown(page, { key: 'ArrowDown', repeat: true });
+    expect(focusedCard()).toHaveTextContent('Programa 3');
+    for (let i = 0; i < 5; i++) fireEvent.keyDown(page, { key: 'ArrowDown', repeat: true });
+    expect(focusedCard()).toHaveTextContent('Programa 4');
+    for (let i = 0; i < 4; i++) fireEvent.keyDown(page, { key: 'ArrowUp' });
+    expect(focusedCard()).toHaveTextContent('Programa 0');
+
+    fireEvent.keyDown(page, { key: 'ArrowUp' });
+    expect(document.activeElement).toBe(screen.getByRole('tab', { selected: true }));
+    fireEvent.keyDown(page, { key: 'ArrowUp' });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Atrás' }));
+    fireEvent.keyDown(page, { key: 'ArrowDown' });
+    fireEvent.keyDown(page, { key: 'ArrowDown' });
+    expect(focusedCard()).toHaveTextContent('Programa 0');
+  });
+
+  it('does nothing on select on a card; back still closes', async () => {
+    const { user } = await openSchedule(many(3));
+    await user.keyboard('{Enter}');
+    expect(document.querySelector('[data-screen="schedule"]')).not.toBeNull();
+    await user.keyboard('{Escape}');
+    expect(document.querySelector('[data-screen="schedule"]')).toBeNull();
+  });
+
+  it('opens on the card on air, far down a long day', async () => {
+    await openSchedule(many(40, 25));
+    expect(focusedCard()).toHaveTextContent('Programa 25');
+  });
+
+  it('builds only the cards near the viewport, and loads only their pictures', async () => {
+    const fetch = vi.fn(() => new Promise<Response>(() => undefined));
+    vi.stubGlobal('fetch', fetch);
+    FakeIntersectionObserver.near = (element) =>
+      Number((element as HTMLElement).dataset.cardIndex ?? 99) < 6;
+    await openSchedule(many(500));
+    const today = screen.getByRole('tabpanel', { name: 'Miércoles' });
+    expect(today.querySelectorAll('[data-card-index]')).toHaveLength(500);
+    expect(within(today).getAllByTestId('program-card')).toHaveLength(6);
+    expect(fetch).toHaveBeenCalledTimes(6);
+
+    FakeIntersectionObserver.near = (element) =>
+      Number((element as HTMLElement).dataset.cardIndex ?? 99) < 12;
+    act(() => {
+      FakeIntersectionObserver.scrolled();
+    });
+    expect(within(today).getAllByTestId('program-card')).toHaveLength(12);
+    vi.unstubAllGlobals();
   });
 });

@@ -1,70 +1,150 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { weekdayIndex, weekdays, type Program } from '../models/program';
 import type { FirebaseService } from '../services/firebase-service';
 import { useWatchedService } from '../services/service-registry';
+import { texts } from '../texts';
 import { AppBar } from '../ui/app-bar';
 import { Icon } from '../ui/icons';
+import { LazyItem, LazyList } from '../ui/lazy-list';
 import { useNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/spinner';
 import { TabBar } from '../ui/tabs';
 import { colors } from '../ui/theme';
-import { remoteKeyOf } from '../utils/remote-keys';
+import { remoteKeyOf } from '../utils/remote-control';
 import { ProgramCard } from '../widgets/program-card';
 
-export const days = [
-  'Lunes',
-  'Martes',
-  'Miércoles',
-  'Jueves',
-  'Viernes',
-  'Sábado',
-  'Domingo',
-] as const;
+export const days = weekdays;
 export const tabAnimationMs = 300;
-/** How far one press of up or down scrolls the day's list. */
-const scrollStep = 120;
+/** Room a card takes before it is built: its usual height with its margin. */
+const estimatedCardHeight = 128;
 
-/** Monday 0 … Sunday 6, in local time. */
-function todayIndex(): number {
-  return (new Date().getDay() + 6) % 7;
+/** The card the screen opens on for a day: the one on air, else the first. */
+function openingCard(programs: readonly Program[], now: Date): number {
+  const onAir = programs.findIndex((program) => program.isAiringAt(now));
+  return onAir >= 0 ? onAir : 0;
 }
 
-/** The weekly schedule over the running player: a tab per weekday, opened on today. */
+function cardIndexOf(element: Element | null): number | undefined {
+  const value = element instanceof HTMLElement ? element.dataset.cardIndex : undefined;
+  return value === undefined ? undefined : Number(value);
+}
+
+/**
+ * The weekly schedule over the running player: a tab per weekday, opened on today. Left and
+ * right change the day; up and down walk the day's cards (and above them the tabs and the back
+ * arrow), with the focus always shown; back or escape close it.
+ */
 export function ScheduleScreen() {
   const service = useWatchedService('firebaseService');
+  const clock = useWatchedService('clock');
   const navigator = useNavigator();
-  const [selectedIndex, setSelectedIndex] = useState(todayIndex);
+  const now = clock.now();
+  const [selectedIndex, setSelectedIndex] = useState(() => weekdayIndex(clock.now()));
   const listenerRef = useRef<HTMLDivElement>(null);
+  const backRef = useRef<HTMLButtonElement>(null);
   const pageRefs = useRef<(HTMLDivElement | null)[]>([]);
+  /** Where the focus is (or is to go once the day's cards are there): the cards or the bars. */
+  const focusZone = useRef<'cards' | 'tab' | 'back'>('cards');
+  const day = days[selectedIndex] ?? days[0];
+  const programs = service.isLoadingSchedule ? [] : service.getScheduleByDay(day);
 
-  useEffect(() => {
-    listenerRef.current?.focus({ preventScroll: true });
-  }, []);
+  const cardElement = (index: number): HTMLElement | null =>
+    pageRefs.current[selectedIndex]?.querySelector<HTMLElement>(
+      `[data-card-index="${String(index)}"]`,
+    ) ?? null;
+
+  const focusCard = (index: number, smooth: boolean): boolean => {
+    const card = cardElement(index);
+    if (card === null) return false;
+    focusZone.current = 'cards';
+    card.focus({ preventScroll: true });
+    card.scrollIntoView({ block: 'nearest', behavior: smooth ? 'smooth' : 'auto' });
+    return true;
+  };
+
+  const focusSelectedTab = (): void => {
+    focusZone.current = 'tab';
+    listenerRef.current
+      ?.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]')
+      ?.focus({ preventScroll: true });
+  };
+
+  // Once the day's cards are there (at opening, after a change of day or when the schedule
+  // arrives), the focus goes to the card on air, or the first.
+  const loaded = !service.isLoadingSchedule;
+  useLayoutEffect(() => {
+    if (!loaded) {
+      // The screen's own node takes the focus until there are cards to hold it.
+      listenerRef.current?.focus({ preventScroll: true });
+      return;
+    }
+    if (focusZone.current === 'tab') {
+      // The focus follows the selection along the tab bar.
+      focusSelectedTab();
+    } else if (focusZone.current === 'cards') {
+      if (!focusCard(openingCard(programs, clock.now()), false)) {
+        listenerRef.current?.focus({ preventScroll: true });
+      }
+    }
+    // Only a new day or the first schedule moves the focus; later edits leave it where it is.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loaded, selectedIndex]);
+
+  const changeDay = (index: number): void => {
+    if (index === selectedIndex || index < 0 || index >= days.length) return;
+    setSelectedIndex(index);
+  };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
-    if (event.repeat) return;
     const key = remoteKeyOf(event.nativeEvent);
-    if (key === 'left' && selectedIndex > 0) setSelectedIndex(selectedIndex - 1);
-    else if (key === 'right' && selectedIndex < days.length - 1)
-      setSelectedIndex(selectedIndex + 1);
-    else if (key === 'back') {
+    if (key === 'left' || key === 'right') {
+      // Days change once per press; a held key does not race through the week.
+      if (!event.repeat) changeDay(selectedIndex + (key === 'left' ? -1 : 1));
+      event.preventDefault();
+    } else if (key === 'back') {
       // The browser's own back on this key would go one history entry further than the pop.
       event.preventDefault();
       navigator.pop();
     } else if (key === 'up' || key === 'down') {
       event.preventDefault();
-      pageRefs.current[selectedIndex]?.scrollBy({
-        top: key === 'down' ? scrollStep : -scrollStep,
-        behavior: 'smooth',
-      });
+      walk(key, !event.repeat);
+    } else if (key === 'select' && cardIndexOf(document.activeElement) !== undefined) {
+      // Cards show, they do nothing.
+      event.preventDefault();
     }
   };
 
-  const today = todayIndex();
-  const tabs = days.map((day, index) => ({
-    key: day,
+  const walk = (direction: 'up' | 'down', smooth: boolean): void => {
+    const active = document.activeElement;
+    const card = cardIndexOf(active);
+    const onTab = active?.getAttribute('role') === 'tab';
+    const onBack = active === backRef.current;
+    if (card !== undefined) {
+      if (direction === 'down') focusCard(Math.min(programs.length - 1, card + 1), smooth);
+      else if (card > 0) focusCard(card - 1, smooth);
+      else focusSelectedTab();
+    } else if (onTab) {
+      if (direction === 'up') {
+        focusZone.current = 'back';
+        backRef.current?.focus({ preventScroll: true });
+      } else {
+        focusCard(openingCard(programs, clock.now()), smooth);
+      }
+    } else if (onBack) {
+      if (direction === 'down') focusSelectedTab();
+    } else if (programs.length > 0) {
+      focusCard(openingCard(programs, clock.now()), smooth);
+    } else if (direction === 'up') {
+      focusSelectedTab();
+    }
+  };
+
+  const today = weekdayIndex(now);
+  const tabs = days.map((name, index) => ({
+    key: name,
     label: (
       <span style={{ display: 'flex', alignItems: 'center' }}>
-        {day}
+        {name}
         {today === index && (
           <span
             data-testid="today-dot"
@@ -73,7 +153,7 @@ export function ScheduleScreen() {
               width: 8,
               height: 8,
               borderRadius: '50%',
-              background: 'var(--primary)',
+              background: colors.primary,
             }}
           />
         )}
@@ -85,33 +165,42 @@ export function ScheduleScreen() {
     <div
       ref={listenerRef}
       data-screen="schedule"
-      tabIndex={0}
-      data-focusable="true"
+      tabIndex={-1}
       onKeyDown={onKeyDown}
       style={{
         position: 'absolute',
         inset: 0,
-        background: 'var(--background)',
+        background: colors.background,
         display: 'flex',
         flexDirection: 'column',
       }}
     >
       <AppBar
-        title={<h1 style={{ margin: 0, fontSize: 24, fontWeight: 700 }}>PROGRAMACIÓN</h1>}
+        title={<h1 style={{ margin: 0, fontSize: 24, fontWeight: 700 }}>{texts.schedule.title}</h1>}
         onBack={() => {
           navigator.pop();
         }}
+        backRef={backRef}
         elevation={2}
         bottom={
           <TabBar
             tabs={tabs}
             selectedIndex={selectedIndex}
-            onSelect={setSelectedIndex}
+            onSelect={(index) => {
+              setSelectedIndex(index);
+            }}
             animationMs={tabAnimationMs}
           />
         }
       />
-      <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+      <div
+        style={{
+          position: 'relative',
+          flex: 1,
+          overflow: 'hidden',
+          margin: '0 var(--safe-x) var(--safe-y)',
+        }}
+      >
         {service.isLoadingSchedule ? (
           <div
             style={{
@@ -133,20 +222,23 @@ export function ScheduleScreen() {
               transition: `transform ${String(tabAnimationMs)}ms ease`,
             }}
           >
-            {days.map((day, index) => (
+            {days.map((name, index) => (
               <div
-                key={day}
+                key={name}
                 role="tabpanel"
-                aria-label={day}
+                aria-label={name}
                 aria-hidden={index !== selectedIndex}
-                ref={(element) => {
-                  pageRefs.current[index] = element;
-                }}
-                style={{ flex: '0 0 100%', height: '100%', overflowY: 'scroll' }}
-                className="vt-hidden-scrollbar"
+                style={{ flex: '0 0 100%', height: '100%', position: 'relative' }}
               >
                 {Math.abs(index - selectedIndex) <= 1 && (
-                  <DaySchedule service={service} dayName={day} />
+                  <DaySchedule
+                    service={service}
+                    dayName={name}
+                    now={now}
+                    listRef={(element) => {
+                      pageRefs.current[index] = element;
+                    }}
+                  />
                 )}
               </div>
             ))}
@@ -160,14 +252,19 @@ export function ScheduleScreen() {
 function DaySchedule({
   service,
   dayName,
+  now,
+  listRef,
 }: {
   readonly service: FirebaseService;
   readonly dayName: string;
+  readonly now: Date;
+  readonly listRef: (element: HTMLDivElement | null) => void;
 }) {
   const programs = service.getScheduleByDay(dayName);
   if (programs.length === 0) {
     return (
       <div
+        ref={listRef}
         style={{
           height: '100%',
           display: 'flex',
@@ -178,20 +275,29 @@ function DaySchedule({
       >
         <Icon name="event_busy" size={80} color={colors.grey600} />
         <div style={{ height: 16 }} />
-        <div
-          style={{ fontSize: 18, color: colors.grey400 }}
-        >{`No hay programación para ${dayName}`}</div>
+        <div style={{ fontSize: 18, color: colors.grey400 }}>
+          {texts.schedule.noProgrammes(dayName)}
+        </div>
       </div>
     );
   }
   return (
-    <div style={{ padding: 16, minHeight: 'calc(100% + 1px)' }}>
-      {programs.map((program, index) => (
-        <ProgramCard
-          key={`${String(index)}-${program.startTime}-${program.programName}`}
-          program={program}
-        />
-      ))}
-    </div>
+    <LazyList listRef={listRef} className="vt-hidden-scrollbar" style={{ height: '100%' }}>
+      {/* One pixel taller than the page, so the list can always be dragged. */}
+      <div style={{ padding: 16, minHeight: 'calc(100% + 1px)', scrollPaddingBlock: 16 }}>
+        {programs.map((program, index) => (
+          <LazyItem
+            key={`${String(index)}-${program.startTime}-${program.programName}`}
+            data-card-index={index}
+            tabIndex={-1}
+            className="vt-focus-ring"
+            aria-label={`${program.timeRange} ${program.programName}`}
+            estimatedHeight={estimatedCardHeight}
+            style={{ marginBottom: 16, borderRadius: 12, scrollMarginBlock: 16 }}
+            render={() => <ProgramCard program={program} onAir={program.isAiringAt(now)} />}
+          />
+        ))}
+      </div>
+    </LazyList>
   );
 }

@@ -3,11 +3,13 @@ import { debugLog } from '../platform/debug-log';
 import type { FirebaseService } from '../services/firebase-service';
 import { useServiceRegistry, useWatchedService } from '../services/service-registry';
 import { Icon } from '../ui/icons';
-import { centredColumn } from '../ui/layout';
+import { centredColumn, safeArea, wrapAnywhere } from '../ui/layout';
+import { lineClamp } from '../ui/line-clamp';
 import { useNavigator } from '../ui/navigator';
 import { NetworkImage } from '../ui/network-image';
 import { Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
+import { texts } from '../texts';
 import { delay } from '../utils/delay';
 import { ProblemView, type ProblemViewProps } from '../widgets/problem-view';
 import { VideoPlayerScreen } from './video-player-screen';
@@ -81,16 +83,19 @@ export function SplashScreen() {
   return (
     <div
       data-screen="splash"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: 'var(--background)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      style={{ position: 'absolute', inset: 0, background: colors.background }}
     >
-      {body}
+      <div
+        style={{
+          ...safeArea,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflow: 'hidden',
+        }}
+      >
+        {body}
+      </div>
     </div>
   );
 }
@@ -98,7 +103,7 @@ export function SplashScreen() {
 function LoadingView({ service }: { readonly service: FirebaseService }) {
   const settings = service.settings;
   const logoUrl = settings?.logoUrl ?? '';
-  const placeholderLogo = <Icon name="live_tv" size={120} color="var(--primary)" />;
+  const placeholderLogo = <Icon name="live_tv" size={120} color={colors.primary} />;
   let logo = placeholderLogo;
   if (logoUrl !== '') {
     debugLog(`🖼️ Logo URL: ${logoUrl}`);
@@ -124,14 +129,23 @@ function LoadingView({ service }: { readonly service: FirebaseService }) {
     <div style={centredColumn}>
       {logo}
       <div style={{ height: 32 }} />
-      <div style={{ fontSize: 48, fontWeight: 700, letterSpacing: 4, textAlign: 'center' }}>
-        {settings?.appName ?? 'VELTRANO'}
+      <div
+        style={{
+          fontSize: 48,
+          fontWeight: 700,
+          letterSpacing: 4,
+          textAlign: 'center',
+          ...wrapAnywhere,
+          ...lineClamp(2),
+        }}
+      >
+        {settings?.appName ?? texts.defaultAppName}
       </div>
       <div style={{ height: 48 }} />
       <Spinner />
       <div style={{ height: 24 }} />
       <div data-testid="status" style={{ fontSize: 16 }}>
-        {preparing ? 'Preparando transmisión...' : 'Cargando configuración...'}
+        {preparing ? texts.splash.preparing : texts.splash.loadingConfig}
       </div>
     </div>
   );
@@ -145,7 +159,13 @@ type SplashProblemProps = Pick<
 /** The splash screen's problem views share their sizes and take the focus for the remote. */
 function SplashProblem(props: SplashProblemProps) {
   return (
-    <ProblemView {...props} titleSize={32} buttonPaddingX={32} buttonLabelSize={18} autofocus />
+    <ProblemView
+      {...props}
+      titleSize={32}
+      buttonPaddingX={32}
+      buttonLabelSize={18}
+      focusOnShow="if-free"
+    />
   );
 }
 
@@ -154,11 +174,9 @@ function NoConfigView({ onRetry }: { readonly onRetry: () => void }) {
     <SplashProblem
       icon="settings_outlined"
       iconColor={colors.orange}
-      title="Sin Configuración"
-      text={
-        'No se encontró configuración del canal.\nPor favor, configure las URLs en el panel administrador.'
-      }
-      buttonLabel="Actualizar"
+      title={texts.splash.noConfigTitle}
+      text={texts.splash.noConfigText}
+      buttonLabel={texts.splash.refresh}
       onRetry={onRetry}
     />
   );
@@ -169,9 +187,9 @@ function ErrorView({ text, onRetry }: { readonly text: string; readonly onRetry:
     <SplashProblem
       icon="error_outline"
       iconColor={colors.red}
-      title="Error de Conexión"
+      title={texts.splash.connectionErrorTitle}
       text={text}
-      buttonLabel="Reintentar"
+      buttonLabel={texts.splash.retry}
       onRetry={onRetry}
     />
   );

@@ -1,18 +1,23 @@
-import { useCallback, useEffect, useRef, type KeyboardEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
 import { VideoView } from '../platform/video-view';
 import type { PlaybackSnapshot } from '../services/playback-flow';
 import { useWatchedService } from '../services/service-registry';
+import { texts } from '../texts';
 import { useNavigator } from '../ui/navigator';
-import { blackArea } from '../ui/layout';
+import { blackArea, safeArea } from '../ui/layout';
 import { LoadingArea, Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
-import { moveFocus } from '../utils/directional-focus';
-import { remoteKeyOf } from '../utils/remote-keys';
+import { isDirection, moveFocus, remoteKeyOf } from '../utils/remote-control';
 import { ProblemView } from '../widgets/problem-view';
-import { VideoControlsOverlay } from '../widgets/video-controls-overlay';
+import { VideoControlsOverlay, type FreeBand } from '../widgets/video-controls-overlay';
 import { ScheduleScreen } from './schedule-screen';
-
-const arrowDirections = { left: 'left', right: 'right', up: 'up', down: 'down' } as const;
 
 /**
  * The screen the viewer watches: the playback flow's picture (the intro, then the live stream)
@@ -21,8 +26,10 @@ const arrowDirections = { left: 'left', right: 'right', up: 'up', down: 'down' }
 export function VideoPlayerScreen() {
   const flow = useWatchedService('playbackFlow');
   const firebaseService = useWatchedService('firebaseService');
+  const clock = useWatchedService('clock');
   const navigator = useNavigator();
   const rootRef = useRef<HTMLDivElement>(null);
+  const [freeBand, setFreeBand] = useState<FreeBand | undefined>(undefined);
   const playback = flow.snapshot;
 
   useEffect(() => {
@@ -40,8 +47,8 @@ export function VideoPlayerScreen() {
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
     const key = remoteKeyOf(event.nativeEvent);
-    if (key === undefined || key === 'select' || key === 'back' || rootRef.current === null) return;
-    if (moveFocus(rootRef.current, arrowDirections[key])) event.preventDefault();
+    if (!isDirection(key) || rootRef.current === null) return;
+    if (moveFocus(rootRef.current, key)) event.preventDefault();
   };
 
   return (
@@ -53,17 +60,18 @@ export function VideoPlayerScreen() {
         position: 'absolute',
         inset: 0,
         overflow: 'hidden',
-        background: 'var(--background)',
+        background: colors.background,
       }}
     >
       <div style={{ position: 'absolute', inset: 0 }}>
-        <VideoArea playback={playback} onRetry={retry} />
+        <VideoArea playback={playback} onRetry={retry} freeBand={freeBand} />
       </div>
       <VideoControlsOverlay
         playback={playback}
-        firebaseService={firebaseService}
+        program={firebaseService.getCurrentProgram(clock.now())}
         onScheduleTap={openSchedule}
         onRetry={retry}
+        onFreeBand={setFreeBand}
       />
     </div>
   );
@@ -72,13 +80,21 @@ export function VideoPlayerScreen() {
 function VideoArea({
   playback,
   onRetry,
+  freeBand,
 }: {
   readonly playback: PlaybackSnapshot;
   readonly onRetry: () => void;
+  readonly freeBand: FreeBand | undefined;
 }) {
-  if (playback.state === 'loading') return <LoadingArea caption="Cargando video..." />;
+  if (playback.state === 'loading') return <LoadingArea caption={texts.player.loadingVideo} />;
   if (playback.state === 'error') {
-    return <PlaybackError text={playback.errorMessage ?? 'Error desconocido'} onRetry={onRetry} />;
+    return (
+      <PlaybackError
+        text={playback.errorMessage ?? texts.player.unknownError}
+        onRetry={onRetry}
+        freeBand={freeBand}
+      />
+    );
   }
   if (playback.picture !== undefined) {
     return (
@@ -87,7 +103,7 @@ function VideoArea({
         {playback.isBuffering && (
           <div
             data-testid="buffering"
-            style={{ ...blackArea, background: 'transparent', pointerEvents: 'none' }}
+            style={{ ...blackArea, background: colors.transparent, pointerEvents: 'none' }}
           >
             <Spinner />
           </div>
@@ -98,20 +114,66 @@ function VideoArea({
   return <LoadingArea />;
 }
 
-function PlaybackError({ text, onRetry }: { readonly text: string; readonly onRetry: () => void }) {
+/**
+ * The error view. Its "Reintentar" takes the focus, so OK retries. While the overlay shows, it
+ * keeps to the band the overlay leaves free, in its compact form when the full one does not fit
+ * there, so that it and the overlay's own retry control are both seen.
+ */
+function PlaybackError({
+  text,
+  onRetry,
+  freeBand,
+}: {
+  readonly text: string;
+  readonly onRetry: () => void;
+  readonly freeBand: FreeBand | undefined;
+}) {
+  const viewRef = useRef<HTMLDivElement>(null);
+  const fullHeight = useRef(0);
+  const [compact, setCompact] = useState(false);
+
+  useLayoutEffect(() => {
+    const view = viewRef.current;
+    if (view === null) return;
+    if (!compact) fullHeight.current = view.offsetHeight;
+    const room = freeBand === undefined ? Number.POSITIVE_INFINITY : freeBand.bottom - freeBand.top;
+    setCompact(fullHeight.current > room);
+  }, [freeBand, compact, text]);
+
+  const band =
+    freeBand === undefined
+      ? safeArea
+      : {
+          ...safeArea,
+          top: freeBand.top,
+          bottom: undefined,
+          height: freeBand.bottom - freeBand.top,
+        };
   return (
     <div style={blackArea}>
-      <ProblemView
-        icon="error_outline"
-        iconColor={colors.red}
-        title="Error de Reproducción"
-        titleSize={24}
-        text={text}
-        buttonLabel="Reintentar"
-        buttonPaddingX={24}
-        autofocus={false}
-        onRetry={onRetry}
-      />
+      <div
+        data-testid="playback-error"
+        style={{
+          ...band,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <ProblemView
+          ref={viewRef}
+          layout={compact ? 'row' : 'column'}
+          icon="error_outline"
+          iconColor={colors.red}
+          title={texts.player.playbackErrorTitle}
+          titleSize={24}
+          text={text}
+          buttonLabel={texts.player.retry}
+          buttonPaddingX={24}
+          focusOnShow="always"
+          onRetry={onRetry}
+        />
+      </div>
     </div>
   );
 }

@@ -266,18 +266,23 @@ describe('FirebaseService schedule', () => {
     expect(service.schedule).toHaveLength(2);
   });
 
-  it('gives the first slot on air, whatever its day', async () => {
+  it.each([
+    // 16 December 2026 is a Wednesday.
+    ["today's first slot in its window", new Date(2026, 11, 16, 9, 0), 'Primero'],
+    ['nothing when no slot of today is in its window', new Date(2026, 11, 16, 12, 0), undefined],
+    ["yesterday's slot in the hours after midnight", new Date(2026, 11, 17, 1, 0), 'Noche'],
+  ])('gives %s', async (_case, now, expected) => {
     const { service } = start(
       new FakeChannelDatabase({
-        'schedule/a': { ...slot('Domingo', '08:00', 1, 'Temprano'), endTime: '08:30' },
-        'schedule/b': { ...slot('Lunes', '08:30', 2, 'Primero'), endTime: '10:00' },
-        'schedule/c': { ...slot('Lunes', '08:45', 3, 'Segundo'), endTime: '11:00' },
+        'schedule/a': { ...slot('Domingo', '08:00', 0, 'Otro Día'), endTime: '23:00' },
+        'schedule/b': { ...slot('Miércoles', '08:30', 2, 'Primero'), endTime: '10:00' },
+        'schedule/c': { ...slot('Miércoles', '08:45', 3, 'Segundo'), endTime: '11:00' },
+        'schedule/d': { ...slot('Miércoles', '22:00', 4, 'Noche'), endTime: '02:00' },
+        'schedule/e': { ...slot('Jueves', '00:30', 5, 'Madrugada'), endTime: '03:00' },
       }),
     );
     await settle();
-    expect(service.getCurrentProgram()?.programName).toBe('Primero');
-    vi.setSystemTime(new Date(2026, 11, 16, 12, 0));
-    expect(service.getCurrentProgram()).toBeUndefined();
+    expect(service.getCurrentProgram(now)?.programName).toBe(expected);
   });
 });
 

@@ -1,5 +1,5 @@
 import { AppSettings } from '../models/app-settings';
-import { Program } from '../models/program';
+import { Program, sameDay } from '../models/program';
 import type { ChannelDatabase, DocumentSnapshot, Unsubscribe } from '../platform/channel-database';
 import { Backoff } from './backoff';
 import { Observable } from './observable';
@@ -99,14 +99,13 @@ export class FirebaseService extends Observable {
 
   /** Programmes whose weekday is `dayName`, compared without regard to case. */
   getScheduleByDay(dayName: string): Program[] {
-    const wanted = dayName.toLowerCase();
-    return this._schedule.filter((program) => program.day.toLowerCase() === wanted);
+    return this._schedule.filter((program) => sameDay(program.day, dayName));
   }
 
-  /** The first programme of the schedule whose time window holds the present time of day. */
-  getCurrentProgram(): Program | undefined {
+  /** The first programme of the schedule on air at `now`: today's, in its time window. */
+  getCurrentProgram(now: Date = new Date()): Program | undefined {
     try {
-      return this._schedule.find((program) => program.isCurrentlyAiring);
+      return this._schedule.find((program) => program.isAiringAt(now));
     } catch {
       // Asked while rendering: a bad entry must not take the player's overlay down.
       return undefined;

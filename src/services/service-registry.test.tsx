@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeChannelDatabase } from '../test-helpers/fake-channel-database';
 import { FakePlayerFactory } from '../test-helpers/fake-video-player';
 import { FakePageLifecycle } from '../test-helpers/fake-page-lifecycle';
+import { Clock } from './clock';
 import { FirebaseService } from './firebase-service';
 import { PlaybackFlow } from './playback-flow';
 import { ServiceRegistry, ServiceRegistryProvider, useWatchedService } from './service-registry';
@@ -26,6 +27,7 @@ function registry() {
         registry.get('firebaseService'),
         new FakePageLifecycle(),
       ),
+    clock: () => new Clock(),
   });
   return { services, made };
 }

@@ -1,4 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { Clock } from './clock';
 import type { FirebaseService } from './firebase-service';
 import type { Observable } from './observable';
 import type { PlaybackFlow } from './playback-flow';
@@ -10,6 +11,7 @@ export interface ServiceFactories {
   readonly firebaseService: (registry: ServiceRegistry) => FirebaseService;
   readonly videoService: (registry: ServiceRegistry) => VideoService;
   readonly playbackFlow: (registry: ServiceRegistry) => PlaybackFlow;
+  readonly clock: (registry: ServiceRegistry) => Clock;
 }
 
 type ServiceName = keyof ServiceFactories;

@@ -1,17 +1,21 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
+import { texts } from '../texts';
 import { elevationShadow } from './elevation';
 import { Icon } from './icons';
+import { colors } from './theme';
 
 export interface AppBarProps {
   readonly title: ReactNode;
   readonly onBack: () => void;
+  /** The back button, for a screen that moves the focus to it with the remote. */
+  readonly backRef?: Ref<HTMLButtonElement>;
   readonly elevation?: number;
   /** Drawn along the bar's lower edge (a tab bar). */
   readonly bottom?: ReactNode;
 }
 
 /** A page's top bar: back button, title and an optional lower strip. */
-export function AppBar({ title, onBack, elevation = 0, bottom }: AppBarProps) {
+export function AppBar({ title, onBack, backRef, elevation = 0, bottom }: AppBarProps) {
   return (
     <header
       style={{
@@ -22,11 +26,20 @@ export function AppBar({ title, onBack, elevation = 0, bottom }: AppBarProps) {
         boxShadow: elevationShadow(elevation),
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 4px' }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          height: 56,
+          marginTop: 'var(--safe-y)',
+          padding: '0 calc(var(--safe-x) + 4px)',
+        }}
+      >
         <button
+          ref={backRef}
           type="button"
           className="vt-icon-button"
-          aria-label="Atrás"
+          aria-label={texts.schedule.back}
           tabIndex={-1}
           onClick={onBack}
           style={{
@@ -38,7 +51,7 @@ export function AppBar({ title, onBack, elevation = 0, bottom }: AppBarProps) {
             border: 'none',
             borderRadius: 24,
             background: 'transparent',
-            color: '#fff',
+            color: colors.white,
             cursor: 'pointer',
           }}
         >

@@ -1,6 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { autofocusIfFree } from './focus';
+import { autofocusIfFree } from '../utils/remote-control';
 import { Icon, type IconName } from './icons';
+import { colors } from './theme';
+
+/**
+ * When a button takes the focus as it appears: only if nothing else has it (the usual
+ * autofocus), always (the one thing the viewer can do now), or never.
+ */
+export type FocusOnShow = 'if-free' | 'always' | 'never';
 
 export interface RaisedButtonProps {
   readonly icon: IconName;
@@ -9,8 +16,9 @@ export interface RaisedButtonProps {
   readonly paddingX: number;
   readonly paddingY: number;
   readonly labelSize?: number;
-  /** Take the focus when shown, if nothing else has it, so the remote can press it. */
-  readonly autofocus?: boolean;
+  readonly focusOnShow?: FocusOnShow;
+  /** Where the focus goes back to when what held it goes away. */
+  readonly isFocusHome?: boolean;
 }
 
 /** A raised button with an icon and a label; select, enter, space and taps press it. */
@@ -21,17 +29,22 @@ export function RaisedButton({
   paddingX,
   paddingY,
   labelSize = 14,
-  autofocus = true,
+  focusOnShow = 'if-free',
+  isFocusHome = false,
 }: RaisedButtonProps) {
   const ref = useRef<HTMLButtonElement>(null);
   useEffect(() => {
-    if (autofocus) autofocusIfFree(ref.current);
-  }, [autofocus]);
+    if (focusOnShow === 'always') ref.current?.focus({ preventScroll: true });
+    else if (focusOnShow === 'if-free') autofocusIfFree(ref.current);
+    // Only when the button appears, not on later renders.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <button
       ref={ref}
       type="button"
       className="vt-raised-button"
+      data-focus-home={isFocusHome ? 'true' : undefined}
       onClick={onPressed}
       onKeyDown={(event) => {
         // A held key repeats key-downs, and a button clicks on each; only the first press counts.
@@ -41,15 +54,17 @@ export function RaisedButton({
         display: 'inline-flex',
         alignItems: 'center',
         gap: 8,
+        flex: 'none',
         padding: `${String(paddingY)}px ${String(paddingX)}px`,
         border: 'none',
         borderRadius: 20,
-        background: '#2c2c2c',
-        color: 'var(--primary)',
+        background: colors.buttonSurface,
+        color: colors.primary,
         fontFamily: 'inherit',
         fontSize: labelSize,
         fontWeight: 500,
         cursor: 'pointer',
+        whiteSpace: 'nowrap',
       }}
     >
       <Icon name={icon} size={labelSize + 2} />

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { elevationShadow } from './elevation';
+import { colors } from './theme';
 
 export interface CardProps {
   readonly elevation: number;
@@ -20,7 +21,7 @@ export function Card({ elevation, radius, outline, style, children, testId }: Ca
       style={{
         borderRadius: radius,
         border: outline ?? 'none',
-        background: '#1e1e1e',
+        background: colors.card,
         boxShadow: elevationShadow(elevation),
         overflow: 'hidden',
         ...style,

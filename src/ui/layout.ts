@@ -1,3 +1,4 @@
+import { colors } from './theme';
 import type { CSSProperties } from 'react';
 
 /** A column whose children are centred both ways. */
@@ -13,5 +14,20 @@ export const blackArea: CSSProperties = {
   ...centredColumn,
   position: 'absolute',
   inset: 0,
-  background: '#000',
+  background: colors.black,
 };
+
+/**
+ * Fills its positioned parent inside the TV safe area: the content of every screen sits in
+ * here, while backgrounds and the picture fill the whole screen.
+ */
+export const safeArea: CSSProperties = {
+  position: 'absolute',
+  left: 'var(--safe-x)',
+  right: 'var(--safe-x)',
+  top: 'var(--safe-y)',
+  bottom: 'var(--safe-y)',
+};
+
+/** Text that wraps even inside a word with no break in it, rather than overflowing. */
+export const wrapAnywhere: CSSProperties = { overflowWrap: 'anywhere', wordBreak: 'break-word' };

@@ -9,7 +9,7 @@ import {
   type ReactElement,
 } from 'react';
 import type { PlatformBack } from '../platform/platform-back';
-import { focusableSelector, nothingFocused } from './focus';
+import { focusableSelector, nothingFocused } from '../utils/remote-control';
 
 export interface NavigatorApi {
   /** Shows `screen` over the current one; the platform's back gesture closes it. */

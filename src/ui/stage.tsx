@@ -1,9 +1,21 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { themeVariables } from './theme';
+import { colors, fontFamily, themeVariables } from './theme';
 
 /** The reference screen the layout is drawn on: a 1080p TV at density 2. */
 export const stageWidth = 960;
 export const stageHeight = 540;
+/**
+ * The TV safe area: televisions may crop up to 5 % of each edge, so content keeps 5 % of the
+ * width and of the height clear (48 × 27 here, the Android TV guidelines' margins).
+ */
+export const safeInsetX = stageWidth * 0.05;
+export const safeInsetY = stageHeight * 0.05;
+
+const stageVariables: Record<string, string> = {
+  ...themeVariables,
+  '--safe-x': `${String(safeInsetX)}px`,
+  '--safe-y': `${String(safeInsetY)}px`,
+};
 
 function currentScale(): number {
   return Math.min(window.innerWidth / stageWidth, window.innerHeight / stageHeight);
@@ -22,11 +34,11 @@ export function Stage({ children }: { readonly children: ReactNode }) {
     };
   }, []);
   return (
-    <div style={{ position: 'fixed', inset: 0, overflow: 'hidden', background: '#000' }}>
+    <div style={{ position: 'fixed', inset: 0, overflow: 'hidden', background: colors.black }}>
       <div
         data-testid="stage"
         style={{
-          ...themeVariables,
+          ...stageVariables,
           position: 'absolute',
           left: '50%',
           top: '50%',
@@ -34,8 +46,8 @@ export function Stage({ children }: { readonly children: ReactNode }) {
           height: stageHeight,
           overflow: 'hidden',
           transform: `translate(-50%, -50%) scale(${String(scale)})`,
-          color: '#fff',
-          fontFamily: 'Roboto, sans-serif',
+          color: colors.white,
+          fontFamily,
         }}
       >
         {children}

@@ -1,3 +1,4 @@
+import { colors } from './theme';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 export interface TabBarProps {
@@ -46,7 +47,10 @@ export function TabBar({ tabs, selectedIndex, onSelect, animationMs }: TabBarPro
   }, [selectedIndex, tabs]);
 
   return (
-    <div className="vt-hidden-scrollbar" style={{ overflowX: 'auto', overflowY: 'hidden' }}>
+    <div
+      className="vt-hidden-scrollbar"
+      style={{ overflowX: 'auto', overflowY: 'hidden', margin: '0 var(--safe-x)', padding: 4 }}
+    >
       <div
         ref={rowRef}
         role="tablist"
@@ -72,7 +76,7 @@ export function TabBar({ tabs, selectedIndex, onSelect, animationMs }: TabBarPro
                 padding: '0 16px',
                 border: 'none',
                 background: 'transparent',
-                color: selected ? '#fff' : 'rgba(255, 255, 255, 0.7)',
+                color: selected ? colors.white : colors.textMuted,
                 fontFamily: 'inherit',
                 fontSize: selected ? 18 : 16,
                 fontWeight: selected ? 700 : 400,

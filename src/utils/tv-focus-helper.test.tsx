@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { themeValues } from '../ui/theme';
 import { TvFocusableButton } from './tv-focus-helper';
 
 describe('TvFocusableButton', () => {
@@ -48,10 +49,9 @@ describe('TvFocusableButton', () => {
     const a = screen.getByRole('button', { name: 'a' });
     const b = screen.getByRole('button', { name: 'b' });
     expect(a).toHaveFocus();
-    expect(a).toHaveStyle({
-      borderWidth: '3px',
-      boxShadow: '0 0 10px 2px rgba(255, 255, 255, 0.5)',
-    });
+    expect(a).toHaveStyle({ borderWidth: '3px', boxShadow: '0 0 10px 2px var(--glow)' });
+    // White at 50 %: 0x80FFFFFF.
+    expect(themeValues.glow).toBe('rgba(255, 255, 255, 0.5)');
     expect(a.style.transition).toContain('200ms linear');
     expect(b).toHaveStyle({ borderWidth: '0px', boxShadow: 'none' });
     act(() => {

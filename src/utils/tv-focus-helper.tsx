@@ -1,6 +1,14 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { autofocusIfFree } from '../ui/focus';
-import { remoteKeyOf } from './remote-keys';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { colors } from '../ui/theme';
+import { autofocusIfFree, remoteKeyOf } from './remote-control';
 
 export interface TvFocusableButtonProps {
   readonly children: ReactNode;
@@ -8,9 +16,14 @@ export interface TvFocusableButtonProps {
   /** Take the focus when first shown, unless something else already holds it. */
   readonly autofocus: boolean;
   readonly label?: string;
+  /** The button's element, for whoever must give the focus back to it. */
+  readonly ref?: Ref<HTMLDivElement>;
 }
 
 const borderWidth = 3;
+
+/** The focus highlight: a white border and glow (shared with other focusable views). */
+export const focusGlow = `0 0 10px 2px ${colors.glow}`;
 
 /**
  * Makes any content operable with a remote: it holds the focus, shows a white highlight while
@@ -21,9 +34,18 @@ export function TvFocusableButton({
   onPressed,
   autofocus,
   label,
+  ref: outerRef,
 }: TvFocusableButtonProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [isFocused, setIsFocused] = useState(false);
+  const setElement = useCallback(
+    (element: HTMLDivElement | null): void => {
+      ref.current = element;
+      if (typeof outerRef === 'function') outerRef(element);
+      else if (outerRef !== null && outerRef !== undefined) outerRef.current = element;
+    },
+    [outerRef],
+  );
 
   useEffect(() => {
     if (autofocus) autofocusIfFree(ref.current);
@@ -41,7 +63,7 @@ export function TvFocusableButton({
 
   return (
     <div
-      ref={ref}
+      ref={setElement}
       role="button"
       aria-label={label}
       tabIndex={0}
@@ -63,9 +85,9 @@ export function TvFocusableButton({
         display: 'inline-block',
         borderRadius: 8,
         borderStyle: 'solid',
-        borderColor: '#ffffff',
+        borderColor: colors.white,
         borderWidth: isFocused ? borderWidth : 0,
-        boxShadow: isFocused ? '0 0 10px 2px rgba(255, 255, 255, 0.5)' : 'none',
+        boxShadow: isFocused ? focusGlow : 'none',
         transition: 'border-width 200ms linear, box-shadow 200ms linear',
         cursor: 'pointer',
       }}

@@ -1,6 +1,8 @@
-import { RaisedButton } from '../ui/button';
+import type { Ref } from 'react';
+import { RaisedButton, type FocusOnShow } from '../ui/button';
 import { Icon, type IconName } from '../ui/icons';
-import { centredColumn } from '../ui/layout';
+import { wrapAnywhere } from '../ui/layout';
+import { lineClamp } from '../ui/line-clamp';
 
 export interface ProblemViewProps {
   readonly icon: IconName;
@@ -11,29 +13,70 @@ export interface ProblemViewProps {
   readonly buttonLabel: string;
   readonly buttonPaddingX: number;
   readonly buttonLabelSize?: number;
-  readonly autofocus: boolean;
+  readonly focusOnShow: FocusOnShow;
   readonly onRetry: () => void;
+  /**
+   * `row` is the compact form for a narrow band of the screen (the player's overlay takes the
+   * rest): icon, title and text side by side with the button.
+   */
+  readonly layout?: 'column' | 'row';
+  readonly ref?: Ref<HTMLDivElement>;
 }
 
 /** Why the screen cannot go on, and a button to try again: icon, title, text, button. */
-export function ProblemView(props: ProblemViewProps) {
+export function ProblemView({ ref, ...props }: ProblemViewProps) {
+  const button = (
+    <RaisedButton
+      icon="refresh"
+      label={props.buttonLabel}
+      onPressed={props.onRetry}
+      paddingX={props.buttonPaddingX}
+      paddingY={16}
+      labelSize={props.buttonLabelSize}
+      focusOnShow={props.focusOnShow}
+      isFocusHome
+    />
+  );
+  // One tree for both forms, so the button (and the focus it holds) survives a change of form.
+  const row = props.layout === 'row';
   return (
-    <div style={{ ...centredColumn, padding: 32 }}>
-      <Icon name={props.icon} size={80} color={props.iconColor} />
-      <div style={{ height: 24 }} />
-      <div style={{ fontSize: props.titleSize, fontWeight: 700 }}>{props.title}</div>
-      <div style={{ height: 16 }} />
-      <div style={{ fontSize: 16, textAlign: 'center', whiteSpace: 'pre-line' }}>{props.text}</div>
-      <div style={{ height: 32 }} />
-      <RaisedButton
-        icon="refresh"
-        label={props.buttonLabel}
-        onPressed={props.onRetry}
-        paddingX={props.buttonPaddingX}
-        paddingY={16}
-        labelSize={props.buttonLabelSize}
-        autofocus={props.autofocus}
-      />
+    <div
+      ref={ref}
+      data-layout={row ? 'row' : 'column'}
+      style={{
+        display: 'flex',
+        flexDirection: row ? 'row' : 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: row ? '8px 16px' : 32,
+      }}
+    >
+      <Icon name={props.icon} size={row ? 48 : 80} color={props.iconColor} />
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: row ? 'flex-start' : 'center',
+          minWidth: 0,
+          maxWidth: row ? 460 : undefined,
+          margin: row ? '0 16px' : '24px 0 32px',
+        }}
+      >
+        <div style={{ fontSize: row ? 20 : props.titleSize, fontWeight: 700 }}>{props.title}</div>
+        <div
+          style={{
+            marginTop: row ? 4 : 16,
+            fontSize: row ? 14 : 16,
+            textAlign: row ? 'start' : 'center',
+            whiteSpace: 'pre-line',
+            ...wrapAnywhere,
+            ...lineClamp(row ? 2 : 4),
+          }}
+        >
+          {props.text}
+        </div>
+      </div>
+      {button}
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { Program } from '../models/program';
 import { advance } from '../test-helpers/render-app';
 import { ProgramCard } from './program-card';
 
-function card(fields: Record<string, unknown>) {
+function card(fields: Record<string, unknown>, onAir?: boolean) {
   const program = Program.fromMap({
     day: 'Lunes',
     startTime: '08:00',
@@ -12,7 +12,7 @@ function card(fields: Record<string, unknown>) {
     programName: 'Matinal',
     ...fields,
   });
-  render(<ProgramCard program={program} />);
+  render(<ProgramCard program={program} onAir={onAir ?? program.isCurrentlyAiring} />);
   return screen.getByTestId('program-card');
 }
 
@@ -26,21 +26,24 @@ afterEach(() => {
 });
 
 describe('ProgramCard', () => {
-  it('highlights a slot on air, even one of another weekday', () => {
-    const element = card({ day: 'Domingo' });
+  it('highlights a slot on air', () => {
+    // 16 December 2026, 09:00, is a Wednesday.
+    const element = card({ day: 'Miércoles' });
     expect(element).toHaveAttribute('data-elevation', '8');
     expect(element.style.border).toBe('2px solid var(--primary)');
+    expect(screen.getByTestId('card-name')).toHaveStyle({ WebkitLineClamp: '3' });
     expect(screen.getByTestId('live-badge')).toHaveTextContent('EN VIVO');
   });
 
   it.each([
     ['a slot off air', { startTime: '11:00', endTime: '12:00' }],
+    ['a slot of another day', { day: 'Domingo' }],
     ['unreadable times', { startTime: 'ocho', endTime: '10:00' }],
   ])('shows %s plainly, with the times as stored', (_case, fields) => {
     const element = card(fields);
     expect(element).toHaveAttribute('data-elevation', '2');
     expect(screen.queryByTestId('live-badge')).toBeNull();
-    expect(element).toHaveTextContent(fields.startTime);
+    expect(element).toHaveTextContent('startTime' in fields ? fields.startTime : '08:00');
   });
 
   it('shows the description only when there is one', () => {

@@ -4,25 +4,34 @@ import { Icon } from '../ui/icons';
 import { lineClamp } from '../ui/line-clamp';
 import { NetworkImage } from '../ui/network-image';
 import { colors } from '../ui/theme';
+import { texts } from '../texts';
+import { wrapAnywhere } from '../ui/layout';
 
-/** One programme of the schedule; highlighted with an "EN VIVO" badge while it is on air. */
-export function ProgramCard({ program }: { readonly program: Program }) {
-  const onAir = program.isCurrentlyAiring;
+/**
+ * One programme of the schedule; highlighted with an "EN VIVO" badge while it is on air. The
+ * caller says whether it is, from the clock the views share.
+ */
+export function ProgramCard({
+  program,
+  onAir,
+}: {
+  readonly program: Program;
+  readonly onAir: boolean;
+}) {
   const imageUrl = program.imageUrl ?? '';
   return (
     <Card
       testId="program-card"
       elevation={onAir ? 8 : 2}
       radius={12}
-      outline={onAir ? '2px solid var(--primary)' : undefined}
-      style={{ marginBottom: 16 }}
+      outline={onAir ? `2px solid ${colors.primary}` : undefined}
     >
       <div
         data-on-air={onAir}
         style={{
           borderRadius: 12,
           background: onAir
-            ? 'linear-gradient(to right, rgba(25, 118, 210, 0.102), rgba(25, 118, 210, 0))'
+            ? `linear-gradient(to right, ${colors.primary10}, ${colors.primary0})`
             : undefined,
           padding: 16,
           display: 'flex',
@@ -37,7 +46,9 @@ export function ProgramCard({ program }: { readonly program: Program }) {
             flex: 'none',
           }}
         >
-          <div style={{ fontSize: 18, fontWeight: 700, color: onAir ? 'var(--primary)' : '#fff' }}>
+          <div
+            style={{ fontSize: 18, fontWeight: 700, color: onAir ? colors.primary : colors.white }}
+          >
             {program.startTime}
           </div>
           <div style={{ height: 4 }} />
@@ -48,16 +59,18 @@ export function ProgramCard({ program }: { readonly program: Program }) {
               <div
                 data-testid="live-badge"
                 style={{
-                  background: 'var(--primary)',
+                  background: colors.primary,
                   borderRadius: 4,
                   padding: '4px 8px',
                   display: 'flex',
                   alignItems: 'center',
                 }}
               >
-                <Icon name="circle" size={8} color="#fff" />
+                <Icon name="circle" size={8} color={colors.white} />
                 <div style={{ width: 4 }} />
-                <span style={{ color: '#fff', fontSize: 10, fontWeight: 700 }}>EN VIVO</span>
+                <span style={{ color: colors.white, fontSize: 10, fontWeight: 700 }}>
+                  {texts.card.live}
+                </span>
               </div>
             </>
           )}
@@ -72,7 +85,12 @@ export function ProgramCard({ program }: { readonly program: Program }) {
             alignItems: 'flex-start',
           }}
         >
-          <div style={{ fontSize: 18, fontWeight: 700 }}>{program.programName}</div>
+          <div
+            data-testid="card-name"
+            style={{ fontSize: 18, fontWeight: 700, ...wrapAnywhere, ...lineClamp(3) }}
+          >
+            {program.programName}
+          </div>
           {program.description !== '' && (
             <>
               <div style={{ height: 8 }} />
@@ -82,6 +100,7 @@ export function ProgramCard({ program }: { readonly program: Program }) {
                   fontSize: 14,
                   color: colors.grey300,
                   lineHeight: 1.4,
+                  ...wrapAnywhere,
                   ...lineClamp(3),
                 }}
               >

@@ -1,6 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { advance, channel, renderPlaying } from '../test-helpers/render-app';
+import { layOut } from '../test-helpers/layout';
+import { advance, channel, goLive, renderPlaying } from '../test-helpers/render-app';
 
 const documents = {
   'settings/app_config': channel,
@@ -16,6 +17,8 @@ const documents = {
 
 const overlay = (): HTMLElement => screen.getByTestId('overlay');
 const scheduleButton = (): HTMLElement => screen.getByRole('button', { name: 'Programación' });
+const errorViewRetry = (): HTMLElement | null =>
+  screen.getByTestId('playback-error').querySelector('button');
 const onSchedule = (): boolean => document.querySelector('[data-screen="schedule"]') !== null;
 
 beforeEach(() => {
@@ -25,11 +28,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-async function goLive(players: { last: { setPosition(ms: number): void } }): Promise<void> {
-  players.last.setPosition(6000);
-  await advance(500);
-}
 
 describe('VideoControlsOverlay', () => {
   it('starts hidden with the schedule button focused, so select opens the schedule', async () => {
@@ -41,9 +39,9 @@ describe('VideoControlsOverlay', () => {
     expect(overlay()).toHaveStyle({ opacity: '0' });
   });
 
-  it('shows on a tap and hides itself 5 s later; keys never toggle it', async () => {
+  it('shows on a tap and hides itself 5 s later; select and other keys do not show it', async () => {
     const { user } = await renderPlaying(documents);
-    await user.keyboard('{ArrowDown}{ArrowUp}a');
+    await user.keyboard('a');
     expect(overlay()).toHaveAttribute('data-visible', 'false');
     fireEvent.click(screen.getByTestId('video-view'));
     expect(overlay()).toHaveAttribute('data-visible', 'true');
@@ -54,17 +52,48 @@ describe('VideoControlsOverlay', () => {
     expect(overlay()).toHaveAttribute('data-visible', 'false');
   });
 
-  it('lets an earlier timer hide it early after hide-and-show', async () => {
-    await renderPlaying(documents);
-    const tap = (): void => {
-      fireEvent.click(screen.getByTestId('video-view'));
-    };
-    tap();
-    await advance(3000);
-    tap();
-    tap();
-    await advance(2000);
+  it.each([['{ArrowDown}'], ['{ArrowLeft}'], ['{Info}'], ['{ContextMenu}']])(
+    'shows on %s, and hides 5 s after the last key',
+    async (key) => {
+      const { user } = await renderPlaying(documents);
+      await user.keyboard(key);
+      expect(overlay()).toHaveAttribute('data-visible', 'true');
+      await advance(4000);
+      await user.keyboard(key);
+      await advance(4000);
+      expect(overlay()).toHaveAttribute('data-visible', 'true');
+      await advance(1000);
+      expect(overlay()).toHaveAttribute('data-visible', 'false');
+      expect(scheduleButton()).toHaveFocus();
+    },
+  );
+
+  it('never leaves the focus on a hidden control: it goes back home as the overlay hides', async () => {
+    const { user, players } = await renderPlaying(documents, { tuning: { autoRetry: false } });
+    await goLive(players);
+    players.last.raiseError('Error: 404');
+    await advance(0);
+    // The error view's retry takes the focus, so OK retries.
+    expect(errorViewRetry()).toHaveFocus();
+    const overlayRetry = within(overlay()).getByRole('button', { name: 'Reintentar' });
+    layOut([
+      [scheduleButton(), { x: 860, y: 40, width: 56, height: 56 }],
+      [errorViewRetry(), { x: 420, y: 300, width: 120, height: 50 }],
+      [overlayRetry, { x: 400, y: 460, width: 160, height: 60 }],
+    ]);
+
+    await user.keyboard('{ArrowDown}');
+    expect(overlay()).toHaveAttribute('data-visible', 'true');
+    expect(overlayRetry).toHaveFocus();
+    await advance(5000);
     expect(overlay()).toHaveAttribute('data-visible', 'false');
+    expect(errorViewRetry()).toHaveFocus();
+
+    await user.keyboard('{ArrowUp}');
+    expect(scheduleButton()).toHaveFocus();
+    await advance(5000);
+    expect(overlay()).toHaveAttribute('data-visible', 'false');
+    expect(scheduleButton()).toHaveFocus();
   });
 
   it('runs only the button action on a tap on the hidden schedule button', async () => {
@@ -96,8 +125,8 @@ describe('VideoControlsOverlay', () => {
     expect(screen.queryByText('REINTENTAR')).toBeNull();
   });
 
-  it('adds the retry control under the programme on error, keeping the focus where it was', async () => {
-    const { players } = await renderPlaying(documents);
+  it('adds the retry control under the programme on error; OK on the error view retries', async () => {
+    const { players, user } = await renderPlaying(documents, { tuning: { autoRetry: false } });
     await goLive(players);
     players.last.raiseError('Error: 404');
     await advance(0);
@@ -105,6 +134,57 @@ describe('VideoControlsOverlay', () => {
     expect(screen.getByTestId('on-air').compareDocumentPosition(retry)).toBe(
       Node.DOCUMENT_POSITION_FOLLOWING,
     );
-    expect(scheduleButton()).toHaveFocus();
+    expect(errorViewRetry()).toHaveFocus();
+    await user.keyboard('{Enter}');
+    await advance(500);
+    expect(players.players).toHaveLength(3);
+    expect(onSchedule()).toBe(false);
+  });
+});
+
+describe('VideoControlsOverlay: what is on air', () => {
+  it.each([
+    // 16 December 2026 is a Wednesday.
+    ['a slot of today in its window', new Date(2026, 11, 16, 9, 0), 'Buenos Días'],
+    ['no slot of another day', new Date(2026, 11, 17, 9, 0), undefined],
+    ["yesterday's slot after midnight", new Date(2026, 11, 17, 1, 0), 'Trasnoche'],
+  ])('shows %s', async (_case, now, expected) => {
+    vi.setSystemTime(now);
+    const { players } = await renderPlaying({
+      ...documents,
+      'schedule/b': {
+        day: 'Miércoles',
+        startTime: '22:00',
+        endTime: '02:00',
+        programName: 'Trasnoche',
+        order: 2,
+      },
+    });
+    await goLive(players);
+    fireEvent.click(screen.getByTestId('video-view'));
+    if (expected === undefined) expect(screen.queryByTestId('on-air')).toBeNull();
+    else expect(screen.getByTestId('on-air-name')).toHaveTextContent(expected);
+  });
+
+  it('follows the clock at each minute, with no other change', async () => {
+    vi.setSystemTime(new Date(2026, 11, 16, 9, 59, 30));
+    const { players } = await renderPlaying(documents);
+    await goLive(players);
+    fireEvent.click(screen.getByTestId('video-view'));
+    expect(screen.getByTestId('on-air')).toHaveTextContent('Buenos Días');
+    await advance(30_000);
+    expect(screen.queryByTestId('on-air')).toBeNull();
+  });
+
+  it('cuts a long programme name to two lines, wrapping unbroken words', async () => {
+    const { players } = await renderPlaying({
+      ...documents,
+      'schedule/a': { ...documents['schedule/a'], programName: 'x'.repeat(100_000) },
+    });
+    await goLive(players);
+    expect(screen.getByTestId('on-air-name')).toHaveStyle({
+      WebkitLineClamp: '2',
+      overflowWrap: 'anywhere',
+    });
   });
 });

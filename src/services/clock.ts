@@ -1,0 +1,48 @@
+import { Observable } from './observable';
+
+/** A little after the minute changes, so a timer that fires early still sees the new minute. */
+const boundaryMarginMs = 20;
+
+/**
+ * The time of day the views show on-air state from. It notifies at every minute boundary (and
+ * when told the time may have jumped, after the device slept), so "AHORA AL AIRE", the cards'
+ * highlight and today's dot follow the clock without any other change. `now` is injectable.
+ */
+export class Clock extends Observable {
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly _now: () => Date = () => new Date()) {
+    super();
+    this._arm();
+  }
+
+  now(): Date {
+    return this._now();
+  }
+
+  /** The time may have jumped (the device slept, the page was hidden): tell the views now. */
+  refresh(): void {
+    this._arm();
+    this.notifyListeners();
+  }
+
+  dispose(): void {
+    clearTimeout(this._timer);
+    this._timer = undefined;
+    this.endObservable();
+  }
+
+  private _arm(): void {
+    clearTimeout(this._timer);
+    const now = this._now();
+    const intoMinute = now.getSeconds() * 1000 + now.getMilliseconds();
+    this._timer = setTimeout(
+      () => {
+        this._timer = undefined;
+        this.notifyListeners();
+        if (!this.isDisposed) this._arm();
+      },
+      60_000 - intoMinute + boundaryMarginMs,
+    );
+  }
+}
