@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Makes the Android TV shell's launcher icons, TV banner and launch screen from the demo logo.
+# Makes the Android TV shell's launcher icons, TV banner and launch screen, and the web app's
+# favicon, from the demo logo.
 # Needs ffmpeg with drawtext and the DejaVu fonts. The outputs are committed; run this only to
 # change them (for instance after replacing demo/media/logo.png with a channel's own logo).
 set -euo pipefail
@@ -36,3 +37,6 @@ ffmpeg -y -v error -f lavfi -i "color=c=black:s=320x180" -i "$logo" \
 
 # Launch screen: the logo, centred on black by drawable/splash.xml.
 scale 192 "$res/drawable/splash_logo.png"
+
+# The web app's favicon (browsers and web TV platforms ask for it on every load).
+cp "$logo" "$root/public/favicon.png"

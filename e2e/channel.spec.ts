@@ -5,6 +5,7 @@ import {
   playing,
   screenshot,
   test,
+  todayName,
   waitForLive,
   type Channel,
   type ChannelFile,
@@ -73,7 +74,8 @@ test('edits reach a running player: the programme on air and the next stream', a
   });
   edited.schedule = {
     always: {
-      day: 'Lunes',
+      // On air means today's weekday, whatever day the test runs.
+      day: await todayName(page),
       startTime: '00:00',
       endTime: '23:59',
       programName: 'Programa Editado',

@@ -98,3 +98,9 @@ export async function waitForLive(page: Page): Promise<void> {
   await expect(page.locator('video')).toHaveCount(1);
   await expectFramesAdvance(page);
 }
+
+/** The schedule's name for today's weekday, in the browser's own time zone. */
+export async function todayName(page: Page): Promise<string> {
+  const weekdays = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];
+  return weekdays[await page.evaluate(() => new Date().getDay())] ?? 'Lunes';
+}

@@ -1,5 +1,6 @@
 // @ts-check
 import { existsSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { messageOf } from './channel-store.js';
@@ -32,15 +33,41 @@ async function main() {
   if (!existsSync(resolve(appDir, 'index.html'))) {
     throw new Error(`No built app in ${appDir}: run "npm run build:local" first (npm start does).`);
   }
-  const channel = await startLocalChannel({
-    channelFile: values.channel,
-    port,
-    host: values.host,
-    appDir,
-  });
+  let channel;
+  try {
+    channel = await startLocalChannel({
+      channelFile: values.channel,
+      port,
+      host: values.host,
+      appDir,
+    });
+  } catch (error) {
+    const code = /** @type {{ code?: unknown }} */ (error).code;
+    if (code === 'EADDRINUSE') {
+      throw new Error(
+        `Port ${String(port)} on ${values.host} is already in use: stop what uses it, or pick another port with --port N (npm start -- --port N)`,
+        { cause: error },
+      );
+    }
+    if (code === 'EACCES') {
+      throw new Error(
+        `Port ${String(port)} needs privileges here: pick one above 1024 with --port N`,
+        { cause: error },
+      );
+    }
+    throw error;
+  }
   const shown =
     values.host === '127.0.0.1' ? channel.url.replace('127.0.0.1', 'localhost') : channel.url;
   console.log(`Veltrano TV on the local channel: ${shown}`);
+  if (values.host === '0.0.0.0') {
+    // A TV on the same network reaches the machine by one of its own addresses.
+    for (const address of Object.values(networkInterfaces()).flat()) {
+      if (address !== undefined && address.family === 'IPv4' && !address.internal) {
+        console.log(`  on the network: http://${address.address}:${String(channel.port)}`);
+      }
+    }
+  }
   console.log(`Channel file (edits reach running players live): ${channel.store.file}`);
   const stop = () => {
     channel.close().then(

@@ -1,0 +1,72 @@
+import { demoChannel, expect, test, todayName, waitForLive, type ChannelFile } from './support';
+
+/** The demo channel with a programme of today on air all day, and a few more after it. */
+async function channelWithToday(today: string): Promise<ChannelFile> {
+  const channel = await demoChannel();
+  const schedule: Record<string, Record<string, unknown>> = {
+    now: {
+      day: today,
+      startTime: '00:00',
+      endTime: '23:59',
+      programName: 'Programa de Hoy',
+      order: 0,
+    },
+    // The same hours on another day are not on air today.
+    other: { day: 'Otro', startTime: '00:00', endTime: '23:59', programName: 'Otro', order: 0 },
+  };
+  for (let i = 1; i <= 8; i++) {
+    schedule[`later-${String(i)}`] = {
+      day: today,
+      startTime: `${String(i).padStart(2, '0')}:00`,
+      endTime: `${String(i).padStart(2, '0')}:30`,
+      programName: `Más Tarde ${String(i)}`,
+      order: i,
+    };
+  }
+  return { ...channel, schedule };
+}
+
+test('with the keyboard only: an arrow shows the overlay, the schedule is walked card by card', async ({
+  page,
+  localChannel,
+}) => {
+  const today = await todayName(page);
+  await localChannel.write(await channelWithToday(today));
+  await page.goto(localChannel.url);
+  await waitForLive(page);
+
+  await page.keyboard.press('ArrowDown');
+  const overlay = page.getByTestId('overlay');
+  await expect(overlay).toHaveAttribute('data-visible', 'true');
+  await expect(page.getByTestId('badge')).toHaveText('EN VIVO');
+  await expect(page.getByTestId('on-air-name')).toHaveText('Programa de Hoy');
+  await expect(overlay).toHaveAttribute('data-visible', 'false', { timeout: 8000 });
+  await expect(page.getByRole('button', { name: 'Programación' })).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  const focusedCard = page.locator('[data-card-index]:focus');
+  await expect(focusedCard).toContainText('Programa de Hoy');
+  for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown');
+  await expect(focusedCard).toContainText('Más Tarde 5');
+  // Whole, but for the rounding of the 10-foot scaling.
+  await expect(focusedCard).toBeInViewport({ ratio: 0.99 });
+  await page.keyboard.press('ArrowUp');
+  await expect(focusedCard).toContainText('Más Tarde 4');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-screen="schedule"]')).toHaveCount(0);
+});
+
+test('with the keyboard only: OK on the error view retries', async ({ page, localChannel }) => {
+  localChannel.faults.refused.set('/media/live/', 404);
+  await page.goto(localChannel.url);
+  const retry = page.getByTestId('playback-error').getByRole('button', { name: 'Reintentar' });
+  await expect(retry).toBeFocused({ timeout: 30_000 });
+  // The automatic attempts at 2 s and 6 s fail; the next would come at 14 s.
+  await page.waitForTimeout(7000);
+  localChannel.faults.clear();
+  const pressed = Date.now();
+  await page.keyboard.press('Enter');
+  await waitForLive(page);
+  expect(Date.now() - pressed).toBeLessThan(6000);
+  await expect(page.locator('[data-screen="schedule"]')).toHaveCount(0);
+});
