@@ -10,8 +10,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
-          exclude: ['src/platform/android-shell.test.ts'],
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
+          exclude: ['src/platform/android-shell.test.ts', 'src/**/*.emulator.test.ts'],
         },
       },
       {
@@ -21,6 +21,17 @@ export default defineConfig({
           name: 'android',
           environment: 'node',
           include: ['src/platform/android-shell.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // Needs the Firestore emulator: `npm run test:firestore` finds or starts one.
+          name: 'firestore',
+          environment: 'node',
+          include: ['src/**/*.emulator.test.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
       {

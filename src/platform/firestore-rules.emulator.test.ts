@@ -1,0 +1,159 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import { deleteDoc, doc, getDoc, serverTimestamp, setDoc, setLogLevel } from 'firebase/firestore';
+import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { root } from '../../tools/firestore-emulator.mjs';
+import { AppSettings } from '../models/app-settings';
+
+const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST ?? '';
+
+const settings = {
+  introUrl: 'https://cdn.example/intro.mp4',
+  streamUrl: 'https://cdn.example/live/index.m3u8',
+  appName: 'Canal Uno',
+  logoUrl: 'https://cdn.example/logo.png',
+  lastUpdated: '2026-12-19T12:00:00Z',
+};
+const slot = {
+  day: 'Lunes',
+  startTime: '08:00',
+  endTime: '10:00',
+  programName: 'Noticias',
+  description: 'Las de la mañana',
+  imageUrl: null,
+  order: 1,
+};
+
+describe.skipIf(emulatorHost === '')('Firestore rules', () => {
+  let env: RulesTestEnvironment;
+  beforeAll(async () => {
+    // Refused writes are what these tests expect; the SDK need not warn of each.
+    setLogLevel('silent');
+    const [host = '127.0.0.1', port = '8080'] = emulatorHost.split(':');
+    env = await initializeTestEnvironment({
+      projectId: 'demo-veltrano-rules',
+      firestore: {
+        host,
+        port: Number(port),
+        rules: readFileSync(join(root, 'firestore.rules'), 'utf8'),
+      },
+    });
+  });
+  beforeEach(async () => {
+    await env.clearFirestore();
+    await env.withSecurityRulesDisabled(async (context) => {
+      await setDoc(doc(context.firestore(), 'settings/app_config'), settings);
+      await setDoc(doc(context.firestore(), 'schedule/lun-1'), slot);
+      await setDoc(doc(context.firestore(), 'private/notes'), { text: 'no' });
+    });
+  });
+  afterAll(async () => {
+    await env.cleanup();
+  });
+
+  const anonymous = () => env.unauthenticatedContext().firestore();
+  const viewer = () => env.authenticatedContext('viewer').firestore();
+  const admin = () => env.authenticatedContext('operator', { admin: true }).firestore();
+
+  it.each(['settings/app_config', 'schedule/lun-1'])('lets anyone read %s', async (path) => {
+    await assertSucceeds(getDoc(doc(anonymous(), path)));
+  });
+
+  it('refuses reads of any other collection', async () => {
+    await assertFails(getDoc(doc(anonymous(), 'private/notes')));
+    await assertFails(getDoc(doc(admin(), 'private/notes')));
+  });
+
+  it.each([
+    ['anonymous', anonymous],
+    ['signed in without the admin claim', viewer],
+  ])('refuses writes by someone %s', async (_who, db) => {
+    await assertFails(setDoc(doc(db(), 'settings/app_config'), settings));
+    await assertFails(setDoc(doc(db(), 'schedule/new'), slot));
+    await assertFails(deleteDoc(doc(db(), 'schedule/lun-1')));
+  });
+
+  it.each([
+    ['settings/app_config', settings],
+    ['settings/app_config', { appName: 'Solo el nombre' }],
+    ['settings/app_config', { ...settings, lastUpdated: null, adminNote: 42 }],
+    ['settings/app_config', { ...settings, lastUpdated: '2026-12-19' }],
+    ['schedule/new', slot],
+    ['schedule/new', { ...slot, imageUrl: 'https://cdn.example/p.png', editor: { id: 7 } }],
+    ['schedule/new', { order: 0 }],
+  ])('lets an admin write %s %j', async (path, data) => {
+    await assertSucceeds(setDoc(doc(admin(), path), data));
+  });
+
+  it('lets an admin delete documents', async () => {
+    await assertSucceeds(deleteDoc(doc(admin(), 'schedule/lun-1')));
+    await assertSucceeds(deleteDoc(doc(admin(), 'settings/app_config')));
+  });
+
+  it.each([
+    ['introUrl', 42],
+    ['streamUrl', true],
+    ['appName', 123],
+    ['logoUrl', null],
+    ['lastUpdated', 'ayer'],
+    ['lastUpdated', 20261219],
+  ])('refuses settings whose %s is %j', async (field, value) => {
+    await assertFails(setDoc(doc(admin(), 'settings/app_config'), { ...settings, [field]: value }));
+  });
+
+  it.each([
+    '2026-12-19',
+    '20261219',
+    '+002026-12-19',
+    '2026-12-19T12',
+    '2026-12-19 12:00',
+    '2026-12-19T12:00:00.123Z',
+    '2026-12-19T12:00:00,5+01:00',
+    '2026-12-19T1200 -0300',
+    '2026/12/19',
+    '2026-12-19Z',
+    '2026-12-19T12:00:00.Z',
+    'ayer',
+    '',
+  ])('judges a lastUpdated of %j as the player does', async (lastUpdated) => {
+    let playerAccepts = true;
+    try {
+      AppSettings.fromMap({ lastUpdated });
+    } catch {
+      playerAccepts = false;
+    }
+    const write = setDoc(doc(admin(), 'settings/app_config'), { ...settings, lastUpdated });
+    await (playerAccepts ? assertSucceeds(write) : assertFails(write));
+  });
+
+  it('refuses a lastUpdated written as a database timestamp', async () => {
+    await assertFails(
+      setDoc(doc(admin(), 'settings/app_config'), { ...settings, lastUpdated: serverTimestamp() }),
+    );
+  });
+
+  it.each([
+    ['day', 1],
+    ['startTime', 800],
+    ['endTime', null],
+    ['programName', 42],
+    ['description', ['a']],
+    ['imageUrl', 5],
+    ['order', '1'],
+    ['order', 1.5],
+    ['order', null],
+  ])('refuses a slot whose %s is %j', async (field, value) => {
+    await assertFails(setDoc(doc(admin(), 'schedule/new'), { ...slot, [field]: value }));
+  });
+
+  it('refuses a slot without an order, which the schedule would leave out', async () => {
+    const { order: _order, ...withoutOrder } = slot;
+    await assertFails(setDoc(doc(admin(), 'schedule/new'), withoutOrder));
+  });
+});
