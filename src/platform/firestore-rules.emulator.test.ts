@@ -6,7 +6,9 @@ import {
   initializeTestEnvironment,
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
-import { deleteDoc, doc, getDoc, serverTimestamp, setDoc, setLogLevel } from 'firebase/firestore';
+import firebase from 'firebase/compat/app';
+import 'firebase/compat/firestore';
+import { setLogLevel } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { root } from '../../tools/firestore-emulator.mjs';
 import { AppSettings } from '../models/app-settings';
@@ -56,6 +58,15 @@ describe.skipIf(emulatorHost === '')('Firestore rules', () => {
   afterAll(async () => {
     await env.cleanup();
   });
+
+  // The test contexts hand out the compat client; these speak it.
+  type Db = firebase.firestore.Firestore;
+  const getDoc = (ref: { db: Db; path: string }) => ref.db.doc(ref.path).get();
+  const setDoc = (ref: { db: Db; path: string }, data: Record<string, unknown>) =>
+    ref.db.doc(ref.path).set(data);
+  const deleteDoc = (ref: { db: Db; path: string }) => ref.db.doc(ref.path).delete();
+  const doc = (db: Db, path: string) => ({ db, path });
+  const serverTimestamp = () => firebase.firestore.FieldValue.serverTimestamp();
 
   const anonymous = () => env.unauthenticatedContext().firestore();
   const viewer = () => env.authenticatedContext('viewer').firestore();
@@ -153,7 +164,8 @@ describe.skipIf(emulatorHost === '')('Firestore rules', () => {
   });
 
   it('refuses a slot without an order, which the schedule would leave out', async () => {
-    const { order: _order, ...withoutOrder } = slot;
+    const withoutOrder: Record<string, unknown> = { ...slot };
+    delete withoutOrder.order;
     await assertFails(setDoc(doc(admin(), 'schedule/new'), withoutOrder));
   });
 });
