@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { missingFirebaseOptions, readChannelSource } from './src/config.ts';
 import { ChannelStore } from './server/channel-store.js';
 import { Faults, createChannelHandler } from './server/local-channel.js';
+import { bootSplash, contentSecurity, preloadCloudClient } from './tools/vite-plugins.ts';
 
 /** `npm run dev`: the local channel's API and media inside Vite's dev server. */
 function localChannel(): Plugin {
@@ -20,6 +21,8 @@ function localChannel(): Plugin {
         store,
         mediaDir: resolve(import.meta.dirname, 'demo/media'),
         faults: new Faults(),
+        publicUrl: () =>
+          (server.resolvedUrls?.local[0] ?? 'http://localhost:8080/').replace(/\/$/, ''),
       });
       server.middlewares.use((request, response, next) => {
         if (!channel.handle(request, response)) next();
@@ -34,7 +37,8 @@ function localChannel(): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
-  if (readChannelSource(env) === 'firestore') {
+  const firestore = readChannelSource(env) === 'firestore';
+  if (firestore) {
     const missing = missingFirebaseOptions(env);
     if (missing.length > 0) {
       throw new Error(
@@ -43,9 +47,23 @@ export default defineConfig(({ mode }) => {
     }
   }
   return {
-    plugins: [react(), localChannel()],
+    // Relative asset paths: the same build runs from a web server, the Android shell and a web
+    // TV package opened from its own files.
+    base: './',
+    plugins: [
+      react(),
+      localChannel(),
+      bootSplash(),
+      contentSecurity(),
+      preloadCloudClient(firestore),
+    ],
     // hls.js (about 180 KB gzip) is its own chunk, loaded only when the live stream starts.
-    build: { target: 'es2020', sourcemap: true, chunkSizeWarningLimit: 700 },
+    // Source maps only when asked for (BUILD_SOURCEMAP=true): they would ship the source.
+    build: {
+      target: 'es2020',
+      sourcemap: process.env.BUILD_SOURCEMAP === 'true',
+      chunkSizeWarningLimit: 700,
+    },
     server: { port: 8080, strictPort: false },
   };
 });

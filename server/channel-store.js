@@ -3,7 +3,6 @@ import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import { watch } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
-import { orderDocuments } from './firestore-order.js';
 
 /** @typedef {Map<string, Map<string, Record<string, unknown>>>} Collections */
 
@@ -18,6 +17,26 @@ export class ChannelFileError extends Error {
 /** @param {unknown} error */
 export function messageOf(error) {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** Deeper than this, a document is refused: nothing a channel holds nests so far. */
+export const maxDepth = 32;
+
+/**
+ * The path of the first value nested deeper than `maxDepth` levels, or undefined.
+ * @param {unknown} value
+ * @param {string} path
+ * @param {number} depth
+ * @returns {string | undefined}
+ */
+function tooDeep(value, path, depth) {
+  if (typeof value !== 'object' || value === null) return undefined;
+  if (depth > maxDepth) return path;
+  for (const [key, inner] of Object.entries(value)) {
+    const found = tooDeep(inner, `${path}.${key}`, depth + 1);
+    if (found !== undefined) return found;
+  }
+  return undefined;
 }
 
 /** @param {unknown} value */
@@ -52,6 +71,12 @@ export function parseChannel(text, file) {
       if (!isPlainObject(data)) {
         throw new ChannelFileError(`${file}: document "${name}/${id}" must be an object of fields`);
       }
+      const deep = tooDeep(data, `${name}/${id}`, 1);
+      if (deep !== undefined) {
+        throw new ChannelFileError(
+          `${file}: "${deep}" is nested deeper than ${String(maxDepth)} levels; no channel needs that`,
+        );
+      }
       byId.set(id, /** @type {Record<string, unknown>} */ (data));
     }
     collections.set(name, byId);
@@ -77,6 +102,8 @@ export class ChannelStore extends EventEmitter {
   constructor(file) {
     super();
     this.file = resolve(file);
+    // Each server or test that watches the channel adds one listener; there is no fixed limit.
+    this.setMaxListeners(0);
   }
 
   get version() {
@@ -126,8 +153,8 @@ export class ChannelStore extends EventEmitter {
     return data === undefined ? { exists: false } : { exists: true, data };
   }
 
-  /** @param {string} collection @param {readonly string[]} orderBy */
-  query(collection, orderBy) {
-    return orderDocuments(this.#collections.get(collection) ?? new Map(), orderBy);
+  /** The documents of a collection, by id. @param {string} collection */
+  collection(collection) {
+    return this.#collections.get(collection) ?? new Map();
   }
 }

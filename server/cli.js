@@ -9,7 +9,15 @@ import { startLocalChannel } from './local-channel.js';
 const root = resolve(import.meta.dirname, '..');
 
 function usage() {
-  return 'Usage: node server/cli.js [--port N] [--channel FILE] [--host ADDRESS] [--app DIR]';
+  return 'Usage: node server/cli.js [--port N] [--channel FILE] [--host ADDRESS] [--public-url URL] [--app DIR]';
+}
+
+/** This machine's own addresses on its networks, for a TV to reach it by. */
+function networkAddresses() {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((address) => address !== undefined && address.family === 'IPv4' && !address.internal)
+    .map((address) => /** @type {import('node:os').NetworkInterfaceInfo} */ (address).address);
 }
 
 async function main() {
@@ -18,6 +26,7 @@ async function main() {
       port: { type: 'string', default: '8080' },
       channel: { type: 'string', default: resolve(root, 'demo', 'channel.json') },
       host: { type: 'string', default: '127.0.0.1' },
+      'public-url': { type: 'string' },
       app: { type: 'string', default: resolve(root, 'dist') },
       help: { type: 'boolean', default: false },
     },
@@ -29,6 +38,22 @@ async function main() {
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`--port must be 0-65535\n${usage()}`);
+  const given = values['public-url'];
+  if (given !== undefined && !/^https?:\/\/[^/\s]+\/?$/.test(given)) {
+    throw new Error(
+      `--public-url must be an http(s) origin, such as http://192.168.1.20:8080\n${usage()}`,
+    );
+  }
+  // Media URLs name the address players open: localhost here, this machine's own on a network.
+  const lan = networkAddresses()[0];
+  const publicHost =
+    values.host === '0.0.0.0'
+      ? (lan ?? 'localhost')
+      : values.host === '127.0.0.1'
+        ? 'localhost'
+        : values.host;
+  /** @param {number} actualPort */
+  const publicUrl = (actualPort) => given ?? `http://${publicHost}:${String(actualPort)}`;
   const appDir = resolve(values.app);
   if (!existsSync(resolve(appDir, 'index.html'))) {
     throw new Error(`No built app in ${appDir}: run "npm run build:local" first (npm start does).`);
@@ -39,6 +64,7 @@ async function main() {
       channelFile: values.channel,
       port,
       host: values.host,
+      publicUrl,
       appDir,
     });
   } catch (error) {
@@ -57,15 +83,11 @@ async function main() {
     }
     throw error;
   }
-  const shown =
-    values.host === '127.0.0.1' ? channel.url.replace('127.0.0.1', 'localhost') : channel.url;
-  console.log(`Veltrano TV on the local channel: ${shown}`);
+  console.log(`Veltrano TV on the local channel: ${channel.publicUrl}`);
   if (values.host === '0.0.0.0') {
     // A TV on the same network reaches the machine by one of its own addresses.
-    for (const address of Object.values(networkInterfaces()).flat()) {
-      if (address !== undefined && address.family === 'IPv4' && !address.internal) {
-        console.log(`  on the network: http://${address.address}:${String(channel.port)}`);
-      }
+    for (const address of networkAddresses()) {
+      console.log(`  on the network: http://${address}:${String(channel.port)}`);
     }
   }
   console.log(`Channel file (edits reach running players live): ${channel.store.file}`);

@@ -2,9 +2,13 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { once } from 'node:events';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
+import { brotliDecompressSync } from 'node:zlib';
+import { mkdir } from 'node:fs/promises';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelFileError, ChannelStore } from './channel-store.js';
-import { compareValues, orderDocuments } from './firestore-order.js';
+import { compareValues, orderDocuments } from '../src/protocol/channel-protocol.js';
 import { livePlaylist, segmentFile } from './live-stream.js';
 import { startLocalChannel } from './local-channel.js';
 
@@ -65,13 +69,8 @@ describe('Firestore ordering', () => {
       ['n', { order: null, startTime: '23:00' }],
     ]);
     const ordered = orderDocuments(documents, ['order', 'startTime']);
-    expect(ordered).toEqual([
-      { order: null, startTime: '23:00' },
-      { order: 1, startTime: '10:00' },
-      documents.get('a'),
-      documents.get('z'),
-    ]);
-    expect(ordered[2]).toBe(documents.get('a'));
+    expect(ordered.map((entry) => entry.id)).toEqual(['n', 'm', 'a', 'z']);
+    expect(ordered[2]?.data).toBe(documents.get('a'));
   });
 });
 
@@ -87,6 +86,11 @@ describe('ChannelStore', () => {
 
   it.each([
     ['a missing file', undefined, /Cannot read the channel file/],
+    [
+      'a document nested without end',
+      `{"schedule": {"a": {"deep": ${'['.repeat(5000)}${']'.repeat(5000)}}}}`,
+      /"schedule\/a\.deep(\.0)+" is nested deeper than 32 levels/,
+    ],
     ['broken JSON', '{"settings": ', /is not valid JSON/],
     [
       'a document that is not an object',
@@ -149,6 +153,140 @@ describe('local channel server', () => {
     } finally {
       await server.close();
       await rm(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('local channel server against bad input', () => {
+  let folder: string;
+  let server: Awaited<ReturnType<typeof startLocalChannel>>;
+  const script = 'console.log("veltrano");\n'.repeat(200);
+
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'veltrano-hostile-'));
+    const file = join(folder, 'channel.json');
+    await writeFile(
+      file,
+      JSON.stringify({
+        settings: { app_config: { introUrl: '/media/intro.mp4', appName: 'Uno' } },
+        schedule: { a: { order: 1, startTime: '08:00', imageUrl: '/media/p.png' } },
+      }),
+    );
+    const app = join(folder, 'app');
+    await mkdir(join(app, 'assets'), { recursive: true });
+    await writeFile(join(app, 'index.html'), '<!doctype html><title>app</title>');
+    await writeFile(join(app, 'assets', 'app.js'), script);
+    server = await startLocalChannel({
+      channelFile: file,
+      port: 0,
+      appDir: app,
+      idleTimeoutMs: 300,
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  /** A request as it goes on the wire, whatever fetch would make of it. */
+  function raw(method: string, path: string, headers: Record<string, string> = {}) {
+    return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+      (resolveRequest, reject) => {
+        const request = httpRequest(`${server.url}/`, { method, path, headers }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => {
+            resolveRequest({
+              status: response.statusCode ?? 0,
+              headers: response.headers,
+              body: Buffer.concat(chunks),
+            });
+          });
+        });
+        request.on('error', reject);
+        request.end();
+      },
+    );
+  }
+
+  it.each([
+    ['GET', '/api/documents/%/x', 400],
+    ['GET', '/api/documents/settings/..%2Fetc', 400],
+    ['GET', '/api/watch-document/%E0%A4%A/x', 400],
+    ['GET', '/api/watch-query/schedule?orderBy=order,..%2Fx', 400],
+    ['GET', '/media/%E0%A4%A/index.m3u8', 400],
+    ['GET', '/api/nothing-here', 404],
+    ['GET', '/media/..%2F..%2F..%2Fetc%2Fpasswd', 404],
+    ['POST', '/api/documents/settings/app_config', 405],
+    ['PUT', '/media/intro.mp4', 405],
+    ['DELETE', '/', 405],
+    ['OPTIONS', '/api/documents/settings/app_config', 405],
+    ['HEAD', '/api/documents/settings/app_config', 200],
+    ['GET', '/api/documents/settings/app_config', 200],
+  ])('answers %s %s with %i, and keeps running', async (method, path, status) => {
+    const answer = await raw(method, path);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    if (status === 405) expect(answer.headers.allow).toBe('GET, HEAD');
+    if (method === 'HEAD') expect(answer.body.length).toBe(0);
+    expect((await raw('GET', '/api/documents/settings/app_config')).status).toBe(200);
+  });
+
+  it('never serves a file outside its folders', async () => {
+    for (const path of [
+      '/media/../../etc/passwd',
+      '/media/..%2f..%2f..%2fetc%2fpasswd',
+      '/..%2f..%2fetc%2fpasswd',
+    ]) {
+      const answer = await raw('GET', path);
+      expect(answer.body.toString()).not.toContain('root:');
+    }
+  });
+
+  it('builds media URLs on its own address, whatever Host a request names', async () => {
+    const answer = await raw('GET', '/api/documents/settings/app_config', { host: 'evil.example' });
+    const body = JSON.parse(answer.body.toString()) as { data: Record<string, string> };
+    expect(body.data.introUrl).toBe(`${server.url}/media/intro.mp4`);
+  });
+
+  it('serves the app compressed to a client that accepts it', async () => {
+    const answer = await raw('GET', '/assets/app.js', { 'accept-encoding': 'gzip, br' });
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(answer.body).toString()).toBe(script);
+    const plain = await raw('GET', '/assets/app.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(script);
+  });
+
+  it('closes a socket that stays silent', async () => {
+    const socket = connect(server.port, '127.0.0.1');
+    const closed = once(socket, 'close');
+    await once(socket, 'connect');
+    await expect(
+      Promise.race([closed, new Promise((r) => setTimeout(r, 3000, 'open'))]),
+    ).resolves.not.toBe('open');
+  });
+
+  it('serves hundreds of watchers without a listener warning', async () => {
+    const warnings: Error[] = [];
+    const onWarning = (warning: Error): void => {
+      warnings.push(warning);
+    };
+    process.on('warning', onWarning);
+    const controllers = Array.from({ length: 300 }, () => new AbortController());
+    try {
+      const streams = await Promise.all(
+        controllers.map((controller) =>
+          fetch(`${server.url}/api/watch-document/settings/app_config`, {
+            signal: controller.signal,
+          }),
+        ),
+      );
+      expect(streams.every((stream) => stream.status === 200)).toBe(true);
+      expect(warnings).toEqual([]);
+    } finally {
+      for (const controller of controllers) controller.abort();
+      process.off('warning', onWarning);
     }
   });
 });

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { missingFirebaseOptions, readChannelSource, readFallbackChannel } from './config';
+import {
+  missingFirebaseOptions,
+  readChannelSource,
+  readFallbackChannel,
+  readFirestoreEmulatorHost,
+  readPlaybackSettings,
+} from './config';
 
 describe('build-time settings', () => {
   it('resolves relative fallback URLs against the page origin and keeps absolute ones', () => {
@@ -26,5 +32,20 @@ describe('build-time settings', () => {
   it('uses the local channel unless the build asks for Firestore', () => {
     expect(readChannelSource({})).toBe('local');
     expect(readChannelSource({ VITE_CHANNEL_SOURCE: 'firestore' })).toBe('firestore');
+  });
+
+  it.each([
+    [{}, undefined],
+    [{ VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8085' }, '127.0.0.1:8085'],
+    [{ VITE_FIRESTORE_EMULATOR_HOST: 'localhost:8085/x' }, undefined],
+  ])('points a Firestore build at the emulator of %j', (env, host) => {
+    expect(readFirestoreEmulatorHost(env)).toBe(host);
+  });
+
+  it('retries the live stream and warms it with two players unless told otherwise', () => {
+    expect(readPlaybackSettings({})).toEqual({ autoRetry: true, liveWarmUp: 'two-players' });
+    expect(
+      readPlaybackSettings({ VITE_AUTO_RETRY: 'off', VITE_LIVE_WARM_UP: 'one-player' }),
+    ).toEqual({ autoRetry: false, liveWarmUp: 'one-player' });
   });
 });

@@ -84,6 +84,15 @@ export function readFirebaseOptions(env: Env): FirebaseClientOptions {
   };
 }
 
+/**
+ * "host:port" of a Firestore emulator this build talks to instead of the cloud, for tests and
+ * for trying a Firestore build locally; production builds leave it unset.
+ */
+export function readFirestoreEmulatorHost(env: Env): string | undefined {
+  const host = text(env, 'VITE_FIRESTORE_EMULATOR_HOST');
+  return host !== undefined && /^[\w.-]+:\d{1,5}$/.test(host) ? host : undefined;
+}
+
 function pageOrigin(): string | undefined {
   const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
   return origin !== undefined && origin !== 'null' ? origin : undefined;

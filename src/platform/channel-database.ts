@@ -33,11 +33,17 @@ export interface ChannelDatabase {
   ): Unsubscribe;
   /** One read of a document: from the server, or from the client's cache when the server is unreachable. */
   readDocument(path: string): Promise<DocumentSnapshot>;
-  /** Live snapshots of a collection, ordered ascending by the given fields as the database orders them. */
+  /**
+   * Live snapshots of a collection, ordered ascending by the given fields as the database orders
+   * them; `ids` names each document, in the same order, for messages about one of them.
+   */
   watchQuery(
     collection: string,
     orderBy: readonly string[],
-    onNext: (documents: readonly Readonly<Record<string, unknown>>[]) => void,
+    onNext: (
+      documents: readonly Readonly<Record<string, unknown>>[],
+      ids: readonly string[],
+    ) => void,
     onError: (error: Error) => void,
   ): Unsubscribe;
 }

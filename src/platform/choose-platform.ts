@@ -1,5 +1,5 @@
 import hlsWorkerPath from 'hls.js/dist/hls.worker.js?url';
-import { readChannelSource, readFirebaseOptions } from '../config';
+import { readChannelSource, readFirebaseOptions, readFirestoreEmulatorHost } from '../config';
 import type { ChannelDatabase } from './channel-database';
 import { BrowserDisplay, type Display } from './display';
 import { HtmlVideoPlayer, probeHttpStatus } from './html-video-player';
@@ -39,7 +39,11 @@ export function choosePlatform(env: ImportMetaEnv = import.meta.env): ChosenPlat
       }
       // The Firebase SDK is large; the local build never loads it.
       const { openFirestore, FirestoreDatabase } = await import('./firestore-database');
-      const firestore = openFirestore({ options: readFirebaseOptions(env), cache: 'persistent' });
+      const firestore = openFirestore({
+        options: readFirebaseOptions(env),
+        cache: 'persistent',
+        emulatorHost: readFirestoreEmulatorHost(env),
+      });
       return () => new FirestoreDatabase(firestore);
     },
     createPlayer: warmingFactory(

@@ -65,8 +65,13 @@ describe('FirestoreDatabase', () => {
       source: { collection: 'schedule' },
       constraints: [{ orderBy: 'order' }, { orderBy: 'startTime' }],
     });
-    next({ docs: [snapshot({ order: 1 }), snapshot({ order: 2 })] });
-    expect(onNext).toHaveBeenCalledWith([{ order: 1 }, { order: 2 }]);
+    next({
+      docs: [
+        { ...snapshot({ order: 1 }), id: 'lun-1' },
+        { ...snapshot({ order: 2 }), id: 'lun-2' },
+      ],
+    });
+    expect(onNext).toHaveBeenCalledWith([{ order: 1 }, { order: 2 }], ['lun-1', 'lun-2']);
   });
 
   it('reads a document once', async () => {

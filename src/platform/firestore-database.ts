@@ -17,8 +17,8 @@ import type { ChannelDatabase, DocumentSnapshot, Unsubscribe } from './channel-d
 
 export interface FirestoreConnection {
   readonly options: FirebaseOptions;
-  /** "host:port" of a Firestore emulator, for tests. */
-  readonly emulatorHost?: string;
+  /** "host:port" of a Firestore emulator, for tests and local trials. */
+  readonly emulatorHost?: string | undefined;
   /** The persistent cache lets a TV that boots offline show the last channel it knew. */
   readonly cache: 'persistent' | 'memory';
   /** An app name of its own (tests open several); the default app otherwise. */
@@ -70,7 +70,10 @@ export class FirestoreDatabase implements ChannelDatabase {
   watchQuery(
     collectionPath: string,
     fields: readonly string[],
-    onNext: (documents: readonly Readonly<Record<string, unknown>>[]) => void,
+    onNext: (
+      documents: readonly Readonly<Record<string, unknown>>[],
+      ids: readonly string[],
+    ) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
     const ordered = query(
@@ -81,7 +84,10 @@ export class FirestoreDatabase implements ChannelDatabase {
       ordered,
       { includeMetadataChanges: false },
       (snapshot) => {
-        onNext(snapshot.docs.map((document) => document.data()));
+        onNext(
+          snapshot.docs.map((document) => document.data()),
+          snapshot.docs.map((document) => document.id),
+        );
       },
       onError,
     );

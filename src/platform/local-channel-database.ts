@@ -4,6 +4,12 @@ import {
   type DocumentSnapshot,
   type Unsubscribe,
 } from './channel-database';
+import {
+  documentApiPath,
+  isName,
+  watchDocumentApiPath,
+  watchQueryApiPath,
+} from '../protocol/channel-protocol.js';
 import { reviveTimestamps } from './channel-timestamp';
 
 type Data = Readonly<Record<string, unknown>>;
@@ -19,7 +25,6 @@ export interface EventSourceLike {
 export type EventSourceFactory = (url: string) => EventSourceLike;
 
 const closedState = 2;
-const namePattern = /^[A-Za-z0-9_-]{1,200}$/;
 
 function documentPath(path: string): { collection: string; id: string } {
   const [collection, id, ...rest] = path.split('/');
@@ -27,8 +32,8 @@ function documentPath(path: string): { collection: string; id: string } {
     collection === undefined ||
     id === undefined ||
     rest.length > 0 ||
-    !namePattern.test(collection) ||
-    !namePattern.test(id)
+    !isName(collection) ||
+    !isName(id)
   ) {
     throw new Error(`Not a document path: ${JSON.stringify(path)}`);
   }
@@ -36,7 +41,7 @@ function documentPath(path: string): { collection: string; id: string } {
 }
 
 function collectionName(name: string): string {
-  if (!namePattern.test(name)) throw new Error(`Not a collection name: ${JSON.stringify(name)}`);
+  if (!isName(name)) throw new Error(`Not a collection name: ${JSON.stringify(name)}`);
   return name;
 }
 
@@ -46,9 +51,13 @@ function toSnapshot(body: unknown): DocumentSnapshot {
   return { exists: true, data: (reviveTimestamps(data ?? {}) ?? {}) as Data };
 }
 
-function toDocuments(body: unknown): readonly Data[] {
+function toDocuments(body: unknown): { documents: readonly Data[]; ids: readonly string[] } {
   if (!Array.isArray(body)) throw new Error('The channel sent a query answer that is not a list');
-  return body.map((document) => reviveTimestamps(document) as Data);
+  const entries = body as readonly { id?: unknown; data?: unknown }[];
+  return {
+    documents: entries.map((entry) => reviveTimestamps(entry.data ?? {}) as Data),
+    ids: entries.map((entry) => (typeof entry.id === 'string' ? entry.id : '')),
+  };
 }
 
 /**
@@ -73,7 +82,7 @@ export class LocalChannelDatabase implements ChannelDatabase {
   ): Unsubscribe {
     const { collection, id } = documentPath(path);
     return this._watch(
-      `/api/watch-document/${collection}/${id}`,
+      watchDocumentApiPath(collection, id),
       (body) => {
         const snapshot = toSnapshot(body);
         this._cache.set(path, snapshot);
@@ -87,7 +96,7 @@ export class LocalChannelDatabase implements ChannelDatabase {
     const { collection, id } = documentPath(path);
     let response: Response;
     try {
-      response = await this._fetch(`${this._baseUrl}/api/documents/${collection}/${id}`, {
+      response = await this._fetch(`${this._baseUrl}${documentApiPath(collection, id)}`, {
         cache: 'no-store',
       });
     } catch (error) {
@@ -109,15 +118,14 @@ export class LocalChannelDatabase implements ChannelDatabase {
   watchQuery(
     collection: string,
     orderBy: readonly string[],
-    onNext: (documents: readonly Data[]) => void,
+    onNext: (documents: readonly Data[], ids: readonly string[]) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
-    const name = collectionName(collection);
-    const order = orderBy.map((field) => encodeURIComponent(field)).join(',');
     return this._watch(
-      `/api/watch-query/${name}?orderBy=${order}`,
+      watchQueryApiPath(collectionName(collection), orderBy),
       (body) => {
-        onNext(toDocuments(body));
+        const { documents, ids } = toDocuments(body);
+        onNext(documents, ids);
       },
       onError,
     );

@@ -84,6 +84,7 @@ describe('FirebaseService configuration', () => {
     ['a missing document', {}, 2],
     ['a document that cannot be converted', { 'settings/app_config': { lastUpdated: 'ayer' } }, 2],
   ])('installs the fallback on %s, with no visible error', async (_case, documents, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { service, notifications } = start(new FakeChannelDatabase(documents));
     await settle();
     expect(service.settings?.appName).toBe(fallbackName);
@@ -221,7 +222,17 @@ describe('FirebaseService schedule', () => {
     expect(notifications()).toBeGreaterThan(0);
   });
 
-  it('drops a snapshot holding a bad document, silently, and takes the next one', async () => {
+  it('says on the console why the configuration cannot be used', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    start(new FakeChannelDatabase({ 'settings/app_config': { ...channel, appName: 123 } }));
+    await settle();
+    expect(warn).toHaveBeenCalledWith(
+      'The channel configuration settings/app_config cannot be used ("appName" must be text, found number); every TV plays the fallback channel',
+    );
+  });
+
+  it('drops a snapshot holding a bad document, naming it on the console, and takes the next one', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const reportError = vi.fn();
     vi.stubGlobal('reportError', reportError);
     const database = new FakeChannelDatabase({
@@ -233,6 +244,9 @@ describe('FirebaseService schedule', () => {
     expect(service.isLoadingSchedule).toBe(false);
     expect(service.schedule).toEqual([]);
     expect(reportError).toHaveBeenCalledWith(expect.any(TypeError));
+    expect(warn).toHaveBeenCalledWith(
+      'The schedule was not updated: document "schedule/a" cannot be read ("order" must be an integer, found number 1.5); the schedule stays as it was on every TV',
+    );
     expect(notifications()).toBe(afterSettings);
 
     database.setDocument('schedule/a', slot('Lunes', '08:00', 1));

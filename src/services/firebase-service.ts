@@ -169,6 +169,10 @@ export class FirebaseService extends Observable {
       try {
         this._settings = AppSettings.fromMap(snapshot.data ?? {});
       } catch (error) {
+        // The viewer gets the fallback channel; whoever reads the console learns why.
+        console.warn(
+          `The channel configuration ${settingsPath} cannot be used (${asError(error).message}); every TV plays the fallback channel`,
+        );
         this._error = `Error al parsear configuración: ${describeFailure(error)}`;
         this._useFallbackSettings();
       }
@@ -193,8 +197,8 @@ export class FirebaseService extends Observable {
       this._scheduleSubscription = this.database.watchQuery(
         scheduleCollection,
         scheduleOrder,
-        (documents) => {
-          this._onScheduleSnapshot(documents);
+        (documents, ids) => {
+          this._onScheduleSnapshot(documents, ids);
         },
         onError,
       );
@@ -203,18 +207,26 @@ export class FirebaseService extends Observable {
     }
   }
 
-  private _onScheduleSnapshot(documents: readonly Readonly<Record<string, unknown>>[]): void {
+  private _onScheduleSnapshot(
+    documents: readonly Readonly<Record<string, unknown>>[],
+    ids: readonly string[],
+  ): void {
     if (this.isDisposed) return;
     this._scheduleFailing = false;
     this._scheduleReopen.reset();
     this._isLoadingSchedule = false;
-    let programs: Program[];
-    try {
-      programs = documents.map((document) => Program.fromMap(document));
-    } catch (error) {
-      // One bad slot drops the whole snapshot: the previous schedule stays, silently for viewers.
-      reportUnhandled(error);
-      return;
+    const programs: Program[] = [];
+    for (const [index, document] of documents.entries()) {
+      try {
+        programs.push(Program.fromMap(document));
+      } catch (error) {
+        // One bad slot drops the whole snapshot: the previous schedule stays, silently for viewers.
+        console.warn(
+          `The schedule was not updated: document "${scheduleCollection}/${ids[index] ?? `#${String(index)}`}" cannot be read (${asError(error).message}); the schedule stays as it was on every TV`,
+        );
+        reportUnhandled(error);
+        return;
+      }
     }
     this._schedule = programs;
     this.notifyListeners();

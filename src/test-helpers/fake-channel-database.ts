@@ -1,4 +1,4 @@
-import { orderDocuments } from '../../server/firestore-order.js';
+import { orderDocuments } from '../protocol/channel-protocol.js';
 import type { ChannelDatabase, DocumentSnapshot, Unsubscribe } from '../platform/channel-database';
 
 type Data = Readonly<Record<string, unknown>>;
@@ -12,7 +12,7 @@ interface DocumentWatch {
 interface QueryWatch {
   readonly collection: string;
   readonly orderBy: readonly string[];
-  readonly onNext: (documents: readonly Data[]) => void;
+  readonly onNext: (documents: readonly Data[], ids: readonly string[]) => void;
   readonly onError: (error: Error) => void;
 }
 
@@ -122,7 +122,7 @@ export class FakeChannelDatabase implements ChannelDatabase {
   watchQuery(
     collection: string,
     orderBy: readonly string[],
-    onNext: (documents: readonly Data[]) => void,
+    onNext: (documents: readonly Data[], ids: readonly string[]) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
     this._throwIfAsked();
@@ -184,7 +184,11 @@ export class FakeChannelDatabase implements ChannelDatabase {
         if (path.startsWith(prefix)) byId.set(path.slice(prefix.length), data);
       }
       // Ordered as the local channel server and Firestore order a query.
-      watch.onNext(orderDocuments(byId, watch.orderBy));
+      const ordered = orderDocuments(byId, watch.orderBy);
+      watch.onNext(
+        ordered.map((entry) => entry.data),
+        ordered.map((entry) => entry.id),
+      );
     };
     if (this._heldQueries !== undefined) this._heldQueries.push(deliver);
     else this._later(deliver);

@@ -1,0 +1,106 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Plugin } from 'vite';
+import { texts } from '../src/texts.ts';
+import { themeValues } from '../src/ui/theme.ts';
+
+const require = createRequire(import.meta.url);
+
+/**
+ * The splash screen's loading view, drawn by the page itself before any script runs: the first
+ * paint waits for neither the app's code nor the cloud client's. React replaces it with the same
+ * view when the app starts. Sizes are those of the 960 × 540 layout, scaled as the stage scales.
+ */
+export function bootSplash(): Plugin {
+  const icon = readFileSync(require.resolve('@material-design-icons/svg/filled/live_tv.svg'), 'utf8')
+    .replace(/^<svg[^>]*>/, '')
+    .replace(/<\/svg>\s*$/, '');
+  const style = `
+  .vt-boot { --u: min(calc(100vw / 960), calc(100vh / 540)); position: fixed; inset: 0;
+    display: flex; flex-direction: column; align-items: center; justify-content: center;
+    background: ${themeValues.background}; color: ${themeValues.white};
+    font-family: Roboto, sans-serif; -webkit-font-smoothing: antialiased; }
+  .vt-boot-logo { width: calc(120 * var(--u)); height: calc(120 * var(--u)); fill: ${themeValues.primary}; }
+  .vt-boot-name { margin-top: calc(32 * var(--u)); font-size: calc(48 * var(--u)); font-weight: 700;
+    letter-spacing: calc(4 * var(--u)); }
+  .vt-boot-spinner { margin-top: calc(48 * var(--u)); width: calc(36 * var(--u)); height: calc(36 * var(--u));
+    animation: vt-boot-spin 1.4s linear infinite; }
+  .vt-boot-spinner circle { fill: none; stroke: ${themeValues.primary}; stroke-width: 4;
+    stroke-linecap: round; stroke-dasharray: 80 150; }
+  .vt-boot-status { margin-top: calc(24 * var(--u)); font-size: calc(16 * var(--u)); }
+  @keyframes vt-boot-spin { to { transform: rotate(360deg); } }`;
+  const markup = `<div class="vt-boot" aria-busy="true">
+        <svg class="vt-boot-logo" viewBox="0 0 24 24" aria-hidden="true">${icon}</svg>
+        <div class="vt-boot-name">${texts.defaultAppName}</div>
+        <svg class="vt-boot-spinner" viewBox="0 0 48 48" aria-hidden="true"><circle cx="24" cy="24" r="20" /></svg>
+        <div class="vt-boot-status">${texts.splash.loadingConfig}</div>
+      </div>`;
+  return {
+    name: 'veltrano-boot-splash',
+    transformIndexHtml(html) {
+      return html
+        .replace('</head>', `  <style>${style}\n    </style>\n  </head>`)
+        .replace('<div id="root"></div>', `<div id="root">\n      ${markup}\n    </div>`);
+    },
+  };
+}
+
+/**
+ * What the app may load, as a meta tag so that it holds inside the Android shell too: its own
+ * scripts and worker, media and images from http(s), the channel's API and the cloud database.
+ * React sets inline styles, hence 'unsafe-inline' for styles only.
+ */
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "worker-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self' data:",
+  "img-src 'self' http: https: data: blob:",
+  "media-src 'self' http: https: blob:",
+  "connect-src 'self' http: https: ws: wss:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+export function contentSecurity(): Plugin {
+  return {
+    name: 'veltrano-content-security-policy',
+    // Vite's dev server injects inline scripts of its own; the policy is for what is shipped.
+    apply: 'build',
+    transformIndexHtml(html) {
+      return html.replace(
+        '<meta charset="UTF-8" />',
+        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`,
+      );
+    },
+  };
+}
+
+/**
+ * A Firestore build fetches the cloud client's chunk alongside the app's own script, rather than
+ * after the app has started and asked for it.
+ */
+export function preloadCloudClient(enabled: boolean): Plugin {
+  return {
+    name: 'veltrano-preload-cloud-client',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!enabled || context.bundle === undefined) return html;
+        const chunk = Object.values(context.bundle).find(
+          (output) =>
+            output.type === 'chunk' &&
+            output.facadeModuleId?.endsWith('/src/platform/firestore-database.ts') === true,
+        );
+        if (chunk === undefined) return html;
+        return html.replace(
+          '</head>',
+          `  <link rel="modulepreload" crossorigin href="./${chunk.fileName}" />\n  </head>`,
+        );
+      },
+    },
+  };
+}
