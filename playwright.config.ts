@@ -19,6 +19,8 @@ function findChromium(): string {
 
 export default defineConfig({
   testDir: 'e2e',
+  // The Firestore build's tests need the emulator: playwright.firestore.config.ts runs them.
+  testIgnore: 'firestore.spec.ts',
   outputDir: 'test-results/e2e',
   timeout: 90_000,
   expect: { timeout: 20_000 },

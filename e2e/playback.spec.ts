@@ -84,3 +84,25 @@ test('playback rides through a short outage of the stream', async ({
   await expect(page.getByText('Error de Reproducción')).toHaveCount(0);
   await expectFramesAdvance(page);
 });
+
+test('plays the intro, the live stream and the schedule within the content security policy', async ({
+  page,
+  localChannel: channel,
+}) => {
+  await page.addInitScript(() => {
+    const violations: string[] = [];
+    Object.assign(window, { cspViolations: violations });
+    document.addEventListener('securitypolicyviolation', (event) => {
+      violations.push(`${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+  await page.goto(channel.url);
+  await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveCount(1);
+  await waitForLive(page);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('program-card').first()).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect(
+    await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations),
+  ).toEqual([]);
+});

@@ -156,3 +156,66 @@ export async function clearEmulator(host, project = projectId) {
   if (!response.ok)
     throw new Error(`Clearing the emulator failed: HTTP ${String(response.status)}`);
 }
+
+/**
+ * Firestore's REST form of a value, for writing through the emulator. A channel file's
+ * `{"$timestamp": …}` and a Date become timestamps; whole numbers become integers.
+ * @param {unknown} value
+ * @returns {Record<string, unknown>}
+ */
+export function restValue(value) {
+  if (value === null || value === undefined) return { nullValue: null };
+  if (typeof value === 'string') return { stringValue: value };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number') {
+    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  }
+  if (value instanceof Date) return { timestampValue: value.toISOString() };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(restValue) } };
+  if (typeof value === 'object') {
+    const entries = Object.entries(value);
+    if (
+      entries.length === 1 &&
+      entries[0]?.[0] === '$timestamp' &&
+      typeof entries[0][1] === 'string'
+    ) {
+      return { timestampValue: new Date(entries[0][1]).toISOString() };
+    }
+    return {
+      mapValue: {
+        fields: Object.fromEntries(entries.map(([key, inner]) => [key, restValue(inner)])),
+      },
+    };
+  }
+  throw new Error(`No Firestore form for ${String(value)}`);
+}
+
+/** The emulator lets "owner" past the security rules, as an admin's server would be. */
+const ownerHeaders = { authorization: 'Bearer owner', 'content-type': 'application/json' };
+
+/**
+ * Writes one document ("collection/id") through the emulator's REST API, past the rules.
+ * @param {string} host @param {string} path @param {Record<string, unknown>} data
+ * @param {string} [project]
+ */
+export async function writeDocument(host, path, data, project = projectId) {
+  const fields = Object.fromEntries(
+    Object.entries(data).map(([key, value]) => [key, restValue(value)]),
+  );
+  const response = await fetch(
+    `http://${host}/v1/projects/${project}/databases/(default)/documents/${path}`,
+    { method: 'PATCH', headers: ownerHeaders, body: JSON.stringify({ fields }) },
+  );
+  if (!response.ok)
+    throw new Error(`Emulator write of ${path} failed: HTTP ${String(response.status)}`);
+}
+
+/** @param {string} host @param {string} path @param {string} [project] */
+export async function deleteDocument(host, path, project = projectId) {
+  const response = await fetch(
+    `http://${host}/v1/projects/${project}/databases/(default)/documents/${path}`,
+    { method: 'DELETE', headers: ownerHeaders },
+  );
+  if (!response.ok)
+    throw new Error(`Emulator delete of ${path} failed: HTTP ${String(response.status)}`);
+}

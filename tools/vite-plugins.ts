@@ -12,7 +12,10 @@ const require = createRequire(import.meta.url);
  * view when the app starts. Sizes are those of the 960 × 540 layout, scaled as the stage scales.
  */
 export function bootSplash(): Plugin {
-  const icon = readFileSync(require.resolve('@material-design-icons/svg/filled/live_tv.svg'), 'utf8')
+  const icon = readFileSync(
+    require.resolve('@material-design-icons/svg/filled/live_tv.svg'),
+    'utf8',
+  )
     .replace(/^<svg[^>]*>/, '')
     .replace(/<\/svg>\s*$/, '');
   const style = `

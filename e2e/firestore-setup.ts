@@ -1,0 +1,40 @@
+import { spawnSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import { freePort, isEmulatorUp } from '../tools/firestore-emulator.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+export const firestoreAppDir = join(root, 'test-results', 'firestore-app');
+
+/**
+ * Builds the Firestore app pointed at a port of its own, where the tests put a proxy in front of
+ * the emulator: so a test can take the database away from the page and give it back.
+ */
+export default async function setup(): Promise<void> {
+  const emulator = process.env.FIRESTORE_EMULATOR_HOST ?? '';
+  if (emulator === '' || !(await isEmulatorUp(emulator))) {
+    throw new Error(
+      'These tests need the Firestore emulator: run them with `npm run test:firestore`, or set FIRESTORE_EMULATOR_HOST',
+    );
+  }
+  const proxyPort = await freePort();
+  const build = spawnSync(
+    join(root, 'node_modules', '.bin', 'vite'),
+    [
+      'build',
+      '--mode',
+      'firestore-emulator',
+      '--outDir',
+      firestoreAppDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${String(proxyPort)}` },
+    },
+  );
+  if (build.status !== 0) throw new Error('The Firestore build failed');
+  process.env.VELTRANO_FIRESTORE_PROXY_PORT = String(proxyPort);
+}

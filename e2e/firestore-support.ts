@@ -1,0 +1,123 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer, connect, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base } from '@playwright/test';
+import { startLocalChannel } from '../server/local-channel.js';
+import { clearEmulator, deleteDocument, writeDocument } from '../tools/firestore-emulator.mjs';
+import { firestoreAppDir } from './firestore-setup';
+import { demoChannel } from './support';
+
+/** A TCP proxy in front of the emulator that a test can take down and bring back. */
+export class EmulatorProxy {
+  private _server: Server | undefined;
+  private readonly _sockets = new Set<Socket>();
+
+  constructor(
+    private readonly _port: number,
+    private readonly _target: { host: string; port: number },
+  ) {}
+
+  async up(): Promise<void> {
+    if (this._server !== undefined) return;
+    const server = createServer((client) => {
+      const upstream = connect(this._target.port, this._target.host);
+      for (const socket of [client, upstream]) {
+        this._sockets.add(socket);
+        socket.on('close', () => this._sockets.delete(socket));
+        socket.on('error', () => {
+          client.destroy();
+          upstream.destroy();
+        });
+      }
+      client.pipe(upstream).pipe(client);
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this._port, '127.0.0.1', resolve);
+    });
+    this._server = server;
+  }
+
+  /** The database goes away: open connections drop, new ones are refused. */
+  async down(): Promise<void> {
+    const server = this._server;
+    this._server = undefined;
+    for (const socket of this._sockets) socket.destroy();
+    if (server !== undefined) await new Promise((resolve) => server.close(resolve));
+  }
+}
+
+export interface FirestoreChannel {
+  /** The page's address: the Firestore build, served with the demo media. */
+  readonly url: string;
+  readonly proxy: EmulatorProxy;
+  set(path: string, data: Record<string, unknown>): Promise<void>;
+  remove(path: string): Promise<void>;
+}
+
+function emulatorTarget(): { host: string; port: number } {
+  const [host = '127.0.0.1', port = '8080'] = (process.env.FIRESTORE_EMULATOR_HOST ?? '').split(
+    ':',
+  );
+  return { host, port: Number(port) };
+}
+
+/**
+ * Each test starts from the demo channel in the emulator, its media on a local channel server,
+ * and the proxy up.
+ */
+export const test = base.extend<
+  { firestoreChannel: FirestoreChannel },
+  { emulatorProxy: EmulatorProxy }
+>({
+  emulatorProxy: [
+    // Playwright reads a fixture's needs from this pattern; this one needs nothing.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const proxy = new EmulatorProxy(
+        Number(process.env.VELTRANO_FIRESTORE_PROXY_PORT),
+        emulatorTarget(),
+      );
+      await proxy.up();
+      await use(proxy);
+      await proxy.down();
+    },
+    { scope: 'worker' },
+  ],
+  firestoreChannel: async ({ emulatorProxy: proxy }, use) => {
+    const emulator = process.env.FIRESTORE_EMULATOR_HOST ?? '';
+    await proxy.up();
+    await clearEmulator(emulator);
+    const folder = await mkdtemp(join(tmpdir(), 'veltrano-firestore-e2e-'));
+    const file = join(folder, 'channel.json');
+    await writeFile(file, '{}');
+    const server = await startLocalChannel({ channelFile: file, port: 0, appDir: firestoreAppDir });
+    // A real channel stores absolute URLs: those of the server that has the media.
+    const absolute = (data: Record<string, unknown>): Record<string, unknown> =>
+      Object.fromEntries(
+        Object.entries(data).map(([key, value]) => [
+          key,
+          key.endsWith('Url') && typeof value === 'string' && value.startsWith('/')
+            ? `${server.url}${value}`
+            : value,
+        ]),
+      );
+    const demo = await demoChannel();
+    for (const [collection, documents] of Object.entries(demo)) {
+      for (const [id, data] of Object.entries(documents)) {
+        await writeDocument(emulator, `${collection}/${id}`, absolute(data));
+      }
+    }
+    await use({
+      url: server.url,
+      proxy,
+      set: (path, data) => writeDocument(emulator, path, absolute(data)),
+      remove: (path) => deleteDocument(emulator, path),
+    });
+    await server.close();
+    await rm(folder, { recursive: true, force: true });
+  },
+});
+
+export { expect } from '@playwright/test';

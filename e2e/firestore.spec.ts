@@ -1,0 +1,79 @@
+import { demoChannel, expectFramesAdvance, playing, todayName, waitForLive } from './support';
+import { expect, test } from './firestore-support';
+
+test('a Firestore build plays the channel the emulator holds', async ({
+  page,
+  firestoreChannel,
+}) => {
+  await page.goto(firestoreChannel.url);
+  await expect(page.getByText('Veltrano Demo')).toBeVisible();
+  await expect(page.getByTestId('badge')).toHaveText('INTRO');
+  expect(await playing(page)).toBe(`${firestoreChannel.url}/media/intro.mp4`);
+  await waitForLive(page);
+  expect(await playing(page)).toBe(`${firestoreChannel.url}/media/live/index.m3u8`);
+});
+
+test('edits of the configuration and of the schedule reach the open page', async ({
+  page,
+  firestoreChannel,
+}) => {
+  const demo = await demoChannel();
+  await page.goto(firestoreChannel.url);
+  await waitForLive(page);
+  await firestoreChannel.set('schedule/now', {
+    day: await todayName(page),
+    startTime: '00:00',
+    endTime: '23:59',
+    programName: 'Desde el Emulador',
+    order: -1,
+  });
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByTestId('on-air-name')).toHaveText('Desde el Emulador');
+  await firestoreChannel.set('settings/app_config', {
+    ...demo.settings?.app_config,
+    streamUrl: '/media/fallback/live/index.m3u8',
+  });
+  await expect
+    .poll(() => playing(page))
+    .toBe(`${firestoreChannel.url}/media/fallback/live/index.m3u8`);
+  await expectFramesAdvance(page);
+});
+
+test('a deleted configuration installs the fallback channel', async ({
+  page,
+  firestoreChannel,
+}) => {
+  await page.goto(firestoreChannel.url);
+  await waitForLive(page);
+  await firestoreChannel.remove('settings/app_config');
+  await expect
+    .poll(() => playing(page))
+    .toBe(`${firestoreChannel.url}/media/fallback/live/index.m3u8`);
+  await expectFramesAdvance(page);
+});
+
+test('a reload with the database away shows the cached channel; its return brings live updates back', async ({
+  page,
+  firestoreChannel,
+}) => {
+  test.setTimeout(180_000);
+  await page.goto(firestoreChannel.url);
+  await waitForLive(page);
+  await firestoreChannel.proxy.down();
+  await page.reload();
+  // The persistent cache has the channel: its name, then its intro and stream.
+  await expect(page.getByText('Veltrano Demo')).toBeVisible({ timeout: 30_000 });
+  await waitForLive(page);
+  expect(await playing(page)).toBe(`${firestoreChannel.url}/media/live/index.m3u8`);
+
+  await firestoreChannel.proxy.up();
+  await firestoreChannel.set('schedule/now', {
+    day: await todayName(page),
+    startTime: '00:00',
+    endTime: '23:59',
+    programName: 'De Vuelta',
+    order: -1,
+  });
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByTestId('on-air-name')).toHaveText('De Vuelta', { timeout: 90_000 });
+});
