@@ -187,7 +187,7 @@ export function restValue(value) {
       },
     };
   }
-  throw new Error(`No Firestore form for ${String(value)}`);
+  throw new Error(`No Firestore form for a value of type ${typeof value}`);
 }
 
 /** The emulator lets "owner" past the security rules, as an admin's server would be. */
