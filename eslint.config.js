@@ -41,7 +41,10 @@ export default tseslint.config(
   ...tseslint.configs.strictTypeChecked,
   {
     languageOptions: {
-      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        project: ['./tsconfig.app.json', './tsconfig.node.json', './tsconfig.test.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
       globals: { ...globals.browser, ...globals.node },
     },
     rules: {
@@ -70,7 +73,18 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.js'],
+    // The app runs in browsers and the server in Node: each sees its own globals only.
+    files: ['src/**/*.{ts,tsx,js}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test-helpers/**'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ['server/**/*.js', 'tools/**/*.mjs'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // Plain configuration scripts outside the typed parts.
+    files: ['*.js'],
     ...tseslint.configs.disableTypeChecked,
   },
 );

@@ -66,6 +66,7 @@ export function parseChannel(text, file) {
     if (!isPlainObject(documents)) {
       throw new ChannelFileError(`${file}: collection "${name}" must be an object of documents`);
     }
+    /** @type {Map<string, Record<string, unknown>>} */
     const byId = new Map();
     for (const [id, data] of Object.entries(/** @type {Record<string, unknown>} */ (documents))) {
       if (!isPlainObject(data)) {
@@ -131,7 +132,7 @@ export class ChannelStore extends EventEmitter {
       if (changed !== null && changed !== name) return;
       clearTimeout(this.#debounce);
       this.#debounce = setTimeout(() => {
-        this.load().catch((error) => {
+        this.load().catch((/** @type {unknown} */ error) => {
           console.error(
             `Channel file not reloaded, players keep what they have: ${messageOf(error)}`,
           );

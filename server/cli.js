@@ -101,7 +101,7 @@ async function main() {
   process.on('SIGTERM', stop);
 }
 
-main().catch((error) => {
+main().catch((/** @type {unknown} */ error) => {
   console.error(messageOf(error));
   process.exit(1);
 });

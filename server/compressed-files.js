@@ -61,7 +61,7 @@ export function compressedFiles(appDir, setHeaders) {
    * @param {() => void} next
    */
   return (request, response, next) => {
-    const accepts = String(request.headers['accept-encoding'] ?? '');
+    const accepts = request.headers['accept-encoding'] ?? '';
     const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : undefined;
     let pathname;
     try {

@@ -152,7 +152,9 @@ export function createChannelHandler({ store, mediaDir, faults, publicUrl, now =
     if (missingLoops.has(folder)) return undefined;
     try {
       const text = await readFile(join(mediaDir, folder, 'stream.json'), 'utf8');
-      const loop = /** @type {import('./live-stream.js').LoopedStream} */ (JSON.parse(text));
+      /** @type {unknown} */
+      const parsed = JSON.parse(text);
+      const loop = /** @type {import('./live-stream.js').LoopedStream} */ (parsed);
       loops.set(folder, loop);
       return loop;
     } catch {
@@ -317,7 +319,7 @@ export function createChannelHandler({ store, mediaDir, faults, publicUrl, now =
     const run = () => {
       if (isApi) handleApi(request, response, url);
       else
-        handleMedia(request, response, url).catch((error) => {
+        handleMedia(request, response, url).catch((/** @type {unknown} */ error) => {
           if (!response.headersSent) sendJson(request, response, 500, { error: String(error) });
           else response.destroy();
         });
@@ -429,7 +431,9 @@ export async function startLocalChannel({
   });
   await new Promise((resolvePromise, reject) => {
     server.once('error', reject);
-    server.listen(port, host, () => resolvePromise(undefined));
+    server.listen(port, host, () => {
+      resolvePromise(undefined);
+    });
   });
   const address = server.address();
   const actualPort = typeof address === 'object' && address !== null ? address.port : port;
@@ -447,7 +451,11 @@ export async function startLocalChannel({
       channel.close();
       store.close();
       for (const socket of sockets) socket.destroy();
-      await new Promise((resolvePromise) => server.close(() => resolvePromise(undefined)));
+      await new Promise((resolvePromise) => {
+        server.close(() => {
+          resolvePromise(undefined);
+        });
+      });
     },
   };
 }

@@ -98,8 +98,9 @@ function typeRank(value) {
 
 /** @param {string} a @param {string} b */
 function compareCodePoints(a, b) {
-  const left = [...a];
-  const right = [...b];
+  // By code point, as UTF-8 bytes compare: surrogate pairs stay whole.
+  const left = Array.from(a);
+  const right = Array.from(b);
   const length = Math.min(left.length, right.length);
   for (let i = 0; i < length; i++) {
     const x = /** @type {number} */ (left[i]?.codePointAt(0));
