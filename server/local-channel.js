@@ -106,12 +106,15 @@ class Topic {
     this.snapshot = snapshot;
   }
 
-  /** The current answer as an event, or undefined when it has not changed since the last one. */
+  /**
+   * The current answer as an event, encoded once for every stream, or undefined when it has not
+   * changed since the last one.
+   */
   next() {
     const body = JSON.stringify(this.snapshot());
     if (body === this.last) return undefined;
     this.last = body;
-    return `event: snapshot\ndata: ${body}\n\n`;
+    return Buffer.from(`event: snapshot\ndata: ${body}\n\n`);
   }
 }
 
@@ -139,9 +142,10 @@ export function createChannelHandler({ store, mediaDir, faults, publicUrl, now =
   };
   store.on('change', publish);
   // One heartbeat for every stream keeps proxies and the sockets' idle limit from closing them.
+  const keepAlive = Buffer.from(': keep-alive\n\n');
   const heartbeat = setInterval(() => {
     for (const topic of topics.values())
-      for (const stream of topic.streams) stream.write(': keep-alive\n\n');
+      for (const stream of topic.streams) stream.write(keepAlive);
   }, heartbeatMs);
   heartbeat.unref();
 
