@@ -11,7 +11,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
-          exclude: ['src/platform/android-shell.test.ts', 'src/**/*.emulator.test.ts'],
+          exclude: ['src/platform/android-shell.test.ts', '**/*.emulator.test.ts'],
         },
       },
       {
@@ -29,7 +29,7 @@ export default defineConfig({
           // Needs the Firestore emulator: `npm run test:firestore` finds or starts one.
           name: 'firestore',
           environment: 'node',
-          include: ['src/**/*.emulator.test.ts'],
+          include: ['src/**/*.emulator.test.ts', 'tools/**/*.emulator.test.ts'],
           testTimeout: 30_000,
           hookTimeout: 30_000,
         },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppSettings } from './app-settings';
+import { ChannelTimestamp } from '../platform/channel-timestamp';
 
 /** Stands for a database timestamp: an object that is not text. */
 class Timestamp {
@@ -53,6 +54,11 @@ describe('AppSettings.fromMap', () => {
     ['appName', 7, /^TypeError: "appName" must be text, found number$/],
     ['introUrl', ['a'], /^TypeError: "introUrl" must be text, found array$/],
     ['lastUpdated', new Timestamp(), /^TypeError: "lastUpdated" must be text, found Timestamp$/],
+    [
+      'lastUpdated',
+      new ChannelTimestamp('2026-12-19T12:00:00Z'),
+      /^TypeError: "lastUpdated" must be text, found a database timestamp$/,
+    ],
   ])('rejects a non-text %s, naming the key and what it found', (key, value, message) => {
     expect(() => AppSettings.fromMap({ [key]: value })).toThrow(TypeError);
     expect(conversionFailure({ [key]: value })).toMatch(message);

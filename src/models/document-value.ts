@@ -9,6 +9,8 @@ export function describeValue(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
   if (typeof value === 'object') {
+    // Firestore's Timestamp and the local channel's alike: what the admin panel wrote matters.
+    if (typeof (value as { toDate?: unknown }).toDate === 'function') return 'a database timestamp';
     const name = (value as { constructor?: { name?: unknown } }).constructor?.name;
     return typeof name === 'string' && name !== '' && name !== 'Object' ? name : 'object';
   }

@@ -1,0 +1,161 @@
+/**
+ * The channel operator's tool:
+ *
+ *   npm run channel -- check --file PATH [--offline]
+ *   npm run channel -- check --project ID [--credentials FILE] [--offline]
+ *   npm run channel -- push --file PATH --project ID [--force] [--replace] [--credentials FILE]
+ *   npm run channel -- pull --project ID --file PATH [--credentials FILE]
+ *
+ * A project is reached through the Admin SDK with a service account's key file (--credentials,
+ * or GOOGLE_APPLICATION_CREDENTIALS), or the emulator when FIRESTORE_EMULATOR_HOST is set.
+ */
+import { parseArgs } from 'node:util';
+import { checkChannel, findingLine, summarize, type Finding } from './check.ts';
+import { checkMedia } from './media.ts';
+import {
+  documentsOfFile,
+  openProject,
+  pullFromProject,
+  pushToProject,
+  readChannelFile,
+  readProject,
+  writeChannelFile,
+  type Project,
+} from './sources.ts';
+
+export const usage = `Usage:
+  npm run channel -- check --file PATH [--offline]
+  npm run channel -- check --project ID [--credentials FILE] [--offline]
+  npm run channel -- push --file PATH --project ID [--force] [--replace] [--credentials FILE]
+  npm run channel -- pull --project ID --file PATH [--credentials FILE]`;
+
+export class UsageError extends Error {}
+
+export interface Output {
+  log(line: string): void;
+  error(line: string): void;
+}
+
+function report(findings: readonly Finding[], output: Output): void {
+  for (const finding of findings) output.log(findingLine(finding));
+}
+
+async function withProject<T>(
+  projectId: string,
+  credentials: string | undefined,
+  run: (project: Project) => Promise<T>,
+): Promise<T> {
+  const project = openProject(projectId, credentials);
+  try {
+    return await run(project);
+  } finally {
+    await project.close();
+  }
+}
+
+/** Runs one command; returns the exit code. */
+export async function runChannelTool(argv: readonly string[], output: Output): Promise<number> {
+  const { positionals, values } = parseArgs({
+    args: [...argv],
+    allowPositionals: true,
+    options: {
+      file: { type: 'string' },
+      project: { type: 'string' },
+      credentials: { type: 'string' },
+      offline: { type: 'boolean', default: false },
+      force: { type: 'boolean', default: false },
+      replace: { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
+    },
+  });
+  const [command] = positionals;
+  if (values.help || command === undefined) {
+    output.log(usage);
+    return command === undefined && !values.help ? 2 : 0;
+  }
+  const { file, project, credentials } = values;
+
+  if (command === 'check') {
+    if ((file === undefined) === (project === undefined)) {
+      throw new UsageError('check takes one of --file PATH or --project ID');
+    }
+    let findings: Finding[];
+    let documents;
+    if (file !== undefined) {
+      documents = documentsOfFile(await readChannelFile(file));
+      findings = checkChannel(documents, { target: 'file' });
+    } else {
+      const read = await withProject(project ?? '', credentials, readProject);
+      documents = read.documents;
+      findings = [...read.findings, ...checkChannel(documents, { target: 'project' })];
+    }
+    if (!values.offline) findings.push(...(await checkMedia(documents)));
+    report(findings, output);
+    const summary = summarize(findings, documents);
+    output.log(summary.line);
+    return summary.failed ? 1 : 0;
+  }
+
+  if (command === 'push') {
+    if (file === undefined || project === undefined) {
+      throw new UsageError('push takes --file PATH and --project ID');
+    }
+    const channel = await readChannelFile(file);
+    const documents = documentsOfFile(channel);
+    const findings = checkChannel(documents, { target: 'project' });
+    report(findings, output);
+    const summary = summarize(findings, documents);
+    if (summary.failed && !values.force) {
+      output.error(`${summary.line}: not pushed (--force pushes it anyway)`);
+      return 1;
+    }
+    const pushed = await withProject(project, credentials, (target) =>
+      pushToProject(target, channel, values.replace),
+    );
+    for (const path of pushed.ignored) output.log(`not a channel document, not pushed: ${path}`);
+    for (const path of pushed.deleted) output.log(`deleted (not in the file): ${path}`);
+    output.log(
+      `Pushed ${String(pushed.written)} documents to ${project}${values.replace ? `, deleted ${String(pushed.deleted.length)}` : ''}`,
+    );
+    return 0;
+  }
+
+  if (command === 'pull') {
+    if (file === undefined || project === undefined) {
+      throw new UsageError('pull takes --project ID and --file PATH');
+    }
+    const channel = await withProject(project, credentials, pullFromProject);
+    await writeChannelFile(file, channel);
+    const slots = Object.keys(channel.schedule ?? {}).length;
+    output.log(
+      `Wrote ${project}'s channel to ${file} (${channel.settings === undefined ? 'no configuration' : 'the configuration'}, ${String(slots)} slots); try it with npm start -- --channel ${file}`,
+    );
+    return 0;
+  }
+
+  throw new UsageError(`No such command: ${command}`);
+}
+
+async function main(): Promise<void> {
+  const output: Output = {
+    log: (line) => {
+      console.log(line);
+    },
+    error: (line) => {
+      console.error(line);
+    },
+  };
+  try {
+    process.exitCode = await runChannelTool(process.argv.slice(2), output);
+  } catch (error) {
+    if (error instanceof UsageError) {
+      console.error(`${error.message}\n${usage}`);
+      process.exitCode = 2;
+      return;
+    }
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exitCode = 1;
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.filename === process.argv[1]) await main();

@@ -1,0 +1,127 @@
+import { readFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { clearEmulator, writeDocument } from '../firestore-emulator.mjs';
+import { runChannelTool } from './cli.ts';
+import { readChannelFile, writeChannelFile } from './sources.ts';
+
+const host = process.env.FIRESTORE_EMULATOR_HOST ?? '';
+const project = 'demo-veltrano-channel';
+const root = join(import.meta.dirname, '..', '..');
+const fixtures = join(import.meta.dirname, 'fixtures');
+
+async function tool(args: readonly string[]): Promise<{ code: number; lines: string[] }> {
+  const lines: string[] = [];
+  const output = {
+    log: (line: string) => lines.push(line),
+    error: (line: string) => lines.push(line),
+  };
+  return { code: await runChannelTool(args, output), lines };
+}
+
+describe.skipIf(host === '')('npm run channel against a Firebase project (the emulator)', () => {
+  let folder = '';
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'veltrano-channel-'));
+  });
+  beforeEach(async () => {
+    await clearEmulator(host, project);
+  });
+  afterAll(async () => {
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  it('round-trips the demo channel through push and pull unchanged', async () => {
+    const demo = join(root, 'demo', 'channel.json');
+    // The demo names its media root-relative, which only its own server serves: --force.
+    const pushed = await tool(['push', '--file', demo, '--project', project, '--force']);
+    expect(pushed.code).toBe(0);
+    expect(pushed.lines.at(-1)).toBe(`Pushed 50 documents to ${project}`);
+    const pulled = join(folder, 'pulled.json');
+    expect((await tool(['pull', '--project', project, '--file', pulled])).code).toBe(0);
+    expect(JSON.parse(await readFile(pulled, 'utf8'))).toEqual(
+      JSON.parse(await readFile(demo, 'utf8')),
+    );
+  });
+
+  it('keeps timestamps in their file form both ways', async () => {
+    const file = join(folder, 'stamped.json');
+    const stamped = {
+      settings: {
+        app_config: { appName: 'Uno', editedAt: { $timestamp: '2026-12-19T12:00:00.000Z' } },
+      },
+      schedule: {},
+    };
+    await writeChannelFile(file, stamped);
+    expect((await tool(['push', '--file', file, '--project', project, '--force'])).code).toBe(0);
+    await tool(['pull', '--project', project, '--file', file]);
+    expect(await readChannelFile(file)).toEqual(stamped);
+  });
+
+  it('deletes schedule documents the file lacks only with --replace', async () => {
+    const good = join(fixtures, 'good.json');
+    await writeDocument(
+      host,
+      'schedule/old',
+      { day: 'Lunes', order: 9, startTime: '20:00' },
+      project,
+    );
+    expect((await tool(['push', '--file', good, '--project', project])).code).toBe(0);
+    let pulled = join(folder, 'after.json');
+    await tool(['pull', '--project', project, '--file', pulled]);
+    expect(Object.keys((await readChannelFile(pulled)).schedule ?? {})).toEqual([
+      'lun-1',
+      'lun-2',
+      'old',
+    ]);
+
+    const replaced = await tool(['push', '--file', good, '--project', project, '--replace']);
+    expect(replaced.lines).toContain('deleted (not in the file): schedule/old');
+    pulled = join(folder, 'replaced.json');
+    await tool(['pull', '--project', project, '--file', pulled]);
+    expect(Object.keys((await readChannelFile(pulled)).schedule ?? {})).toEqual(['lun-1', 'lun-2']);
+  });
+
+  it('refuses to push a file the TVs would drop, unless forced', async () => {
+    const frozen = join(fixtures, 'frozen.json');
+    const refused = await tool(['push', '--file', frozen, '--project', project]);
+    expect(refused.code).toBe(1);
+    expect(refused.lines.at(-1)).toMatch(/problems that the TVs drop or misread: not pushed/);
+    const pulled = join(folder, 'empty.json');
+    await tool(['pull', '--project', project, '--file', pulled]);
+    expect(await readChannelFile(pulled)).toEqual({ schedule: {} });
+  });
+
+  it('checks a project through the Admin SDK as it checks a file', async () => {
+    await tool(['push', '--file', join(fixtures, 'good.json'), '--project', project]);
+    expect(await tool(['check', '--project', project, '--offline'])).toEqual({
+      code: 0,
+      lines: ['Channel OK: the configuration and 2 slots'],
+    });
+    await writeDocument(
+      host,
+      'settings/app_config',
+      {
+        introUrl: 'https://cdn.example/intro.mp4',
+        streamUrl: '/media/live/index.m3u8',
+        lastUpdated: new Date('2026-12-19T12:00:00Z'),
+      },
+      project,
+    );
+    await writeDocument(
+      host,
+      'schedule/lun-3',
+      { day: 'Lunes', programName: 42, order: 3, startTime: '12:00' },
+      project,
+    );
+    const checked = await tool(['check', '--project', project, '--offline']);
+    expect(checked.code).toBe(1);
+    expect(checked.lines).toEqual([
+      'ERROR settings/app_config: "lastUpdated" must be text, found a database timestamp; every TV plays the fallback channel',
+      'ERROR schedule/lun-3: "programName" must be text, found number; the whole schedule is frozen on every TV',
+      '2 problems that the TVs drop or misread',
+    ]);
+  });
+});
