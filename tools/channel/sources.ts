@@ -103,7 +103,7 @@ export async function readProject(
   }
   return {
     documents: {
-      settings: settings.exists ? (settings.data()) : undefined,
+      settings: settings.exists ? settings.data() : undefined,
       schedule: new Map(all.docs.map((document) => [document.id, document.data() as Data])),
     },
     findings,
