@@ -11,7 +11,11 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
-          exclude: ['src/platform/android-shell.test.ts', '**/*.emulator.test.ts'],
+          exclude: [
+            'src/platform/android-shell.test.ts',
+            '**/*.emulator.test.ts',
+            'tools/packaging/package.test.ts',
+          ],
         },
       },
       {
@@ -21,6 +25,16 @@ export default defineConfig({
           name: 'android',
           environment: 'node',
           include: ['src/platform/android-shell.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // Needs `npm run test:packages` to build the app first.
+          name: 'packages',
+          environment: 'node',
+          include: ['tools/packaging/package.test.ts'],
+          testTimeout: 60_000,
         },
       },
       {

@@ -140,3 +140,47 @@ for (const viewport of [
     });
   });
 }
+
+test('on a Tizen TV, back on the player asks before leaving, inside the safe area', async ({
+  page,
+  localChannel: channel,
+}) => {
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await page.addInitScript(() => {
+    Object.assign(window, {
+      exited: false,
+      tizen: {
+        application: {
+          getCurrentApplication: () => ({
+            exit: () => {
+              Object.assign(window, { exited: true });
+            },
+          }),
+        },
+        tvinputdevice: { registerKeyBatch: () => undefined },
+      },
+    });
+  });
+  const pressTizenBack = () =>
+    page.evaluate(() => {
+      const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true });
+      Object.defineProperty(event, 'keyCode', { value: 10009 });
+      (document.activeElement ?? document.body).dispatchEvent(event);
+    });
+  await openChannel(page, channel);
+  await waitForLive(page);
+  await pressTizenBack();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('¿Desea salir de Veltrano Demo?');
+  await expect(dialog.getByRole('button', { name: /Cancelar/ })).toBeFocused();
+  await page.waitForTimeout(300);
+  await expectInsideSafeArea(page, '1920x1080-exit-dialog');
+  await page.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Programación' })).toBeFocused();
+
+  await pressTizenBack();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  expect(await page.evaluate(() => (window as unknown as { exited: boolean }).exited)).toBe(true);
+});

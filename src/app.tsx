@@ -1,15 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { UnavailableDatabase, type ChannelDatabase } from './platform/channel-database';
 import type { PageLifecycle } from './platform/page-lifecycle';
 import type { PlatformBack } from './platform/platform-back';
 import type { VideoPlayerFactory } from './platform/video-player';
 import { Clock } from './services/clock';
 import { FirebaseService } from './services/firebase-service';
+import { NetworkStatus } from './services/network-status';
 import { PlaybackFlow } from './services/playback-flow';
 import { ServiceRegistry, ServiceRegistryProvider } from './services/service-registry';
 import { defaultTuning, type Tuning } from './services/tuning';
 import { VideoService } from './services/video-service';
 import { SplashScreen } from './screens/splash-screen';
+import { ExitDialog } from './widgets/exit-dialog';
 import { Navigator } from './ui/navigator';
 import { Stage } from './ui/stage';
 import { texts } from './texts';
@@ -56,6 +58,7 @@ export function MyApp({ platform }: { readonly platform: AppPlatform }) {
             tuning,
           ),
         clock: () => new Clock(platform.now),
+        networkStatus: () => new NetworkStatus(platform.lifecycle),
       },
       tuning,
     );
@@ -72,10 +75,41 @@ export function MyApp({ platform }: { readonly platform: AppPlatform }) {
     [registry],
   );
 
+  const platformBack = platform.platformBack;
+  const [askingToExit, setAskingToExit] = useState(false);
+  // Where the focus goes back to when the viewer stays: the schedule button, as a rule.
+  const focusBeforeAsking = useRef<Element | null>(null);
+  const askToExit = useCallback(() => {
+    focusBeforeAsking.current = document.activeElement;
+    setAskingToExit(true);
+  }, []);
+  useEffect(() => {
+    const previous = focusBeforeAsking.current;
+    if (askingToExit || !(previous instanceof HTMLElement)) return;
+    focusBeforeAsking.current = null;
+    if (previous.isConnected) previous.focus({ preventScroll: true });
+  }, [askingToExit]);
+
   return (
     <ServiceRegistryProvider registry={registry}>
       <Stage>
-        <Navigator initial={<SplashScreen />} platformBack={platform.platformBack} />
+        <div inert={askingToExit} style={{ position: 'absolute', inset: 0 }}>
+          <Navigator
+            initial={<SplashScreen />}
+            platformBack={platformBack}
+            onBackAtBottom={platformBack?.confirmsExit === true ? askToExit : undefined}
+          />
+        </div>
+        {askingToExit && platformBack !== undefined && (
+          <ExitDialog
+            onExit={() => {
+              platformBack.exit();
+            }}
+            onCancel={() => {
+              setAskingToExit(false);
+            }}
+          />
+        )}
       </Stage>
     </ServiceRegistryProvider>
   );

@@ -39,6 +39,12 @@ export const texts = {
   card: {
     live: 'EN VIVO',
   },
+  exit: {
+    question: (appName: string) => `¿Desea salir de ${appName}?`,
+    leave: 'Salir',
+    cancel: 'Cancelar',
+  },
+  offline: 'Sin conexión a Internet',
   preloadErrorPrefix: 'Error al precargar video: ',
   playErrorPrefix: 'Error al cargar video: ',
   invalidUrl: 'URL no válida: ',

@@ -8,7 +8,7 @@ import { NativeDisplay, isNativeShell, nativeBack } from './native-shell';
 import type { PlatformBack } from './platform-back';
 import type { VideoPlayerFactory } from './video-player';
 import { warmingFactory } from './warm-player-factory';
-import { webTvBack } from './web-tv';
+import { registerTvKeys, webTvBack } from './web-tv';
 
 export interface ChosenPlatform {
   /** Connects the cloud client; its failure is the caller's to drop. */
@@ -31,6 +31,7 @@ function hasMediaSource(): boolean {
 export function choosePlatform(env: ImportMetaEnv = import.meta.env): ChosenPlatform {
   const source = readChannelSource(env);
   const native = isNativeShell();
+  registerTvKeys();
   return {
     async connect() {
       if (source === 'local') {

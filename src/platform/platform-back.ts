@@ -4,4 +4,6 @@ export interface PlatformBack {
   subscribe(onBack: () => void): () => void;
   /** Leaves the application: back on the bottom screen. */
   exit(): void;
+  /** Whether leaving with back must be confirmed first (the TV store's rule). */
+  readonly confirmsExit?: boolean;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { webTvBack } from './web-tv';
+import { registerTvKeys, webTvBack } from './web-tv';
 
 /** A key-down that, like the TV platforms', is told apart only by its code. */
 function backKey(code: number): KeyboardEvent {
@@ -36,5 +36,40 @@ describe('webTvBack', () => {
     const platformBack = vi.fn();
     webTvBack({ webOS: { platformBack } })?.exit();
     expect(platformBack).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [
+      'Tizen',
+      { tizen: { application: { getCurrentApplication: () => ({ exit: vi.fn() }) } } },
+      true,
+    ],
+    [
+      'webOS 6 (Chromium 79)',
+      {
+        webOS: { platformBack: vi.fn() },
+        navigator: { userAgent: 'Mozilla/5.0 (Web0S; Linux/SmartTV) Chrome/79.0.3945.79' },
+      },
+      true,
+    ],
+    [
+      'webOS 5 (Chromium 68)',
+      {
+        webOS: { platformBack: vi.fn() },
+        navigator: { userAgent: 'Mozilla/5.0 (Web0S; Linux/SmartTV) Chrome/68.0.3440.106' },
+      },
+      false,
+    ],
+  ])('asks before leaving on %s: %s', (_platform, scope, confirms) => {
+    expect(webTvBack(scope)?.confirmsExit).toBe(confirms);
+  });
+
+  it("registers Tizen's info key, which the overlay uses", () => {
+    const registerKeyBatch = vi.fn();
+    registerTvKeys({ tizen: { application: {}, tvinputdevice: { registerKeyBatch } } });
+    expect(registerKeyBatch).toHaveBeenCalledWith(['Info'], undefined, expect.any(Function));
+    expect(() => {
+      registerTvKeys({});
+    }).not.toThrow();
   });
 });

@@ -10,6 +10,7 @@ import { VideoView } from '../platform/video-view';
 import type { PlaybackSnapshot } from '../services/playback-flow';
 import { useWatchedService } from '../services/service-registry';
 import { texts } from '../texts';
+import { Icon } from '../ui/icons';
 import { useNavigator } from '../ui/navigator';
 import { blackArea, safeArea } from '../ui/layout';
 import { LoadingArea, Spinner } from '../ui/spinner';
@@ -27,6 +28,7 @@ export function VideoPlayerScreen() {
   const flow = useWatchedService('playbackFlow');
   const firebaseService = useWatchedService('firebaseService');
   const clock = useWatchedService('clock');
+  const network = useWatchedService('networkStatus');
   const navigator = useNavigator();
   const rootRef = useRef<HTMLDivElement>(null);
   const [freeBand, setFreeBand] = useState<FreeBand | undefined>(undefined);
@@ -66,6 +68,7 @@ export function VideoPlayerScreen() {
       <div style={{ position: 'absolute', inset: 0 }}>
         <VideoArea playback={playback} onRetry={retry} freeBand={freeBand} />
       </div>
+      {!network.isOnline && <OfflineBanner />}
       <VideoControlsOverlay
         playback={playback}
         program={firebaseService.getCurrentProgram(clock.now())}
@@ -73,6 +76,39 @@ export function VideoPlayerScreen() {
         onRetry={retry}
         onFreeBand={setFreeBand}
       />
+    </div>
+  );
+}
+
+/** While the network is away: the picture plays on from what is buffered, and the viewer knows. */
+function OfflineBanner() {
+  return (
+    <div
+      role="status"
+      data-testid="offline-banner"
+      style={{
+        ...safeArea,
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'flex-start',
+        paddingTop: 16,
+        pointerEvents: 'none',
+      }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          background: colors.scrim80,
+          borderRadius: 20,
+          padding: '8px 16px',
+          fontSize: 16,
+        }}
+      >
+        <Icon name="wifi_off" size={20} color={colors.orange} />
+        <span>{texts.offline}</span>
+      </div>
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { FakeChannelDatabase } from '../test-helpers/fake-channel-database';
 import { FakePlayerFactory } from '../test-helpers/fake-video-player';
 import { FakePageLifecycle } from '../test-helpers/fake-page-lifecycle';
 import { Clock } from './clock';
+import { NetworkStatus } from './network-status';
 import { FirebaseService } from './firebase-service';
 import { PlaybackFlow } from './playback-flow';
 import { ServiceRegistry, ServiceRegistryProvider, useWatchedService } from './service-registry';
@@ -28,6 +29,7 @@ function registry() {
         new FakePageLifecycle(),
       ),
     clock: () => new Clock(),
+    networkStatus: () => new NetworkStatus(new FakePageLifecycle()),
   });
   return { services, made };
 }

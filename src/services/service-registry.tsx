@@ -1,6 +1,7 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { Clock } from './clock';
 import type { FirebaseService } from './firebase-service';
+import type { NetworkStatus } from './network-status';
 import type { Observable } from './observable';
 import type { PlaybackFlow } from './playback-flow';
 import { defaultTuning, type Tuning } from './tuning';
@@ -12,6 +13,7 @@ export interface ServiceFactories {
   readonly videoService: (registry: ServiceRegistry) => VideoService;
   readonly playbackFlow: (registry: ServiceRegistry) => PlaybackFlow;
   readonly clock: (registry: ServiceRegistry) => Clock;
+  readonly networkStatus: (registry: ServiceRegistry) => NetworkStatus;
 }
 
 type ServiceName = keyof ServiceFactories;

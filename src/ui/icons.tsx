@@ -9,6 +9,9 @@ import circle from '@material-design-icons/svg/filled/circle.svg?raw';
 import tv from '@material-design-icons/svg/filled/tv.svg?raw';
 import eventBusy from '@material-design-icons/svg/filled/event_busy.svg?raw';
 import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
+import wifiOff from '@material-design-icons/svg/filled/wifi_off.svg?raw';
+import exitToApp from '@material-design-icons/svg/filled/exit_to_app.svg?raw';
+import close from '@material-design-icons/svg/filled/close.svg?raw';
 
 const sources = {
   live_tv: liveTv,
@@ -21,6 +24,9 @@ const sources = {
   tv,
   event_busy: eventBusy,
   arrow_back: arrowBack,
+  wifi_off: wifiOff,
+  exit_to_app: exitToApp,
+  close,
 } as const;
 
 export type IconName = keyof typeof sources;

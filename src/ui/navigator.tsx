@@ -52,9 +52,12 @@ function historyDepth(state: unknown): number {
 export function Navigator({
   initial,
   platformBack,
+  onBackAtBottom,
 }: {
   readonly initial: ReactElement;
   readonly platformBack?: PlatformBack | undefined;
+  /** Instead of leaving at once from the bottom screen (a store that wants the viewer asked). */
+  readonly onBackAtBottom?: (() => void) | undefined;
 }) {
   const nextId = useRef(1);
   const [routes, setRoutes] = useState<readonly Route[]>(() => [{ id: 0, screen: initial }]);
@@ -99,9 +102,10 @@ export function Navigator({
     if (platformBack === undefined) return;
     return platformBack.subscribe(() => {
       if (depthRef.current > 1) pop();
+      else if (onBackAtBottom !== undefined) onBackAtBottom();
       else platformBack.exit();
     });
-  }, [platformBack, pop]);
+  }, [platformBack, pop, onBackAtBottom]);
 
   const replace = useCallback((screen: ReactElement) => {
     const id = nextId.current++;
