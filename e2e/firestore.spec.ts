@@ -1,5 +1,21 @@
 import { demoChannel, expectFramesAdvance, playing, todayName, waitForLive } from './support';
-import { expect, test } from './firestore-support';
+import type { Page } from '@playwright/test';
+import { expect, test, type FirestoreChannel } from './firestore-support';
+
+/** Puts a programme of today, on air all day, first in the schedule. */
+async function onAirAllDay(
+  page: Page,
+  channel: FirestoreChannel,
+  programName: string,
+): Promise<void> {
+  await channel.set('schedule/now', {
+    day: await todayName(page),
+    startTime: '00:00',
+    endTime: '23:59',
+    programName,
+    order: -1,
+  });
+}
 
 test('a Firestore build plays the channel the emulator holds', async ({
   page,
@@ -20,13 +36,7 @@ test('edits of the configuration and of the schedule reach the open page', async
   const demo = await demoChannel();
   await page.goto(firestoreChannel.url);
   await waitForLive(page);
-  await firestoreChannel.set('schedule/now', {
-    day: await todayName(page),
-    startTime: '00:00',
-    endTime: '23:59',
-    programName: 'Desde el Emulador',
-    order: -1,
-  });
+  await onAirAllDay(page, firestoreChannel, 'Desde el Emulador');
   await page.keyboard.press('ArrowDown');
   await expect(page.getByTestId('on-air-name')).toHaveText('Desde el Emulador');
   await firestoreChannel.set('settings/app_config', {
@@ -67,13 +77,7 @@ test('a reload with the database away shows the cached channel; its return bring
   expect(await playing(page)).toBe(`${firestoreChannel.url}/media/live/index.m3u8`);
 
   await firestoreChannel.proxy.up();
-  await firestoreChannel.set('schedule/now', {
-    day: await todayName(page),
-    startTime: '00:00',
-    endTime: '23:59',
-    programName: 'De Vuelta',
-    order: -1,
-  });
+  await onAirAllDay(page, firestoreChannel, 'De Vuelta');
   await page.keyboard.press('ArrowDown');
   await expect(page.getByTestId('on-air-name')).toHaveText('De Vuelta', { timeout: 90_000 });
 });

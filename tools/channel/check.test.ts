@@ -2,21 +2,13 @@ import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { missingIndexFinding, findingLine, nearestTab } from './check.ts';
-import { runChannelTool } from './cli.ts';
+import { runTool } from './run-tool.ts';
 import { checkMedia } from './media.ts';
 import { documentsOfFile } from './sources.ts';
 
 const fixtures = join(import.meta.dirname, 'fixtures');
 
-async function check(args: readonly string[]): Promise<{ code: number; lines: string[] }> {
-  const lines: string[] = [];
-  const output = {
-    log: (line: string) => lines.push(line),
-    error: (line: string) => lines.push(line),
-  };
-  const code = await runChannelTool(args, output);
-  return { code, lines };
-}
+const check = runTool;
 
 describe('npm run channel -- check --file', () => {
   it.each([

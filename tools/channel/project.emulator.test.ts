@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearEmulator, writeDocument } from '../firestore-emulator.mjs';
-import { runChannelTool } from './cli.ts';
+import { runTool } from './run-tool.ts';
 import { readChannelFile, writeChannelFile } from './sources.ts';
 
 const host = process.env.FIRESTORE_EMULATOR_HOST ?? '';
@@ -12,14 +12,7 @@ const project = 'demo-veltrano-channel';
 const root = join(import.meta.dirname, '..', '..');
 const fixtures = join(import.meta.dirname, 'fixtures');
 
-async function tool(args: readonly string[]): Promise<{ code: number; lines: string[] }> {
-  const lines: string[] = [];
-  const output = {
-    log: (line: string) => lines.push(line),
-    error: (line: string) => lines.push(line),
-  };
-  return { code: await runChannelTool(args, output), lines };
-}
+const tool = runTool;
 
 describe.skipIf(host === '')('npm run channel against a Firebase project (the emulator)', () => {
   let folder = '';
