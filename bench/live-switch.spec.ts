@@ -68,8 +68,9 @@ const instrument = (): void => {
     'ended',
     (event) => {
       const target = event.target as HTMLVideoElement;
-      if (!(target.dataset.playerUrl ?? '').includes('.m3u8'))
-        marks.introEnded ??= performance.now();
+      if ((target.dataset.playerUrl ?? '').includes('.m3u8')) return;
+      marks.introEnded ??= performance.now();
+      marks.introDropped ??= target.getVideoPlaybackQuality().droppedVideoFrames;
     },
     true,
   );
