@@ -10,22 +10,10 @@
  * screen has replaced the page's, once the scripts have run (for the Firestore build, once the
  * cloud client has started too).
  */
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { test, type Browser } from '@playwright/test';
-import { startLocalChannel } from '../server/local-channel.js';
-
-const root = resolve(import.meta.dirname, '..');
+import { median, root, withDemoChannel } from './support';
 const runs = Number(process.env.BENCH_RUNS ?? '9');
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
 
 async function measure(browser: Browser, url: string): Promise<{ paint: number; app: number }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
@@ -54,32 +42,22 @@ async function measure(browser: Browser, url: string): Promise<{ paint: number; 
 
 test('first paint of the splash: local build and Firestore build', async ({ browser }) => {
   test.setTimeout(30 * 60_000);
-  const folder = await mkdtemp(join(tmpdir(), 'veltrano-paint-'));
-  const file = join(folder, 'channel.json');
-  await writeFile(file, await readFile(join(root, 'demo', 'channel.json')));
   const builds = [
     { name: 'local build', dir: join(root, 'dist') },
     { name: 'Firestore build', dir: join(root, 'test-results', 'bench-firestore') },
   ];
   const results: { name: string; paint: number; app: number }[] = [];
-  try {
-    for (const build of builds) {
-      const server = await startLocalChannel({ channelFile: file, port: 0, appDir: build.dir });
-      const paints: number[] = [];
-      const apps: number[] = [];
-      try {
-        for (let run = 0; run < runs; run++) {
-          const { paint, app } = await measure(browser, server.url);
-          paints.push(paint);
-          apps.push(app);
-        }
-      } finally {
-        await server.close();
-      }
-      results.push({ name: build.name, paint: median(paints), app: median(apps) });
-    }
-  } finally {
-    await rm(folder, { recursive: true, force: true });
+  for (const build of builds) {
+    const runsOfBuild = await withDemoChannel(build.dir, async (server) => {
+      const measured: { paint: number; app: number }[] = [];
+      for (let run = 0; run < runs; run++) measured.push(await measure(browser, server.url));
+      return measured;
+    });
+    results.push({
+      name: build.name,
+      paint: median(runsOfBuild.map((run) => run.paint)),
+      app: median(runsOfBuild.map((run) => run.app)),
+    });
   }
   console.log(`${String(runs)} runs each, medians; 4× CPU throttle, 100 ms and 5 Mbit/s`);
   for (const result of results) {

@@ -19,13 +19,10 @@
  * Chromium starts the media clock 85-125 ms after the first frame; no player changes that, and
  * the first frame is what is measured here.
  */
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { test, type Browser } from '@playwright/test';
-import { startLocalChannel } from '../server/local-channel.js';
-
-const root = resolve(import.meta.dirname, '..');
+import { median, root, withDemoChannel } from './support';
 const runs = Number(process.env.BENCH_RUNS ?? '9');
 const delays = [0, 40, 100];
 const pauseMs = 500;
@@ -37,13 +34,7 @@ interface Stats {
 }
 
 function stats(values: readonly number[]): Stats {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  const median =
-    sorted.length % 2 === 1
-      ? (sorted[middle] ?? Number.NaN)
-      : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-  return { median, min: sorted[0] ?? Number.NaN, max: sorted.at(-1) ?? Number.NaN };
+  return { median: median(values), min: Math.min(...values), max: Math.max(...values) };
 }
 
 function shown({ median, min, max }: Stats): string {
@@ -96,37 +87,33 @@ interface AppRun {
   readonly introDropped: number;
 }
 
-async function measureApp(browser: Browser, appDir: string, delayMs: number): Promise<AppRun> {
-  const folder = await mkdtemp(join(tmpdir(), 'veltrano-bench-'));
-  const file = join(folder, 'channel.json');
-  await writeFile(file, await readFile(join(root, 'demo', 'channel.json')));
-  const server = await startLocalChannel({ channelFile: file, port: 0, appDir });
-  if (delayMs > 0) server.faults.delayed.set('/media/live/', delayMs);
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  try {
-    await page.addInitScript(instrument);
-    await page.goto(server.url);
-    const marks = await page.waitForFunction(
-      () => {
-        const found = (window as unknown as { benchMarks: Record<string, number | undefined> })
-          .benchMarks;
-        return found.clockStarted !== undefined ? found : undefined;
-      },
-      undefined,
-      { timeout: 30_000 },
-    );
-    const found = (await marks.jsonValue()) as Record<string, number | undefined>;
-    const ended = found.introEnded ?? Number.NaN;
-    return {
-      firstFrame: (found.firstLiveFrame ?? Number.NaN) - ended,
-      clockStart: (found.clockStarted ?? Number.NaN) - ended,
-      introDropped: found.introDropped ?? Number.NaN,
-    };
-  } finally {
-    await page.close();
-    await server.close();
-    await rm(folder, { recursive: true, force: true });
-  }
+function measureApp(browser: Browser, appDir: string, delayMs: number): Promise<AppRun> {
+  return withDemoChannel(appDir, async (server) => {
+    if (delayMs > 0) server.faults.delayed.set('/media/live/', delayMs);
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    try {
+      await page.addInitScript(instrument);
+      await page.goto(server.url);
+      const marks = await page.waitForFunction(
+        () => {
+          const found = (window as unknown as { benchMarks: Record<string, number | undefined> })
+            .benchMarks;
+          return found.clockStarted !== undefined ? found : undefined;
+        },
+        undefined,
+        { timeout: 30_000 },
+      );
+      const found = (await marks.jsonValue()) as Record<string, number | undefined>;
+      const ended = found.introEnded ?? Number.NaN;
+      return {
+        firstFrame: (found.firstLiveFrame ?? Number.NaN) - ended,
+        clockStart: (found.clockStarted ?? Number.NaN) - ended,
+        introDropped: found.introDropped ?? Number.NaN,
+      };
+    } finally {
+      await page.close();
+    }
+  });
 }
 
 const coldPage = `<!doctype html><html><body style="margin:0;background:#000">
@@ -148,31 +135,27 @@ const coldPage = `<!doctype html><html><body style="margin:0;background:#000">
   });
 </script></body></html>`;
 
-async function measureCold(browser: Browser, delayMs: number): Promise<number> {
-  const folder = await mkdtemp(join(tmpdir(), 'veltrano-bench-'));
-  const file = join(folder, 'channel.json');
-  await writeFile(file, await readFile(join(root, 'demo', 'channel.json')));
-  const server = await startLocalChannel({ channelFile: file, port: 0 });
-  if (delayMs > 0) server.faults.delayed.set('/media/live/', delayMs);
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  const hlsScript = await readFile(join(root, 'node_modules', 'hls.js', 'dist', 'hls.min.js'));
-  try {
-    await page.route(`${server.url}/bench-cold.html`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: coldPage }),
-    );
-    await page.route(`${server.url}/bench-hls.js`, (route) =>
-      route.fulfill({ contentType: 'text/javascript', body: hlsScript }),
-    );
-    await page.goto(`${server.url}/bench-cold.html`);
-    return await page.evaluate(
-      (url) => (window as unknown as { start: (u: string) => Promise<number> }).start(url),
-      `${server.url}/media/live/index.m3u8`,
-    );
-  } finally {
-    await page.close();
-    await server.close();
-    await rm(folder, { recursive: true, force: true });
-  }
+function measureCold(browser: Browser, delayMs: number): Promise<number> {
+  return withDemoChannel(undefined, async (server) => {
+    if (delayMs > 0) server.faults.delayed.set('/media/live/', delayMs);
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    const hlsScript = await readFile(join(root, 'node_modules', 'hls.js', 'dist', 'hls.min.js'));
+    try {
+      await page.route(`${server.url}/bench-cold.html`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: coldPage }),
+      );
+      await page.route(`${server.url}/bench-hls.js`, (route) =>
+        route.fulfill({ contentType: 'text/javascript', body: hlsScript }),
+      );
+      await page.goto(`${server.url}/bench-cold.html`);
+      return await page.evaluate(
+        (url) => (window as unknown as { start: (u: string) => Promise<number> }).start(url),
+        `${server.url}/media/live/index.m3u8`,
+      );
+    } finally {
+      await page.close();
+    }
+  });
 }
 
 test('live switch: the first live frame after the intro, warm and cold', async ({ browser }) => {

@@ -9,26 +9,15 @@
  * slow climb of the heap (about 0.02 MB a minute); heap snapshots taken minutes apart show the
  * app's own objects flat and the growth in those records and in compiled code.
  */
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { test } from '@playwright/test';
-import { startLocalChannel } from '../server/local-channel.js';
 import { soakMinutes } from './playwright.config';
+import { root, withDemoChannel } from './support';
 
-const root = resolve(import.meta.dirname, '..');
 const minutes = soakMinutes;
 
 test('soak: the live stream for a while', async ({ browser }) => {
-  const folder = await mkdtemp(join(tmpdir(), 'veltrano-soak-'));
-  const file = join(folder, 'channel.json');
-  await writeFile(file, await readFile(join(root, 'demo', 'channel.json')));
-  const server = await startLocalChannel({
-    channelFile: file,
-    port: 0,
-    appDir: join(root, 'dist'),
-  });
-  try {
+  await withDemoChannel(join(root, 'dist'), async (server) => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -77,8 +66,5 @@ test('soak: the live stream for a while', async ({ browser }) => {
           `nodes ${String(first.nodes)} → ${String(last.nodes)}, listeners ${String(first.listeners)} → ${String(last.listeners)}`,
       );
     }
-  } finally {
-    await server.close();
-    await rm(folder, { recursive: true, force: true });
-  }
+  });
 });

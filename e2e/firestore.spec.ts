@@ -1,4 +1,4 @@
-import { demoChannel, expectFramesAdvance, playing, todayName, waitForLive } from './support';
+import { demoChannel, expectPlaying, playing, todayName, waitForLive } from './support';
 import type { Page } from '@playwright/test';
 import { expect, test, type FirestoreChannel } from './firestore-support';
 
@@ -43,10 +43,7 @@ test('edits of the configuration and of the schedule reach the open page', async
     ...demo.settings?.app_config,
     streamUrl: '/media/fallback/live/index.m3u8',
   });
-  await expect
-    .poll(() => playing(page))
-    .toBe(`${firestoreChannel.url}/media/fallback/live/index.m3u8`);
-  await expectFramesAdvance(page);
+  await expectPlaying(page, `${firestoreChannel.url}/media/fallback/live/index.m3u8`);
 });
 
 test('a deleted configuration installs the fallback channel', async ({
@@ -56,10 +53,7 @@ test('a deleted configuration installs the fallback channel', async ({
   await page.goto(firestoreChannel.url);
   await waitForLive(page);
   await firestoreChannel.remove('settings/app_config');
-  await expect
-    .poll(() => playing(page))
-    .toBe(`${firestoreChannel.url}/media/fallback/live/index.m3u8`);
-  await expectFramesAdvance(page);
+  await expectPlaying(page, `${firestoreChannel.url}/media/fallback/live/index.m3u8`);
 });
 
 test('a reload with the database away shows the cached channel; its return brings live updates back', async ({

@@ -2,6 +2,7 @@ import {
   demoChannel,
   expect,
   expectFramesAdvance,
+  expectPlaying,
   playing,
   test,
   waitForLive,
@@ -36,10 +37,7 @@ test('a stream URL edited while live plays at once', async ({ page, localChannel
     },
   };
   await localChannel.write(edited);
-  await expect
-    .poll(() => playing(page), { timeout: 3000 })
-    .toBe(`${localChannel.url}/media/fallback/live/index.m3u8`);
-  await expectFramesAdvance(page);
+  await expectPlaying(page, `${localChannel.url}/media/fallback/live/index.m3u8`, 3000);
 });
 
 test('an intro that answers 404 gives way to the live stream', async ({ page, localChannel }) => {
@@ -64,11 +62,9 @@ test('a removed configuration plays the fallback stream, a restored one the chan
   await waitForLive(page);
   const { settings, ...withoutSettings } = channel;
   await localChannel.write(withoutSettings);
-  await expect.poll(() => playing(page)).toBe(`${localChannel.url}/media/fallback/live/index.m3u8`);
-  await expectFramesAdvance(page);
+  await expectPlaying(page, `${localChannel.url}/media/fallback/live/index.m3u8`);
   await localChannel.write({ ...withoutSettings, settings: settings ?? {} });
-  await expect.poll(() => playing(page)).toBe(`${localChannel.url}/media/live/index.m3u8`);
-  await expectFramesAdvance(page);
+  await expectPlaying(page, `${localChannel.url}/media/live/index.m3u8`);
 });
 
 test('the live stream is asked for while the intro still plays, and its frames follow', async ({

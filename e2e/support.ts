@@ -3,6 +3,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import { weekdays } from '../src/models/program';
 import { startLocalChannel } from '../server/local-channel.js';
 
 export type ChannelFile = Record<string, Record<string, Record<string, unknown>>>;
@@ -101,6 +102,13 @@ export async function waitForLive(page: Page): Promise<void> {
 
 /** The schedule's name for today's weekday, in the browser's own time zone. */
 export async function todayName(page: Page): Promise<string> {
-  const weekdays = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];
-  return weekdays[await page.evaluate(() => new Date().getDay())] ?? 'Lunes';
+  // Sunday is day 0 of the browser's week and the last of the schedule's.
+  const day = await page.evaluate(() => new Date().getDay());
+  return weekdays[(day + 6) % 7] ?? weekdays[0];
+}
+
+/** Waits until the player on screen is the one for `url` and its picture moves. */
+export async function expectPlaying(page: Page, url: string, timeout?: number): Promise<void> {
+  await expect.poll(() => playing(page), { timeout }).toBe(url);
+  await expectFramesAdvance(page);
 }

@@ -18,11 +18,6 @@ export function weekdayIndex(date: Date): number {
   return (date.getDay() + 6) % 7;
 }
 
-/** The tab name of `date`'s weekday, in local time. */
-export function weekdayName(date: Date): string {
-  return weekdays[weekdayIndex(date)] ?? weekdays[0];
-}
-
 /** Day names are matched as the schedule lists them: lower-cased, nothing else. */
 export function sameDay(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();

@@ -1,4 +1,4 @@
-import { describe } from 'vitest';
+import { describeWithEmulator } from '../test-helpers/emulator';
 import {
   clearEmulator,
   deleteDocument,
@@ -29,10 +29,6 @@ async function emulatorBackend(host: string): Promise<Backend> {
   };
 }
 
-const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST ?? '';
-if (emulatorHost === '') {
-  describe.skip('Firestore emulator: FIRESTORE_EMULATOR_HOST is not set (npm test sets it)', () =>
-    undefined);
-} else {
-  contract(`Firestore emulator at ${emulatorHost}`, () => emulatorBackend(emulatorHost));
-}
+describeWithEmulator('Firestore adapter', (host) => {
+  contract('Firestore', () => emulatorBackend(host));
+});

@@ -9,11 +9,10 @@ import {
 import firebase from 'firebase/compat/app';
 import 'firebase/compat/firestore';
 import { setLogLevel } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, it } from 'vitest';
 import { root } from '../../tools/firestore-emulator.mjs';
 import { AppSettings } from '../models/app-settings';
-
-const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST ?? '';
+import { describeWithEmulator } from '../test-helpers/emulator';
 
 const settings = {
   introUrl: 'https://cdn.example/intro.mp4',
@@ -32,7 +31,7 @@ const slot = {
   order: 1,
 };
 
-describe.skipIf(emulatorHost === '')('Firestore rules', () => {
+describeWithEmulator('Firestore rules', (emulatorHost) => {
   let env: RulesTestEnvironment;
   beforeAll(async () => {
     // Refused writes are what these tests expect; the SDK need not warn of each.

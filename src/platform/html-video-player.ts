@@ -1,6 +1,7 @@
 import type Hls from 'hls.js';
 import type { ErrorData } from 'hls.js';
 import { debugLog } from './debug-log';
+import { probeUrl } from './http-probe';
 import { atFirstGesture } from './first-gesture';
 import { hlsSettings } from './hls-settings';
 import {
@@ -41,26 +42,10 @@ export interface HtmlVideoPlayerDeps {
 export const mediaRecoveryWindowMs = 30_000;
 const probeTimeoutMs = 3000;
 
-/** Asks the server what it answers for `url`, with a HEAD, or a one-byte GET where HEAD is refused. */
+/** Asks the server what it answers for `url`; undefined when it cannot be learnt. */
 export async function probeHttpStatus(url: URL): Promise<number | undefined> {
-  try {
-    const head = await fetch(url, {
-      method: 'HEAD',
-      cache: 'no-store',
-      signal: AbortSignal.timeout(probeTimeoutMs),
-    });
-    if (head.status !== 405 && head.status !== 501) return head.status;
-    const ranged = await fetch(url, {
-      headers: { range: 'bytes=0-0' },
-      cache: 'no-store',
-      signal: AbortSignal.timeout(probeTimeoutMs),
-    });
-    await ranged.body?.cancel();
-    return ranged.status;
-  } catch {
-    // Unreachable, or another origin that does not allow the read: the element's word stands.
-    return undefined;
-  }
+  const answer = await probeUrl(url, probeTimeoutMs);
+  return typeof answer === 'number' ? answer : undefined;
 }
 
 function toMs(seconds: number): number {

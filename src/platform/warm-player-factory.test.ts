@@ -1,27 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeVideoPlayer } from '../test-helpers/fake-video-player';
 
-import { warmingFactory, type WarmablePlayer } from './warm-player-factory';
+import { warmingFactory } from './warm-player-factory';
 
 const options = { mixWithOthers: false, allowBackgroundPlayback: false };
 const stream = new URL('https://tv.example/live/index.m3u8');
 
-class WarmableFake extends FakeVideoPlayer implements WarmablePlayer {
-  prepared = 0;
-  followingLiveEdge = false;
-  prepare(): Promise<void> {
-    this.prepared += 1;
-    return Promise.resolve();
-  }
-  followLiveEdge(on: boolean): void {
-    this.followingLiveEdge = on;
-  }
-}
-
 function factory() {
-  const made: WarmableFake[] = [];
+  const made: FakeVideoPlayer[] = [];
   const create = warmingFactory((url, opts) => {
-    const player = new WarmableFake(url, opts, 'succeed');
+    const player = new FakeVideoPlayer(url, opts, 'succeed');
     made.push(player);
     return player;
   });
@@ -51,7 +39,7 @@ describe('warmingFactory', () => {
     ['another URL is asked for', () => new URL('https://tv.example/other/index.m3u8')],
     [
       'the prepared player failed',
-      (_warm: { cancel(): void }, player: WarmableFake) => {
+      (_warm: { cancel(): void }, player: FakeVideoPlayer) => {
         player.raiseError('HLS networkError: manifestLoadError (HTTP 404)');
         return stream;
       },
@@ -67,7 +55,7 @@ describe('warmingFactory', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const { create, made } = factory();
     const warm = create.warm?.(stream, options);
-    const prepared = made[0] as WarmableFake;
+    const prepared = made[0] as FakeVideoPlayer;
     if (warm === undefined) throw new Error('no warm-up');
     const url = act(warm, prepared);
     const player = create(url, options);

@@ -13,7 +13,6 @@ import { colors } from '../ui/theme';
 import { remoteKeyOf } from '../utils/remote-control';
 import { ProgramCard } from '../widgets/program-card';
 
-export const days = weekdays;
 export const tabAnimationMs = 300;
 /** Room a card takes before it is built: its usual height with its margin. */
 const estimatedCardHeight = 128;
@@ -45,7 +44,7 @@ export function ScheduleScreen() {
   const pageRefs = useRef<(HTMLDivElement | null)[]>([]);
   /** Where the focus is (or is to go once the day's cards are there): the cards or the bars. */
   const focusZone = useRef<'cards' | 'tab' | 'back'>('cards');
-  const day = days[selectedIndex] ?? days[0];
+  const day = weekdays[selectedIndex] ?? weekdays[0];
   const programs = service.isLoadingSchedule ? [] : service.getScheduleByDay(day);
 
   const cardElement = (index: number): HTMLElement | null =>
@@ -91,7 +90,7 @@ export function ScheduleScreen() {
   }, [loaded, selectedIndex]);
 
   const changeDay = (index: number): void => {
-    if (index === selectedIndex || index < 0 || index >= days.length) return;
+    if (index === selectedIndex || index < 0 || index >= weekdays.length) return;
     setSelectedIndex(index);
   };
 
@@ -140,7 +139,7 @@ export function ScheduleScreen() {
   };
 
   const today = weekdayIndex(now);
-  const tabs = days.map((name, index) => ({
+  const tabs = weekdays.map((name, index) => ({
     key: name,
     label: (
       <span style={{ display: 'flex', alignItems: 'center' }}>
@@ -222,7 +221,7 @@ export function ScheduleScreen() {
               transition: `transform ${String(tabAnimationMs)}ms ease`,
             }}
           >
-            {days.map((name, index) => (
+            {weekdays.map((name, index) => (
               <div
                 key={name}
                 role="tabpanel"

@@ -14,11 +14,6 @@ export class Backoff {
     private readonly _random: () => number = Math.random,
   ) {}
 
-  /** Attempts scheduled since the last reset. */
-  get attempts(): number {
-    return this._step;
-  }
-
   get isPending(): boolean {
     return this._pending !== undefined;
   }

@@ -4,8 +4,8 @@ import { Observable } from './observable';
 const boundaryMarginMs = 20;
 
 /**
- * The time of day the views show on-air state from. It notifies at every minute boundary (and
- * when told the time may have jumped, after the device slept), so "AHORA AL AIRE", the cards'
+ * The time of day the views show on-air state from. It notifies at every minute boundary (a
+ * timer held back while the device slept notifies when it wakes), so "AHORA AL AIRE", the cards'
  * highlight and today's dot follow the clock without any other change. `now` is injectable.
  */
 export class Clock extends Observable {
@@ -18,12 +18,6 @@ export class Clock extends Observable {
 
   now(): Date {
     return this._now();
-  }
-
-  /** The time may have jumped (the device slept, the page was hidden): tell the views now. */
-  refresh(): void {
-    this._arm();
-    this.notifyListeners();
   }
 
   dispose(): void {

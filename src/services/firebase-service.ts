@@ -1,8 +1,8 @@
 import { AppSettings } from '../models/app-settings';
 import { Program, sameDay } from '../models/program';
-import type { ChannelDatabase, DocumentSnapshot, Unsubscribe } from '../platform/channel-database';
-import { Backoff } from './backoff';
+import type { ChannelDatabase, DocumentSnapshot } from '../platform/channel-database';
 import { Observable } from './observable';
+import { ReopeningSubscription } from './reopening-subscription';
 import { reportUnhandled } from './report-error';
 import { defaultTuning, type Tuning } from './tuning';
 
@@ -18,18 +18,6 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
-/** The database's own code for a failure (Firestore's "failed-precondition"), or its name. */
-export function failureCode(error: Error): string {
-  const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' && code !== '' ? code : error.name;
-}
-
-function warnReopening(what: string, error: Error, waitMs: number): void {
-  console.warn(
-    `${what} subscription failed (${failureCode(error)}): ${error.message}; reopening in ${(waitMs / 1000).toFixed(1)} s`,
-  );
-}
-
 /**
  * The channel's data, kept live from the document database: the configuration (with the
  * built-in fallback when it cannot be had) and the weekly schedule.
@@ -41,22 +29,49 @@ export class FirebaseService extends Observable {
   private _isLoading = true;
   private _isLoadingSchedule = true;
   private _error: string | undefined;
-  private _settingsSubscription: Unsubscribe | undefined;
-  private _scheduleSubscription: Unsubscribe | undefined;
+  private readonly _settingsSubscription: ReopeningSubscription;
+  private readonly _scheduleSubscription: ReopeningSubscription;
   private _fallbackTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _tuning: Tuning;
-  /** Reopens a failed subscription; the first failure since the last snapshot is the Parts' one. */
-  private readonly _settingsReopen: Backoff;
-  private readonly _scheduleReopen: Backoff;
-  private _settingsFailing = false;
-  private _scheduleFailing = false;
 
   constructor(database: ChannelDatabase, tuning: Tuning = defaultTuning) {
     super();
     this.database = database;
     this._tuning = tuning;
-    this._settingsReopen = new Backoff(tuning.retry);
-    this._scheduleReopen = new Backoff(tuning.retry);
+    this._settingsSubscription = new ReopeningSubscription(
+      'Channel configuration',
+      tuning.retry,
+      (onError) =>
+        this.database.watchDocument(
+          settingsPath,
+          (snapshot) => {
+            this._onSettingsSnapshot(snapshot);
+          },
+          onError,
+        ),
+      () => {
+        this._cancelFallbackTimer();
+        this._isLoading = false;
+        this._useFallbackSettings();
+      },
+    );
+    this._scheduleSubscription = new ReopeningSubscription(
+      'Schedule',
+      tuning.retry,
+      (onError) =>
+        this.database.watchQuery(
+          scheduleCollection,
+          scheduleOrder,
+          (documents, ids) => {
+            this._onScheduleSnapshot(documents, ids);
+          },
+          onError,
+        ),
+      () => {
+        this._isLoadingSchedule = false;
+        this.notifyListeners();
+      },
+    );
     this._initializeListeners();
     this._startFallbackTimer();
   }
@@ -113,12 +128,8 @@ export class FirebaseService extends Observable {
   }
 
   dispose(): void {
-    this._settingsSubscription?.();
-    this._settingsSubscription = undefined;
-    this._scheduleSubscription?.();
-    this._scheduleSubscription = undefined;
-    this._settingsReopen.dispose();
-    this._scheduleReopen.dispose();
+    this._settingsSubscription.close();
+    this._scheduleSubscription.close();
     this._cancelFallbackTimer();
     this.endObservable();
   }
@@ -129,37 +140,12 @@ export class FirebaseService extends Observable {
   }
 
   private _listenToSettings(): void {
-    const onError = (error: Error): void => {
-      if (this.isDisposed) return;
-      this._settingsSubscription = undefined;
-      const wait = this._settingsReopen.schedule(() => {
-        this._listenToSettings();
-      });
-      warnReopening('Channel configuration', error, wait);
-      // Repeated failures while reopening keep what the viewer has.
-      if (this._settingsFailing) return;
-      this._settingsFailing = true;
-      this._cancelFallbackTimer();
-      this._isLoading = false;
-      this._useFallbackSettings();
-    };
-    try {
-      this._settingsSubscription = this.database.watchDocument(
-        settingsPath,
-        (snapshot) => {
-          this._onSettingsSnapshot(snapshot);
-        },
-        onError,
-      );
-    } catch (error) {
-      onError(asError(error));
-    }
+    this._settingsSubscription.open();
   }
 
   private _onSettingsSnapshot(snapshot: DocumentSnapshot): void {
     if (this.isDisposed) return;
-    this._settingsFailing = false;
-    this._settingsReopen.reset();
+    this._settingsSubscription.succeeded();
     this._cancelFallbackTimer();
     this._isLoading = false;
     this._error = undefined;
@@ -181,30 +167,7 @@ export class FirebaseService extends Observable {
   }
 
   private _listenToSchedule(): void {
-    const onError = (error: Error): void => {
-      if (this.isDisposed) return;
-      this._scheduleSubscription = undefined;
-      const wait = this._scheduleReopen.schedule(() => {
-        this._listenToSchedule();
-      });
-      warnReopening('Schedule', error, wait);
-      if (this._scheduleFailing) return;
-      this._scheduleFailing = true;
-      this._isLoadingSchedule = false;
-      this.notifyListeners();
-    };
-    try {
-      this._scheduleSubscription = this.database.watchQuery(
-        scheduleCollection,
-        scheduleOrder,
-        (documents, ids) => {
-          this._onScheduleSnapshot(documents, ids);
-        },
-        onError,
-      );
-    } catch (error) {
-      onError(asError(error));
-    }
+    this._scheduleSubscription.open();
   }
 
   private _onScheduleSnapshot(
@@ -212,8 +175,7 @@ export class FirebaseService extends Observable {
     ids: readonly string[],
   ): void {
     if (this.isDisposed) return;
-    this._scheduleFailing = false;
-    this._scheduleReopen.reset();
+    this._scheduleSubscription.succeeded();
     this._isLoadingSchedule = false;
     const programs: Program[] = [];
     for (const [index, document] of documents.entries()) {

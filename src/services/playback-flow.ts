@@ -80,11 +80,6 @@ export class PlaybackFlow extends Observable {
     return this._snapshot;
   }
 
-  /** Whether the one switch to the live stream has happened (or its pause has begun). */
-  get hasSwitchedToStream(): boolean {
-    return this._hasSwitchedToStream;
-  }
-
   /** The player screen is up: starts the intro the splash screen preloaded. Once only. */
   start(): void {
     if (this._phase !== 'waiting' || this.isDisposed) return;
@@ -164,16 +159,24 @@ export class PlaybackFlow extends Observable {
     }, this._tuning.streamSwitchDelayMs);
   }
 
-  private async _playLive(url: string): Promise<void> {
-    this._phase = 'live';
+  private _playLive(url: string): Promise<void> {
     this._liveUrl = url;
+    return this._runLiveLoad(() => this._video.playVideo(url, false));
+  }
+
+  /**
+   * Runs one load of the live stream; only the latest load decides what follows it (a retry if it
+   * failed), as a later one supersedes it in the playback service too.
+   */
+  private async _runLiveLoad(load: () => Promise<void>): Promise<void> {
+    this._phase = 'live';
     this._recovery.cancel();
-    const load = ++this._liveLoads;
+    const token = ++this._liveLoads;
     this._liveLoadRunning = true;
     try {
-      await this._video.playVideo(url, false);
+      await load();
     } finally {
-      if (load === this._liveLoads && !this.isDisposed) {
+      if (token === this._liveLoads && !this.isDisposed) {
         this._liveLoadRunning = false;
         this._recovering = false;
         if (this._video.state === 'error') this._scheduleRecovery();
@@ -290,8 +293,7 @@ export class PlaybackFlow extends Observable {
   }
 
   private _armStallWatch(): void {
-    clearTimeout(this._stallTimer);
-    this._stallTimer = undefined;
+    this._disarmStallWatch();
     if (this._phase !== 'live' || this._video.state !== 'playing' || !this._page.isVisible) return;
     this._stallTimer = setTimeout(this._onStall, this._tuning.stallTimeoutMs);
   }
@@ -309,19 +311,7 @@ export class PlaybackFlow extends Observable {
     );
     this._recoveries += 1;
     this._playingSince = undefined;
-    const url = this._liveUrl ?? this._data.settings?.streamUrl;
-    if (url === undefined) return;
-    const load = ++this._liveLoads;
-    this._liveLoadRunning = true;
-    this._video
-      .reloadVideo()
-      .catch(reportUnhandled)
-      .finally(() => {
-        if (load !== this._liveLoads || this.isDisposed) return;
-        this._liveLoadRunning = false;
-        if (this._video.state === 'error') this._scheduleRecovery();
-        this._refresh();
-      });
+    this._runLiveLoad(() => this._video.reloadVideo()).catch(reportUnhandled);
   };
 
   private _followBuffering(): void {

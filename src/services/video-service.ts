@@ -236,11 +236,6 @@ export class VideoService extends Observable {
     this._warmUp = warm(parsed, playerOptions);
   }
 
-  /** The URL being warmed, if any. */
-  get warmUrl(): string | undefined {
-    return this._warmUp?.url.href;
-  }
-
   primeWarmUp(): void {
     this._warmUp?.prime();
   }

@@ -40,8 +40,8 @@ class Recorder<T> {
   }
 }
 
-export function contract(name: string, open: () => Promise<Backend>, skip = false): void {
-  describe.skipIf(skip)(`ChannelDatabase contract: ${name}`, () => {
+export function contract(name: string, open: () => Promise<Backend>): void {
+  describe(`ChannelDatabase contract: ${name}`, () => {
     let backend: Backend;
     beforeAll(async () => {
       backend = await open();

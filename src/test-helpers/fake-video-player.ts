@@ -10,6 +10,7 @@ import {
   type VideoPlayerValue,
   type WarmUp,
 } from '../platform/video-player';
+import { warmingFactory } from '../platform/warm-player-factory';
 
 export type InitializeBehaviour = 'succeed' | 'fail' | 'hang';
 
@@ -24,6 +25,9 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
   playError: Error | undefined;
   pauseError: Error | undefined;
   isDisposed = false;
+  /** How often the engine was loaded ahead (a warm-up), and whether it follows the live edge. */
+  prepared = 0;
+  followingLiveEdge = false;
   private readonly _listeners: VideoPlayerListener[] = [];
   private _pendingInitialize: { resolve: () => void; reject: (error: Error) => void } | undefined;
 
@@ -37,6 +41,15 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
 
   get listenerCount(): number {
     return this._listeners.length;
+  }
+
+  prepare(): Promise<void> {
+    this.prepared += 1;
+    return Promise.resolve();
+  }
+
+  followLiveEdge(on: boolean): void {
+    this.followingLiveEdge = on;
   }
 
   initialize(): Promise<void> {
@@ -106,10 +119,6 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
     this._setValue({ ...this.value, isBuffering });
   }
 
-  get isPendingInitialize(): boolean {
-    return this._pendingInitialize !== undefined;
-  }
-
   play(): Promise<void> {
     this.calls.push('play');
     return this.playError !== undefined ? Promise.reject(this.playError) : Promise.resolve();
@@ -154,8 +163,8 @@ export interface FakeWarmUp extends WarmUp {
 }
 
 /**
- * A player factory that remembers every player it made. With `enableWarmUp`, it also prepares
- * a stream ahead and hands that player over at the next request for the same URL.
+ * A player factory that remembers every player it made. With `enableWarmUp`, it prepares a
+ * stream ahead through the web player's own warming factory, recording what each warm-up did.
  */
 export class FakePlayerFactory {
   readonly players: FakeVideoPlayer[] = [];
@@ -163,71 +172,49 @@ export class FakePlayerFactory {
   /** How the next players' initialisation goes; a queue, then `defaultBehaviour`. */
   readonly behaviours: InitializeBehaviour[] = [];
   defaultBehaviour: InitializeBehaviour = 'succeed';
-  private _prepared:
-    | {
-        player: FakeVideoPlayer;
-        state: { primed: boolean; cancelled: boolean; handedOver: boolean };
-      }
-    | undefined;
 
-  readonly create: VideoPlayerFactory = (url, options) => {
-    const prepared = this._prepared;
-    this._prepared = undefined;
-    // As the web factory does, a prepared player that failed is dropped for a cold one.
-    if (
-      prepared !== undefined &&
-      !prepared.state.cancelled &&
-      prepared.player.value.errorDescription === undefined &&
-      prepared.player.url.href === url.href
-    ) {
-      prepared.state.handedOver = true;
-      return prepared.player;
-    }
-    if (prepared !== undefined && !prepared.state.handedOver) {
-      prepared.state.cancelled = true;
-      void prepared.player.dispose();
-    }
-    return this._make(url, options);
-  };
+  /** Hand it to the playback service after `enableWarmUp`, if that is called. */
+  create: VideoPlayerFactory = (url, options) => this._make(url, options);
 
   enableWarmUp(): void {
-    this.create.warm = (url, options) => {
-      const previous = this._prepared;
-      if (previous !== undefined) {
-        previous.state.cancelled = true;
-        void previous.player.dispose();
-      }
-      const player = this._make(url, options);
-      const state = { primed: false, cancelled: false, handedOver: false };
-      const entry = { player, state };
-      this._prepared = entry;
+    const warming = warmingFactory((url, options) => this._make(url, options));
+    const warm = warming.warm;
+    if (warm === undefined) throw new Error('the warming factory cannot warm');
+    const handedOver = new Set<NetworkVideoPlayer>();
+    const factory: VideoPlayerFactory = (url, options) => {
+      const player = warming(url, options);
+      handedOver.add(player);
+      return player;
+    };
+    factory.warm = (url, options) => {
+      const handle = warm(url, options);
+      const player = this.last;
+      let primed = false;
       const warmUp: FakeWarmUp = {
         url,
         player,
         get primed() {
-          return state.primed;
+          return primed;
         },
+        // Dropped by the factory, or cancelled: released without being handed over.
         get cancelled() {
-          return state.cancelled;
+          return player.isDisposed && !handedOver.has(player);
         },
         get handedOver() {
-          return state.handedOver;
+          return handedOver.has(player);
         },
         prime: () => {
-          if (state.primed || state.cancelled) return;
-          state.primed = true;
-          player.initialize().catch(() => undefined);
+          if (!player.isDisposed) primed = true;
+          handle.prime();
         },
         cancel: () => {
-          if (state.handedOver || state.cancelled) return;
-          state.cancelled = true;
-          if (this._prepared === entry) this._prepared = undefined;
-          void player.dispose();
+          handle.cancel();
         },
       };
       this.warmUps.push(warmUp);
       return warmUp;
     };
+    this.create = factory;
   }
 
   get last(): FakeVideoPlayer {

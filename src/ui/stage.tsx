@@ -8,8 +8,8 @@ export const stageHeight = 540;
  * The TV safe area: televisions may crop up to 5 % of each edge, so content keeps 5 % of the
  * width and of the height clear (48 × 27 here, the Android TV guidelines' margins).
  */
-export const safeInsetX = stageWidth * 0.05;
-export const safeInsetY = stageHeight * 0.05;
+const safeInsetX = stageWidth * 0.05;
+const safeInsetY = stageHeight * 0.05;
 
 const stageVariables: Record<string, string> = {
   ...themeVariables,

@@ -23,7 +23,7 @@ export interface TvFocusableButtonProps {
 const borderWidth = 3;
 
 /** The focus highlight: a white border and glow (shared with other focusable views). */
-export const focusGlow = `0 0 10px 2px ${colors.glow}`;
+const focusGlow = `0 0 10px 2px ${colors.glow}`;
 
 /**
  * Makes any content operable with a remote: it holds the focus, shows a white highlight while

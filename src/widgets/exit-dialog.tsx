@@ -6,6 +6,8 @@ import { centredColumn, safeArea } from '../ui/layout';
 import { colors } from '../ui/theme';
 import { isDirection, moveFocus, remoteKeyOf } from '../utils/remote-control';
 
+const buttonLook = { paddingX: 24, paddingY: 12, labelSize: 18 } as const;
+
 export interface ExitDialogProps {
   /** Leaves the application, through the platform's own exit. */
   readonly onExit: () => void;
@@ -62,21 +64,17 @@ export function ExitDialog({ onExit, onCancel }: ExitDialogProps) {
           <div style={{ height: 32 }} />
           <div style={{ display: 'flex', gap: 24 }}>
             <RaisedButton
+              {...buttonLook}
               icon="exit_to_app"
               label={texts.exit.leave}
               onPressed={onExit}
-              paddingX={24}
-              paddingY={12}
-              labelSize={18}
               focusOnShow="never"
             />
             <RaisedButton
+              {...buttonLook}
               icon="close"
               label={texts.exit.cancel}
               onPressed={onCancel}
-              paddingX={24}
-              paddingY={12}
-              labelSize={18}
               focusOnShow="always"
             />
           </div>

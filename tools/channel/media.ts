@@ -2,7 +2,8 @@
 import { AppSettings } from '../../src/models/app-settings.ts';
 import { Program } from '../../src/models/program.ts';
 import { scheduleCollection, settingsPath } from '../../src/services/firebase-service.ts';
-import type { ChannelDocuments, Finding } from './check.ts';
+import { probeUrl, type ProbeAnswer } from '../../src/platform/http-probe.ts';
+import { urlProblem, type ChannelDocuments, type Finding } from './check.ts';
 
 export const mediaTimeoutMs = 5000;
 
@@ -10,15 +11,6 @@ interface MediaUrl {
   readonly document: string;
   readonly field: string;
   readonly url: string;
-}
-
-function absolute(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 /** The absolute media URLs of the channel's readable documents. */
@@ -44,27 +36,7 @@ export function mediaUrls(channel: ChannelDocuments): MediaUrl[] {
       // As above.
     }
   }
-  return urls.filter((entry) => absolute(entry.url));
-}
-
-/** The status `url` answers with, or why it gave none. */
-export async function probe(url: string, timeoutMs = mediaTimeoutMs): Promise<number | string> {
-  const signal = AbortSignal.timeout(timeoutMs);
-  try {
-    const head = await fetch(url, { method: 'HEAD', signal, redirect: 'follow' });
-    if (head.ok) return head.status;
-    const ranged = await fetch(url, {
-      headers: { range: 'bytes=0-0' },
-      signal,
-      redirect: 'follow',
-    });
-    await ranged.body?.cancel();
-    return ranged.status;
-  } catch (error) {
-    if (signal.aborted) return `no answer within ${String(timeoutMs / 1000)} s`;
-    const cause = (error as { cause?: { code?: unknown } }).cause?.code;
-    return typeof cause === 'string' ? cause : 'unreachable';
-  }
+  return urls.filter((entry) => urlProblem(entry.url, 'project') === undefined);
 }
 
 /** A warning for each media URL that does not answer, asking a few at a time. */
@@ -73,19 +45,20 @@ export async function checkMedia(
   timeoutMs = mediaTimeoutMs,
 ): Promise<Finding[]> {
   const urls = mediaUrls(channel);
-  const answers: (number | string)[] = new Array<number | string>(urls.length);
+  const answers: ProbeAnswer[] = new Array<ProbeAnswer>(urls.length);
   let next = 0;
   const worker = async (): Promise<void> => {
     while (next < urls.length) {
       const index = next++;
-      answers[index] = await probe(urls[index]?.url ?? '', timeoutMs);
+      answers[index] = await probeUrl(urls[index]?.url ?? '', timeoutMs);
     }
   };
   await Promise.all(Array.from({ length: Math.min(8, urls.length) }, worker));
   return urls.flatMap((entry, index) => {
     const answer = answers[index];
     if (typeof answer === 'number' && answer >= 200 && answer < 400) return [];
-    const what = typeof answer === 'number' ? `answered HTTP ${String(answer)}` : String(answer);
+    const what =
+      typeof answer === 'number' ? `answered HTTP ${String(answer)}` : (answer?.unanswered ?? '');
     return [
       {
         severity: 'warning' as const,

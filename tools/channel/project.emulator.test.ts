@@ -2,19 +2,19 @@ import { readFile } from 'node:fs/promises';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { describeWithEmulator } from '../../src/test-helpers/emulator';
 import { clearEmulator, writeDocument } from '../firestore-emulator.mjs';
 import { runTool } from './run-tool.ts';
 import { readChannelFile, writeChannelFile } from './sources.ts';
 
-const host = process.env.FIRESTORE_EMULATOR_HOST ?? '';
 const project = 'demo-veltrano-channel';
 const root = join(import.meta.dirname, '..', '..');
 const fixtures = join(import.meta.dirname, 'fixtures');
 
 const tool = runTool;
 
-describe.skipIf(host === '')('npm run channel against a Firebase project (the emulator)', () => {
+describeWithEmulator('npm run channel against a Firebase project', (host) => {
   let folder = '';
   beforeAll(async () => {
     folder = await mkdtemp(join(tmpdir(), 'veltrano-channel-'));
