@@ -25,6 +25,7 @@ import {
   root,
   startGcloudEmulator,
 } from './firestore-emulator.mjs';
+import { startMetadataTrap } from './metadata-trap.mjs';
 
 const markerVariable = 'VELTRANO_EMULATOR_MARKER';
 
@@ -148,4 +149,28 @@ async function main() {
   return 0;
 }
 
-process.exitCode = await main();
+/**
+ * The whole Firestore step runs with the cloud metadata probe pointed at a loopback trap and
+ * detection left as a new user's shell has it: a tool or test that would ask the metadata
+ * server (off this machine) fails the step instead of reaching out.
+ */
+async function mainTrapped() {
+  if (process.argv[2] === '--started') return main();
+  const trap = await startMetadataTrap();
+  delete process.env.METADATA_SERVER_DETECTION;
+  Object.assign(process.env, trap.env());
+  try {
+    const code = await main();
+    if (trap.requests.length > 0) {
+      console.error(
+        `The Firestore checks asked the cloud metadata server ${String(trap.requests.length)} time(s) (${trap.requests.join(', ')}); tests must talk to this machine only.`,
+      );
+      return code === 0 ? 1 : code;
+    }
+    return code;
+  } finally {
+    await trap.close();
+  }
+}
+
+process.exitCode = await mainTrapped();

@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -5,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { describeWithEmulator } from '../../src/test-helpers/emulator';
 import { clearEmulator, writeDocument } from '../firestore-emulator.mjs';
+import { startMetadataTrap } from '../metadata-trap.mjs';
 import { runTool } from './run-tool.ts';
 import { readChannelFile, writeChannelFile } from './sources.ts';
 
@@ -13,6 +15,20 @@ const root = join(import.meta.dirname, '..', '..');
 const fixtures = join(import.meta.dirname, 'fixtures');
 
 const tool = runTool;
+
+/** `npm run channel -- …` as an operator runs it: its own process, with the given environment. */
+function toolProcess(args: readonly string[], env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((resolveRun) => {
+    execFile(
+      join(root, 'node_modules', '.bin', 'tsx'),
+      [join(root, 'tools', 'channel', 'cli.ts'), ...args],
+      { cwd: root, env },
+      (error) => {
+        resolveRun(error === null ? 0 : typeof error.code === 'number' ? error.code : 1);
+      },
+    );
+  });
+}
 
 describeWithEmulator('npm run channel against a Firebase project', (host) => {
   let folder = '';
@@ -116,5 +132,23 @@ describeWithEmulator('npm run channel against a Firebase project', (host) => {
       'ERROR schedule/lun-3: "programName" must be text, found number; the whole schedule is frozen on every TV',
       '2 problems that the TVs drop or misread',
     ]);
+  });
+
+  it('asks the cloud metadata server nothing in check, push and pull', async () => {
+    const trap = await startMetadataTrap();
+    try {
+      // As a new operator's shell has it: no detection switch, the emulator named, and the
+      // metadata probe's address pointed at a loopback listener that counts what reaches it.
+      const env: NodeJS.ProcessEnv = { ...process.env, ...trap.env() };
+      delete env.METADATA_SERVER_DETECTION;
+      const pulled = join(folder, 'trapped.json');
+      const good = join(fixtures, 'good.json');
+      expect(await toolProcess(['push', '--file', good, '--project', project], env)).toBe(0);
+      expect(await toolProcess(['check', '--project', project, '--offline'], env)).toBe(0);
+      expect(await toolProcess(['pull', '--project', project, '--file', pulled], env)).toBe(0);
+      expect(trap.requests).toEqual([]);
+    } finally {
+      await trap.close();
+    }
   });
 });

@@ -60,8 +60,16 @@ export interface Project {
  */
 export function openProject(projectId: string, credentialsFile?: string): Project {
   const emulator = process.env.FIRESTORE_EMULATOR_HOST;
+  const onEmulator = emulator !== undefined && emulator !== '';
+  if (onEmulator) {
+    // The emulator needs no credentials, but the Admin SDK still builds the machine's default
+    // ones, and Google's auth library then asks the cloud metadata server whether it runs on
+    // Google Cloud: a request off this machine for every command. Its documented switch turns
+    // that lookup off. A real project keeps it: default credentials on a cloud VM come from there.
+    process.env.METADATA_SERVER_DETECTION = 'none';
+  }
   const app: App = initializeApp(
-    emulator !== undefined && emulator !== ''
+    onEmulator
       ? { projectId }
       : {
           projectId,
