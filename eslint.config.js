@@ -3,6 +3,24 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import compat from 'eslint-plugin-compat';
+
+/**
+ * Inline styles reach the page as they are written: no build step lowers them for the TVs'
+ * older engines (the floor is Chromium 68, package.json's browserslist).
+ */
+const styleAboveTheFloor = [
+  {
+    selector: 'Property[key.name=/^(inset|insetBlock|insetInline|gap|rowGap|columnGap|aspectRatio)$/]',
+    message:
+      'Not laid out by Chromium 68 (inset: 87, flex gap: 84, aspect-ratio: 88): spell out top/right/bottom/left, use margins or a padding box.',
+  },
+  {
+    selector: 'Literal[value=/\\b(min|max|clamp)\\(|\\d(dvh|svh|lvh)\\b|:focus-visible/]',
+    message:
+      'Not understood by Chromium 68 (min()/max()/clamp(): 79, dynamic viewport units: 108, :focus-visible: 86).',
+  },
+];
 
 const platformOnly = {
   group: ['firebase', 'firebase/*', '@firebase/*', 'hls.js', 'hls.js/*', '@capacitor/*'],
@@ -70,6 +88,33 @@ export default tseslint.config(
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [platformOnly, noAdapters, noViews] }],
+    },
+  },
+  {
+    // What the app runs must exist in the oldest engine it supports: a missing API is either
+    // polyfilled (the build's modern polyfills, loaded only where an engine lacks them) or
+    // checked for where it is used.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test-helpers/**'],
+    plugins: { compat },
+    settings: {
+      polyfills: [
+        'Object.fromEntries',
+        'Array.prototype.flat',
+        'Array.prototype.flatMap',
+        'globalThis',
+        'queueMicrotask',
+        'Promise.allSettled',
+        'Promise.any',
+        'String.prototype.matchAll',
+        'String.prototype.replaceAll',
+        'Array.prototype.at',
+        'Object.hasOwn',
+      ],
+    },
+    rules: {
+      'compat/compat': 'error',
+      'no-restricted-syntax': ['error', ...styleAboveTheFloor],
     },
   },
   {

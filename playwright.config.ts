@@ -39,6 +39,9 @@ export default defineConfig({
         '--disable-sync',
         '--no-first-run',
         '--disable-quic',
+        // Tests talk to this machine only: every name but localhost fails to resolve, so
+        // neither a page's made-up hosts nor the browser's own services send a lookup out.
+        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost',
       ],
     },
   },

@@ -1,9 +1,11 @@
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import legacy from '@vitejs/plugin-legacy';
 import react from '@vitejs/plugin-react';
 import { missingFirebaseOptions, readChannelSource } from './src/config.ts';
 import { ChannelStore } from './server/channel-store.js';
 import { Faults, createChannelHandler } from './server/local-channel.js';
+import { conditionalPolyfills, engineFloor } from './tools/engine-floor.ts';
 import { bootSplash, contentSecurity, preloadCloudClient } from './tools/vite-plugins.ts';
 
 /** `npm run dev`: the local channel's API and media inside Vite's dev server. */
@@ -46,21 +48,27 @@ export default defineConfig(({ mode }) => {
       );
     }
   }
+  const inlineScripts: string[] = [];
   return {
     // Relative asset paths: the same build runs from a web server, the Android shell and a web
     // TV package opened from its own files.
     base: './',
     plugins: [
       react(),
+      // The built-ins the code uses that the oldest TVs lack, found by usage and bundled as one
+      // chunk; the boot script fetches it only on an engine that lacks any of them.
+      legacy({ renderLegacyChunks: false, modernPolyfills: true, modernTargets: ['chrome >= 68'] }),
       localChannel(),
       bootSplash(),
-      contentSecurity(),
+      conditionalPolyfills((script) => inlineScripts.splice(0, inlineScripts.length, script)),
+      contentSecurity(() => inlineScripts),
       preloadCloudClient(firestore),
     ],
     // hls.js (about 180 KB gzip) is its own chunk, loaded only when the live stream starts.
     // Source maps only when asked for (BUILD_SOURCEMAP=true): they would ship the source.
     build: {
-      target: 'es2020',
+      target: engineFloor,
+      cssTarget: engineFloor,
       sourcemap: process.env.BUILD_SOURCEMAP === 'true',
       chunkSizeWarningLimit: 700,
     },

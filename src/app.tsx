@@ -15,6 +15,7 @@ import { ExitDialog } from './widgets/exit-dialog';
 import { Navigator } from './ui/navigator';
 import { Stage } from './ui/stage';
 import { texts } from './texts';
+import { fill } from './ui/layout';
 
 export const windowTitle = texts.windowTitle;
 
@@ -93,7 +94,7 @@ export function MyApp({ platform }: { readonly platform: AppPlatform }) {
   return (
     <ServiceRegistryProvider registry={registry}>
       <Stage>
-        <div inert={askingToExit} style={{ position: 'absolute', inset: 0 }}>
+        <div inert={askingToExit} style={fill}>
           <Navigator
             initial={<SplashScreen />}
             platformBack={platformBack}

@@ -18,6 +18,10 @@ export const texts = {
     unknownError: 'Error desconocido',
     retry: 'Reintentar',
   },
+  oldEngine: {
+    title: 'Este televisor no puede reproducir el canal',
+    hint: 'Su navegador es demasiado antiguo. Actualice el software del televisor o use otro dispositivo.',
+  },
   player: {
     loadingVideo: 'Cargando video...',
     playbackErrorTitle: 'Error de Reproducción',

@@ -1,7 +1,7 @@
 // @ts-check
 /**
  * Runs the Capacitor CLI, which needs Node 22 or later: under this Node when it is new enough,
- * else under the Node 22 that the `node` dev dependency provides.
+ * else under the Node 22 that the `node` dev dependency provides. Its telemetry stays off.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -22,5 +22,10 @@ if (major < 22) {
   }
   node = bundled;
 }
-const result = spawnSync(node, [cli, ...process.argv.slice(2)], { stdio: 'inherit' });
+// In a terminal the CLI turns its telemetry on unless told otherwise and sends each command
+// off the machine; it sends nothing where it believes it runs in CI.
+const result = spawnSync(node, [cli, ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env: { ...process.env, CI: process.env.CI ?? '1' },
+});
 process.exit(result.status ?? 1);

@@ -92,7 +92,17 @@ export async function startGcloudEmulator({ log = () => undefined } = {}) {
   const child = spawn(
     'gcloud',
     ['emulators', 'firestore', 'start', `--host-port=${host}`, `--rules=${rulesFile}`],
-    { detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      // gcloud may report usage and look for its own updates: tests talk to this machine only.
+      env: {
+        ...process.env,
+        CLOUDSDK_CORE_DISABLE_USAGE_REPORTING: 'true',
+        CLOUDSDK_COMPONENT_MANAGER_DISABLE_UPDATE_CHECK: 'true',
+        CLOUDSDK_CORE_DISABLE_PROMPTS: '1',
+      },
+    },
   );
   let output = '';
   const collect = (/** @type {Buffer} */ chunk) => {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
+import { scriptHash } from './engine-floor.ts';
 import { texts } from '../src/texts.ts';
 import { themeValues } from '../src/ui/theme.ts';
 
@@ -19,7 +20,7 @@ export function bootSplash(): Plugin {
     .replace(/^<svg[^>]*>/, '')
     .replace(/<\/svg>\s*$/, '');
   const style = `
-  .vt-boot { --u: min(calc(100vw / 960), calc(100vh / 540)); position: fixed; inset: 0;
+  .vt-boot { --u: calc(100vw / 960); position: fixed; top: 0; right: 0; bottom: 0; left: 0;
     display: flex; flex-direction: column; align-items: center; justify-content: center;
     background: ${themeValues.background}; color: ${themeValues.white};
     font-family: Roboto, sans-serif; -webkit-font-smoothing: antialiased; }
@@ -30,7 +31,12 @@ export function bootSplash(): Plugin {
     animation: vt-boot-spin 1.4s linear infinite; }
   .vt-boot-spinner circle { fill: none; stroke: ${themeValues.primary}; stroke-width: 4;
     stroke-linecap: round; stroke-dasharray: 80 150; }
+  @media (min-aspect-ratio: 16/9) { .vt-boot { --u: calc(100vh / 540); } }
   .vt-boot-status { margin-top: calc(24 * var(--u)); font-size: calc(16 * var(--u)); }
+  .vt-boot[data-old-engine] .vt-boot-spinner { display: none; }
+  .vt-boot[data-old-engine] .vt-boot-status { font-size: calc(24 * var(--u)); font-weight: 700; }
+  .vt-boot-hint { margin-top: calc(16 * var(--u)); max-width: calc(640 * var(--u));
+    font-size: calc(18 * var(--u)); text-align: center; }
   @keyframes vt-boot-spin { to { transform: rotate(360deg); } }`;
   const markup = `<div class="vt-boot" aria-busy="true">
         <svg class="vt-boot-logo" viewBox="0 0 24 24" aria-hidden="true">${icon}</svg>
@@ -53,30 +59,36 @@ export function bootSplash(): Plugin {
  * scripts and worker, media and images from http(s), the channel's API and the cloud database.
  * React sets inline styles, hence 'unsafe-inline' for styles only.
  */
-export const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "worker-src 'self' blob:",
-  "style-src 'self' 'unsafe-inline'",
-  "font-src 'self' data:",
-  "img-src 'self' http: https: data: blob:",
-  "media-src 'self' http: https: blob:",
-  "connect-src 'self' http: https: ws: wss:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'none'",
-].join('; ');
+export const contentSecurityPolicy = (scriptHashes: readonly string[] = []): string =>
+  [
+    "default-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
+    "worker-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "img-src 'self' http: https: data: blob:",
+    "media-src 'self' http: https: blob:",
+    "connect-src 'self' http: https: ws: wss:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
 
-export function contentSecurity(): Plugin {
+/** The policy as a meta tag, allowing the page's own inline scripts by their hashes. */
+export function contentSecurity(inlineScripts: () => readonly string[]): Plugin {
   return {
     name: 'veltrano-content-security-policy',
     // Vite's dev server injects inline scripts of its own; the policy is for what is shipped.
     apply: 'build',
-    transformIndexHtml(html) {
-      return html.replace(
-        '<meta charset="UTF-8" />',
-        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`,
-      );
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const policy = contentSecurityPolicy(inlineScripts().map(scriptHash));
+        return html.replace(
+          '<meta charset="UTF-8" />',
+          `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        );
+      },
     },
   };
 }

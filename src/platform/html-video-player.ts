@@ -87,7 +87,8 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     this.element.setAttribute('data-player-url', url.href);
     Object.assign(this.element.style, {
       position: 'absolute',
-      inset: '0',
+      top: '0',
+      left: '0',
       width: '100%',
       height: '100%',
       objectFit: 'cover',

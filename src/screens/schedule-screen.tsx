@@ -12,6 +12,7 @@ import { TabBar } from '../ui/tabs';
 import { colors } from '../ui/theme';
 import { remoteKeyOf } from '../utils/remote-control';
 import { ProgramCard } from '../widgets/program-card';
+import { fill } from '../ui/layout';
 
 export const tabAnimationMs = 300;
 /** Room a card takes before it is built: its usual height with its margin. */
@@ -167,8 +168,7 @@ export function ScheduleScreen() {
       tabIndex={-1}
       onKeyDown={onKeyDown}
       style={{
-        position: 'absolute',
-        inset: 0,
+        ...fill,
         background: colors.background,
         display: 'flex',
         flexDirection: 'column',
@@ -203,8 +203,7 @@ export function ScheduleScreen() {
         {service.isLoadingSchedule ? (
           <div
             style={{
-              position: 'absolute',
-              inset: 0,
+              ...fill,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',

@@ -3,7 +3,7 @@ import { debugLog } from '../platform/debug-log';
 import type { FirebaseService } from '../services/firebase-service';
 import { useServiceRegistry, useWatchedService } from '../services/service-registry';
 import { Icon } from '../ui/icons';
-import { centredColumn, safeArea, wrapAnywhere } from '../ui/layout';
+import { centredColumn, fill, safeArea, wrapAnywhere } from '../ui/layout';
 import { lineClamp } from '../ui/line-clamp';
 import { useNavigator } from '../ui/navigator';
 import { NetworkImage } from '../ui/network-image';
@@ -83,7 +83,7 @@ export function SplashScreen() {
   return (
     <div
       data-screen="splash"
-      style={{ position: 'absolute', inset: 0, background: colors.background }}
+      style={{ ...fill, background: colors.background }}
     >
       <div
         style={{

@@ -12,7 +12,7 @@ import { useWatchedService } from '../services/service-registry';
 import { texts } from '../texts';
 import { Icon } from '../ui/icons';
 import { useNavigator } from '../ui/navigator';
-import { blackArea, safeArea } from '../ui/layout';
+import { blackArea, fill, safeArea } from '../ui/layout';
 import { LoadingArea, Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
 import { isDirection, moveFocus, remoteKeyOf } from '../utils/remote-control';
@@ -59,13 +59,12 @@ export function VideoPlayerScreen() {
       data-screen="player"
       onKeyDown={onKeyDown}
       style={{
-        position: 'absolute',
-        inset: 0,
+        ...fill,
         overflow: 'hidden',
         background: colors.background,
       }}
     >
-      <div style={{ position: 'absolute', inset: 0 }}>
+      <div style={fill}>
         <VideoArea playback={playback} onRetry={retry} freeBand={freeBand} />
       </div>
       {!network.isOnline && <OfflineBanner />}
@@ -99,7 +98,6 @@ function OfflineBanner() {
         style={{
           display: 'flex',
           alignItems: 'center',
-          gap: 8,
           background: colors.scrim80,
           borderRadius: 20,
           padding: '8px 16px',
@@ -107,7 +105,7 @@ function OfflineBanner() {
         }}
       >
         <Icon name="wifi_off" size={20} color={colors.orange} />
-        <span>{texts.offline}</span>
+        <span style={{ marginLeft: 8 }}>{texts.offline}</span>
       </div>
     </div>
   );

@@ -72,3 +72,15 @@ afterEach(() => {
   FakeIntersectionObserver.near = () => true;
   FakeIntersectionObserver.instances.clear();
 });
+
+/**
+ * View tests never reach the network: an image or anything else fetched without a stub fails as
+ * an offline TV's would, rather than sending a lookup for a made-up host off this machine.
+ */
+const offlineFetch = (input: RequestInfo | URL): Promise<Response> =>
+  Promise.reject(
+    new TypeError(
+      `Failed to fetch ${String(input instanceof Request ? input.url : input)}: view tests are offline`,
+    ),
+  );
+Object.assign(globalThis, { fetch: offlineFetch });

@@ -53,7 +53,6 @@ export function RaisedButton({
       style={{
         display: 'inline-flex',
         alignItems: 'center',
-        gap: 8,
         flex: 'none',
         padding: `${String(paddingY)}px ${String(paddingX)}px`,
         border: 'none',
@@ -68,7 +67,8 @@ export function RaisedButton({
       }}
     >
       <Icon name={icon} size={labelSize + 2} />
-      <span>{label}</span>
+      {/* A margin, not flex gap: gap reaches Chromium only at 84. */}
+      <span style={{ marginLeft: 8 }}>{label}</span>
     </button>
   );
 }

@@ -9,11 +9,16 @@ export const centredColumn: CSSProperties = {
   justifyContent: 'center',
 };
 
+/**
+ * Fills its positioned parent. Spelled out edge by edge: `inset` reaches Chromium only at 87,
+ * and inline styles are not lowered by the build for the TVs' older engines.
+ */
+export const fill: CSSProperties = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 };
+
 /** A black area filling its positioned parent, its content centred. */
 export const blackArea: CSSProperties = {
   ...centredColumn,
-  position: 'absolute',
-  inset: 0,
+  ...fill,
   background: colors.black,
 };
 

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import type { PlatformBack } from '../platform/platform-back';
 import { focusableSelector, nothingFocused } from '../utils/remote-control';
+import { fill } from './layout';
 
 export interface NavigatorApi {
   /** Shows `screen` over the current one; the platform's back gesture closes it. */
@@ -171,7 +172,7 @@ function RouteLayer({
       data-route={isTop ? 'top' : 'below'}
       inert={!isTop}
       aria-hidden={isTop ? undefined : true}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+      style={{ ...fill, overflow: 'hidden' }}
     >
       {children}
     </div>

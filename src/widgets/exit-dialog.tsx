@@ -2,7 +2,7 @@ import { useRef, type KeyboardEvent } from 'react';
 import { useWatchedService } from '../services/service-registry';
 import { texts } from '../texts';
 import { RaisedButton } from '../ui/button';
-import { centredColumn, safeArea } from '../ui/layout';
+import { centredColumn, fill, safeArea } from '../ui/layout';
 import { colors } from '../ui/theme';
 import { isDirection, moveFocus, remoteKeyOf } from '../utils/remote-control';
 
@@ -43,7 +43,7 @@ export function ExitDialog({ onExit, onCancel }: ExitDialogProps) {
       aria-labelledby="vt-exit-question"
       data-testid="exit-dialog"
       onKeyDown={onKeyDown}
-      style={{ position: 'absolute', inset: 0, background: colors.scrim80, zIndex: 10 }}
+      style={{ ...fill, background: colors.scrim80, zIndex: 10 }}
     >
       <div style={{ ...safeArea, ...centredColumn }}>
         <div
@@ -62,7 +62,7 @@ export function ExitDialog({ onExit, onCancel }: ExitDialogProps) {
             {texts.exit.question(service.settings?.appName ?? texts.defaultAppName)}
           </div>
           <div style={{ height: 32 }} />
-          <div style={{ display: 'flex', gap: 24 }}>
+          <div style={{ display: 'flex' }}>
             <RaisedButton
               {...buttonLook}
               icon="exit_to_app"
@@ -70,6 +70,7 @@ export function ExitDialog({ onExit, onCancel }: ExitDialogProps) {
               onPressed={onExit}
               focusOnShow="never"
             />
+            <div style={{ width: 24, flex: 'none' }} />
             <RaisedButton
               {...buttonLook}
               icon="close"

@@ -4,7 +4,7 @@ import type { PlaybackSnapshot } from '../services/playback-flow';
 import { useTuning } from '../services/service-registry';
 import { texts } from '../texts';
 import { Icon } from '../ui/icons';
-import { safeArea, wrapAnywhere } from '../ui/layout';
+import { fill, safeArea, wrapAnywhere } from '../ui/layout';
 import { lineClamp } from '../ui/line-clamp';
 import { colors } from '../ui/theme';
 import { isDirection, remoteKeyOf } from '../utils/remote-control';
@@ -159,8 +159,7 @@ export function VideoControlsOverlay({
       data-testid="overlay"
       data-visible={showControls}
       style={{
-        position: 'absolute',
-        inset: 0,
+        ...fill,
         pointerEvents: 'none',
         opacity: showControls ? 1 : 0,
         transition: `opacity ${String(fadeMs)}ms linear`,
