@@ -11,7 +11,8 @@ import compat from 'eslint-plugin-compat';
  */
 const styleAboveTheFloor = [
   {
-    selector: 'Property[key.name=/^(inset|insetBlock|insetInline|gap|rowGap|columnGap|aspectRatio)$/]',
+    selector:
+      'Property[key.name=/^(inset|insetBlock|insetInline|gap|rowGap|columnGap|aspectRatio)$/]',
     message:
       'Not laid out by Chromium 68 (inset: 87, flex gap: 84, aspect-ratio: 88): spell out top/right/bottom/left, use margins or a padding box.',
   },

@@ -41,7 +41,7 @@ export default defineConfig({
         '--disable-quic',
         // Tests talk to this machine only: every name but localhost fails to resolve, so
         // neither a page's made-up hosts nor the browser's own services send a lookup out.
-        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost',
+        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
       ],
     },
   },

@@ -5,7 +5,7 @@ import react from '@vitejs/plugin-react';
 import { missingFirebaseOptions, readChannelSource } from './src/config.ts';
 import { ChannelStore } from './server/channel-store.js';
 import { Faults, createChannelHandler } from './server/local-channel.js';
-import { conditionalPolyfills, engineFloor } from './tools/engine-floor.ts';
+import { bootLoader, engineFloor, engineFloorQuery } from './tools/engine-floor.ts';
 import { bootSplash, contentSecurity, preloadCloudClient } from './tools/vite-plugins.ts';
 
 /** `npm run dev`: the local channel's API and media inside Vite's dev server. */
@@ -57,20 +57,27 @@ export default defineConfig(({ mode }) => {
       react(),
       // The built-ins the code uses that the oldest TVs lack, found by usage and bundled as one
       // chunk; the boot script fetches it only on an engine that lacks any of them.
-      legacy({ renderLegacyChunks: false, modernPolyfills: true, modernTargets: ['chrome >= 68'] }),
+      legacy({
+        renderLegacyChunks: false,
+        modernPolyfills: true,
+        modernTargets: [engineFloorQuery],
+      }),
       localChannel(),
       bootSplash(),
-      conditionalPolyfills((script) => inlineScripts.splice(0, inlineScripts.length, script)),
+      bootLoader((script) => inlineScripts.splice(0, inlineScripts.length, script)),
       contentSecurity(() => inlineScripts),
       preloadCloudClient(firestore),
     ],
     // hls.js (about 180 KB gzip) is its own chunk, loaded only when the live stream starts.
     // Source maps only when asked for (BUILD_SOURCEMAP=true): they would ship the source.
     build: {
-      target: engineFloor,
+      // The JavaScript target comes from the legacy plugin's modernTargets (the same floor);
+      // tools/check-engine-floor.mjs proves every built file meets it.
       cssTarget: engineFloor,
       sourcemap: process.env.BUILD_SOURCEMAP === 'true',
       chunkSizeWarningLimit: 700,
+      // The polyfill detection parses every chunk and always tops rolldown's timing report.
+      rolldownOptions: { checks: { pluginTimings: false } },
     },
     server: { port: 8080, strictPort: false },
   };

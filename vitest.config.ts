@@ -51,6 +51,19 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          // The built app (dist/, npm run build:local) in the TVs' old engines.
+          name: 'engines',
+          environment: 'node',
+          include: ['e2e/engines/**/*.test.ts'],
+          exclude: ['**/*.emulator.test.ts'],
+          testTimeout: 90_000,
+          hookTimeout: 60_000,
+          fileParallelism: false,
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'views',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],

@@ -89,12 +89,12 @@ export function syntaxAboveFloor(code) {
       }
     },
     ImportExpression: (node) => {
-      if (node.options !== null && node.options !== undefined) {
+      if (node.options !== null) {
         note(node, 'import attributes', 123);
       }
     },
     ImportDeclaration: (node) => {
-      if ((node.attributes ?? []).length > 0) note(node, 'import attributes', 123);
+      if (node.attributes.length > 0) note(node, 'import attributes', 123);
     },
     AwaitExpression: (node, _state, ancestors) => {
       if (!insideFunction(ancestors)) note(node, 'top-level await', 89);

@@ -8,6 +8,7 @@ import { texts } from '../src/texts.ts';
  * for the API lint.
  */
 export const engineFloor = 'chrome68';
+export const engineFloorQuery = 'chrome >= 68';
 
 /**
  * Does this engine have every built-in the polyfills provide? Checks reach up to Chromium 122
@@ -44,16 +45,22 @@ const floorCheck = [
 ].join(' && ');
 
 /**
- * The page's own first script, plain ES5 so that any engine runs it: it loads the polyfills
- * only where the engine lacks something, and turns the boot splash into a message in Spanish
- * where the engine is below the floor or the app dies before its first render. Without it an
- * old TV shows a spinner for ever.
+ * The page's own first script, plain ES5 so that any engine runs it. It starts the app: the
+ * polyfills first, only where the engine lacks something, then the app's entry. Where the
+ * engine is below the floor it starts nothing and turns the boot splash into a message in
+ * Spanish, as it does when the app dies before its first render: an old TV would otherwise
+ * show a spinner for ever.
  */
-export function bootScript(polyfillsSrc: string | undefined): string {
-  const load =
-    polyfillsSrc === undefined
+export function bootScript(scripts: {
+  readonly entry: string;
+  readonly polyfills?: string;
+}): string {
+  const tag = (src: string): string =>
+    `'<script type="module" crossorigin src="${src}"><\\/script>'`;
+  const polyfills =
+    scripts.polyfills === undefined
       ? ''
-      : `if (!(${modernEngineCheck})) document.write('<script type="module" crossorigin src="${polyfillsSrc}"><\\/script>');`;
+      : `if (!(${modernEngineCheck})) document.write(${tag(scripts.polyfills)});`;
   return `(function () {
   var title = ${JSON.stringify(texts.oldEngine.title)};
   var hint = ${JSON.stringify(texts.oldEngine.hint)};
@@ -78,7 +85,10 @@ export function bootScript(polyfillsSrc: string | undefined): string {
   // An error that reaches the page while the boot splash is still up means the app never
   // started: say so rather than spin.
   window.addEventListener('error', tellOld);
-  ${load}
+  // Written by the parser, these run in order, after the document is parsed, as the module
+  // tags they replace would.
+  ${polyfills}
+  document.write(${tag(scripts.entry)});
 })();`;
 }
 
@@ -86,28 +96,28 @@ export function scriptHash(script: string): string {
   return `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
 }
 
+const moduleTag = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g;
+
 /**
- * Replaces the polyfill chunk's module tag (which every engine would fetch) by the boot
- * script, which writes the same tag only where it is needed. Runs after the legacy plugin.
+ * Hands the app's module tags (the legacy plugin's polyfill chunk, which every engine would
+ * fetch, and the entry) to the boot script, which writes them only where they can run.
  */
-export function conditionalPolyfills(onScript: (script: string) => void): Plugin {
+export function bootLoader(onScript: (script: string) => void): Plugin {
   return {
-    name: 'veltrano-conditional-polyfills',
+    name: 'veltrano-boot-loader',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const tag =
-          /\s*<script type="module" crossorigin src="([^"]*polyfills[^"]*\.js)"><\/script>/.exec(
-            html,
-          );
-        const script = bootScript(tag?.[1]);
+        const tags = [...html.matchAll(moduleTag)];
+        const polyfills = tags.find((tag) => /\/polyfills-[^/]*\.js$/.test(tag[1] ?? ''));
+        const entry = tags.find((tag) => tag !== polyfills);
+        if (entry?.[1] === undefined) throw new Error('The page has no module entry to boot');
+        const script = bootScript({ entry: entry[1], polyfills: polyfills?.[1] });
         onScript(script);
-        const withoutTag = tag === null ? html : html.replace(tag[0], '');
-        return withoutTag.replace(
-          /(\s*)<script type="module"/,
-          (match, space: string) => `${space}<script>${script}</script>${match}`,
-        );
+        let page = html;
+        for (const tag of tags) page = page.replace(tag[0], '');
+        return page.replace('</head>', `  <script>${script}</script>\n  </head>`);
       },
     },
   };

@@ -14,7 +14,15 @@ export function VideoView({ player }: { readonly player: NetworkVideoPlayer }) {
     <div
       ref={ref}
       data-testid="video-view"
-      style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden', background: '#000' }}
+      style={{
+        position: 'absolute',
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
+        overflow: 'hidden',
+        background: '#000',
+      }}
     />
   );
 }

@@ -81,10 +81,7 @@ export function SplashScreen() {
   else body = <LoadingView service={service} />;
 
   return (
-    <div
-      data-screen="splash"
-      style={{ ...fill, background: colors.background }}
-    >
+    <div data-screen="splash" style={{ ...fill, background: colors.background }}>
       <div
         style={{
           ...safeArea,

@@ -34,7 +34,17 @@ export function Stage({ children }: { readonly children: ReactNode }) {
     };
   }, []);
   return (
-    <div style={{ position: 'fixed', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden', background: colors.black }}>
+    <div
+      style={{
+        position: 'fixed',
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
+        overflow: 'hidden',
+        background: colors.black,
+      }}
+    >
       <div
         data-testid="stage"
         style={{

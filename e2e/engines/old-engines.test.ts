@@ -1,0 +1,231 @@
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { weekdays } from '../../src/models/program';
+import { startLocalChannel } from '../../server/local-channel.js';
+import { engineMajors, launchEngine, type RunningEngine } from '../../tools/old-engines.mjs';
+import { EnginePage } from './engine-page';
+
+const root = resolve(import.meta.dirname, '..', '..');
+type ChannelFile = Record<string, Record<string, Record<string, unknown>>>;
+
+/**
+ * The demo channel with a programme of today on air all day and a few after it. Chromium 69
+ * is an open-source build with no H.264 decoder: its channel plays the VP9 media made for it.
+ */
+async function channelFor(major: number, today: string): Promise<ChannelFile> {
+  const channel = JSON.parse(
+    await readFile(join(root, 'demo', 'channel.json'), 'utf8'),
+  ) as ChannelFile;
+  const schedule: ChannelFile['schedule'] = {
+    now: {
+      day: today,
+      startTime: '00:00',
+      endTime: '23:59',
+      programName: 'Programa de Hoy',
+      order: 0,
+    },
+  };
+  for (let i = 1; i <= 6; i++) {
+    schedule[`later-${String(i)}`] = {
+      day: today,
+      startTime: `${String(i).padStart(2, '0')}:00`,
+      endTime: `${String(i).padStart(2, '0')}:30`,
+      programName: `Más Tarde ${String(i)}`,
+      order: i,
+    };
+  }
+  const config = { ...channel.settings?.app_config };
+  if (major === 69) {
+    config.introUrl = '/vp9/intro.webm';
+    config.streamUrl = '/vp9/live/index.m3u8';
+  }
+  return { settings: { app_config: config }, schedule };
+}
+
+/** Today's tab name where the page runs (this machine's time zone). */
+const today = weekdays[(new Date().getDay() + 6) % 7] ?? weekdays[0];
+
+/** The page's own view of the web TV platforms: what Tizen and webOS put on `window`. */
+const tizenObjects = `window.tizen = {
+  application: { getCurrentApplication: function () { return { exit: function () { window.__exited = 'tizen'; } }; } },
+  tvinputdevice: { registerKeyBatch: function (keys, ok) { window.__registeredKeys = keys; if (ok) ok(); } }
+};`;
+const webOsObjects = `window.webOS = { platformBack: function () { window.__exited = 'webOS'; } };`;
+
+describe.each(engineMajors)('the built app in Chromium %i', (major) => {
+  let engine: RunningEngine;
+  let server: Awaited<ReturnType<typeof startLocalChannel>>;
+  let folder = '';
+  let page: EnginePage | undefined;
+  let streamUrl = '';
+  let introUrl = '';
+
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), `veltrano-engine-${String(major)}-`));
+    const media = join(folder, 'media');
+    await mkdir(media);
+    // The demo media and, beside it, the VP9 media for the open-source build.
+    const { cp } = await import('node:fs/promises');
+    await cp(join(root, 'demo', 'media'), media, { recursive: true });
+    await cp(join(import.meta.dirname, 'media'), join(media, 'vp9'), { recursive: true });
+    const file = join(folder, 'channel.json');
+    const channel = await channelFor(major, today);
+    await writeFile(file, JSON.stringify(channel));
+    // The channel file names media under /media; the VP9 copy sits in media/vp9.
+    await writeFile(file, JSON.stringify(channel).replaceAll('"/vp9/', '"/media/vp9/'));
+    server = await startLocalChannel({
+      channelFile: file,
+      port: 0,
+      appDir: join(root, 'dist'),
+      mediaDir: media,
+    });
+    streamUrl = `${server.url}${major === 69 ? '/media/vp9/live/index.m3u8' : '/media/live/index.m3u8'}`;
+    introUrl = `${server.url}${major === 69 ? '/media/vp9/intro.webm' : '/media/intro.mp4'}`;
+    engine = await launchEngine(major);
+  });
+
+  afterEach(async () => {
+    server.faults.clear();
+    const open = page;
+    page = undefined;
+    if (open !== undefined) {
+      // No test leaves an uncaught error or an unhandled rejection behind.
+      expect(open.errors).toEqual([]);
+      await open.close();
+    }
+  });
+
+  afterAll(async () => {
+    await engine.close();
+    await server.close();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  async function openApp(beforeScripts = ''): Promise<EnginePage> {
+    page = await EnginePage.open(engine, server.url, { beforeScripts });
+    return page;
+  }
+
+  it('paints the splash full screen, hands over to the intro, then plays the live stream', async () => {
+    const app = await openApp();
+    await app.waitFor(`document.querySelector('.vt-boot, [data-screen="splash"]')`, 10_000);
+    const splash = (await app.box('.vt-boot')) ?? (await app.box('[data-screen="splash"]'));
+    expect(splash).toMatchObject({ left: 0, top: 0, width: 1280, height: 720 });
+    await app.waitFor(`document.querySelector('[data-screen="player"]')`);
+    await app.waitFor(
+      `(function () { var v = document.querySelector('video'); return v && v.getAttribute('data-player-url') === ${JSON.stringify(introUrl)}; })()`,
+    );
+    await app.expectPlaying(streamUrl);
+    expect(await app.box('[data-screen="player"]')).toMatchObject({ width: 1280, height: 720 });
+    // An engine this old lacks built-ins the app uses: the boot script fetched the polyfills.
+    expect(
+      await app.evaluate<boolean>(
+        `performance.getEntriesByType('resource').some(function (e) { return /polyfills-/.test(e.name); })`,
+      ),
+    ).toBe(true);
+    expect(await app.box('video')).toMatchObject({ left: 0, top: 0, width: 1280, height: 720 });
+  });
+
+  it('shows the overlay on an arrow, opens the schedule on select, changes the day, closes on back', async () => {
+    const app = await openApp();
+    await app.expectPlaying(streamUrl);
+    await app.pressKey('down');
+    await app.waitFor(`document.querySelector('[data-testid="overlay"][data-visible="true"]')`);
+    await app.waitForText('Programa de Hoy');
+    const overlay = await app.box('[data-testid="overlay"]');
+    expect(overlay).toMatchObject({ left: 0, top: 0, width: 1280, height: 720 });
+
+    await app.pressKey('select');
+    await app.waitFor(
+      `document.activeElement && document.activeElement.hasAttribute('data-card-index')`,
+    );
+    const cards = await app.boxes('[data-card-index]');
+    expect(cards.length).toBeGreaterThan(3);
+    for (const card of cards.slice(0, 3)) {
+      expect(card.width).toBeGreaterThan(300);
+      expect(card.left).toBeGreaterThanOrEqual(0);
+      expect(card.left + card.width).toBeLessThanOrEqual(1280);
+      expect(card.top).toBeGreaterThanOrEqual(0);
+    }
+    expect(await app.visibleText()).toContain('Programa de Hoy');
+
+    // Only today has programmes: the next day (the day before, from Sunday) has none.
+    const index = weekdays.indexOf(today);
+    const otherDay = weekdays[index === weekdays.length - 1 ? index - 1 : index + 1] ?? '';
+    await app.pressKey('up');
+    await app.pressKey(index === weekdays.length - 1 ? 'left' : 'right');
+    await app.waitForText(`No hay programación para ${otherDay}`);
+
+    await app.pressKey('back');
+    await app.waitFor(`!document.querySelector('[data-screen="schedule"]')`);
+    await app.waitFor(`document.querySelector('[data-screen="player"]')`);
+  });
+
+  it('shows the error view with its retry for a stream that fails, and plays once it is back', async () => {
+    server.faults.refused.set(major === 69 ? '/media/vp9/live/' : '/media/live/', 404);
+    const app = await openApp();
+    await app.waitForText('Reintentar', 30_000);
+    const retry = await app.evaluate<{ width: number; height: number } | undefined>(`(function () {
+      var b = [].slice.call(document.querySelectorAll('button')).filter(function (b) { return b.textContent.indexOf('Reintentar') >= 0; })[0];
+      if (!b) return undefined; var r = b.getBoundingClientRect(); return { width: r.width, height: r.height };
+    })()`);
+    expect(retry?.width).toBeGreaterThan(0);
+    server.faults.clear();
+    await app.waitFor(
+      `document.activeElement && document.activeElement.textContent.indexOf('Reintentar') >= 0`,
+    );
+    await app.pressKey('select');
+    await app.expectPlaying(streamUrl);
+  });
+
+  it('says so while the network is away', async () => {
+    const app = await openApp();
+    await app.expectPlaying(streamUrl);
+    await app.setOffline(true);
+    await app.waitForText('Sin conexión a Internet');
+    await app.setOffline(false);
+    await app.waitFor(`document.body.innerText.indexOf('Sin conexión a Internet') < 0`);
+  });
+
+  it('on Tizen, back on the player asks before leaving, and leaves by "Salir"', async () => {
+    const app = await openApp(tizenObjects);
+    await app.expectPlaying(streamUrl);
+    expect(await app.evaluate<string[]>('window.__registeredKeys')).toContain('Info');
+    await app.pressKey('tizenBack');
+    await app.waitFor(`document.getElementById('vt-exit-question')`);
+    const question = await app.box('#vt-exit-question');
+    expect(question?.width).toBeGreaterThan(0);
+    await app.pressKey('left');
+    await app.pressKey('select');
+    await app.waitFor(`window.__exited === 'tizen'`);
+  });
+
+  it('on webOS, back on the player leaves through the platform as webOS of its year expects', async () => {
+    const app = await openApp(webOsObjects);
+    await app.expectPlaying(streamUrl);
+    await app.pressKey('webOsBack');
+    if (major >= 79) {
+      // webOS 6 (Chromium 79) and later: the store asks for the question first.
+      await app.waitFor(`document.getElementById('vt-exit-question')`);
+      await app.pressKey('left');
+      await app.pressKey('select');
+    }
+    await app.waitFor(`window.__exited === 'webOS'`);
+  });
+
+  it('tells the viewer in Spanish when the engine is older than the app supports', async () => {
+    // An engine of before 2020 lacks what no polyfill gives; taking one such built-in away
+    // makes this one look like it.
+    const app = await openApp('delete window.AbortController;');
+    await app.waitForText('Este televisor no puede reproducir el canal', 10_000);
+    await app.waitForText('Actualice el software del televisor');
+    expect(await app.box('.vt-boot')).toMatchObject({ left: 0, top: 0, width: 1280, height: 720 });
+    expect(
+      await app.evaluate<string>(
+        `getComputedStyle(document.querySelector('.vt-boot-spinner')).display`,
+      ),
+    ).toBe('none');
+  });
+});
