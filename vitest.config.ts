@@ -43,8 +43,12 @@ export default defineConfig({
           // Needs the Firestore emulator: `npm run test:firestore` finds or starts one.
           name: 'firestore',
           environment: 'node',
-          include: ['src/**/*.emulator.test.ts', 'tools/**/*.emulator.test.ts'],
-          testTimeout: 30_000,
+          include: [
+            'src/**/*.emulator.test.ts',
+            'tools/**/*.emulator.test.ts',
+            'e2e/engines/**/*.emulator.test.ts',
+          ],
+          testTimeout: 90_000,
           hookTimeout: 30_000,
         },
       },

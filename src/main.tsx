@@ -1,3 +1,5 @@
+// First: React's modules read the performance timeline's abilities as they load.
+import './platform/user-timing';
 import { createRoot } from 'react-dom/client';
 import './ui/global.css';
 import { MyApp, windowTitle } from './app';

@@ -1,0 +1,87 @@
+import { spawnSync } from 'node:child_process';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalChannel } from '../../server/local-channel.js';
+import { describeWithEmulator } from '../../src/test-helpers/emulator';
+import { clearEmulator, writeDocument } from '../../tools/firestore-emulator.mjs';
+import { engineMajors, launchEngine, type RunningEngine } from '../../tools/old-engines.mjs';
+import { EnginePage } from './engine-page';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const appDir = join(root, 'test-results', 'engines-firestore-app');
+
+describeWithEmulator('a Firestore build in the old engines', (host) => {
+  let folder = '';
+  let server: Awaited<ReturnType<typeof startLocalChannel>>;
+
+  beforeAll(async () => {
+    const build = spawnSync(
+      join(root, 'node_modules', '.bin', 'vite'),
+      ['build', '--mode', 'firestore-emulator', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'],
+      { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_FIRESTORE_EMULATOR_HOST: host } },
+    );
+    if (build.status !== 0) throw new Error('The Firestore build failed');
+    folder = await mkdtemp(join(tmpdir(), 'veltrano-engines-firestore-'));
+    const media = join(folder, 'media');
+    await cp(join(root, 'demo', 'media'), media, { recursive: true });
+    await cp(join(import.meta.dirname, 'media'), join(media, 'vp9'), { recursive: true });
+    await writeFile(join(folder, 'channel.json'), '{}');
+    // The media come from a local channel server; the channel itself from the emulator.
+    server = await startLocalChannel({
+      channelFile: join(folder, 'channel.json'),
+      port: 0,
+      appDir,
+      mediaDir: media,
+    });
+  }, 180_000);
+
+  afterAll(async () => {
+    await server.close();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  describe.each(engineMajors)('Chromium %i', (major) => {
+    let engine: RunningEngine;
+    let page: EnginePage | undefined;
+    beforeAll(async () => {
+      engine = await launchEngine(major);
+    });
+    afterEach(async () => {
+      const open = page;
+      page = undefined;
+      if (open !== undefined) {
+        expect(open.errors).toEqual([]);
+        await open.close();
+      }
+    });
+    afterAll(async () => {
+      await engine.close();
+    });
+
+    it('plays the channel the emulator holds and follows an edit of it', async () => {
+      await clearEmulator(host);
+      const demo = JSON.parse(await readFile(join(root, 'demo', 'channel.json'), 'utf8')) as {
+        settings: { app_config: Record<string, unknown> };
+      };
+      // Chromium 69 decodes no H.264: its channel is the VP9 one.
+      const stream = `${server.url}/media/${major === 69 ? 'vp9/live' : 'live'}/index.m3u8`;
+      const config = {
+        ...demo.settings.app_config,
+        appName: 'Canal del Emulador',
+        introUrl: `${server.url}/media/${major === 69 ? 'vp9/intro.webm' : 'intro.mp4'}`,
+        streamUrl: stream,
+        logoUrl: `${server.url}/media/logo.png`,
+      };
+      await writeDocument(host, 'settings/app_config', config);
+      page = await EnginePage.open(engine, server.url);
+      await page.waitForText('Canal del Emulador', 30_000);
+      await page.expectPlaying(stream, 45_000);
+
+      const edited = `${stream}?edited=1`;
+      await writeDocument(host, 'settings/app_config', { ...config, streamUrl: edited });
+      await page.expectPlaying(edited, 30_000);
+    });
+  });
+});
