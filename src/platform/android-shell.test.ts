@@ -64,8 +64,15 @@ describe('the Android TV shell', () => {
     const config = JSON.parse(read(join(assets, 'capacitor.config.json'))) as {
       appId: string;
       webDir: string;
+      android?: { minWebViewVersion?: number };
+      server?: { errorPath?: string };
     };
     expect(config).toMatchObject({ appId: 'tv.veltrano.player', webDir: 'dist' });
+    // A box whose WebView is older than the app's engine floor opens a page that says so.
+    expect(config.android?.minWebViewVersion).toBe(68);
+    const tooOld = read(join(assets, 'public', config.server?.errorPath ?? 'missing.html'));
+    expect(tooOld).toContain('Este televisor no puede reproducir el canal');
+    expect(tooOld).not.toContain('<script');
     const plugins = JSON.parse(read(join(assets, 'capacitor.plugins.json'))) as PluginEntry[];
     expect(plugins.map((plugin) => plugin.pkg)).toContain('@capacitor/app');
     for (const plugin of plugins) {

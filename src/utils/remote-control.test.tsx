@@ -68,6 +68,18 @@ describe('moveFocus', () => {
     expect(document.activeElement).toBe(button(to));
   });
 
+  it('passes over an inert layer even where the engine ignores inert', () => {
+    const { root, button } = screenOfButtons();
+    // What a dialog covers: the nearer button sits in it.
+    const cover = document.createElement('div');
+    cover.setAttribute('inert', '');
+    root.insertBefore(cover, button('middle'));
+    cover.appendChild(button('middle'));
+    button('bottom-left').focus();
+    expect(moveFocus(root, 'right')).toBe(true);
+    expect(document.activeElement).toBe(button('top-right'));
+  });
+
   it('stays where it is when nothing lies that way', () => {
     const { root, button } = screenOfButtons();
     button('top-left').focus();

@@ -113,7 +113,10 @@ function score(from: Box, to: Box, direction: Direction): number | undefined {
  * `direction`. Returns whether the focus moved.
  */
 export function moveFocus(root: HTMLElement, direction: Direction): boolean {
-  const candidates = [...root.querySelectorAll<HTMLElement>(focusableSelector)];
+  // Engines before Chromium 102 ignore `inert`: what lies under a dialog is left out here too.
+  const candidates = [...root.querySelectorAll<HTMLElement>(focusableSelector)].filter(
+    (candidate) => candidate.closest('[inert]') === null,
+  );
   const current = document.activeElement;
   if (!(current instanceof HTMLElement) || !root.contains(current)) {
     const first = candidates[0];

@@ -13,12 +13,14 @@
  */
 import { spawnSync } from 'node:child_process';
 import { cp, mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
-import { join, relative, resolve } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { zipSync } from 'fflate';
 import { readPng, scale, writePng } from './png.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
+const require = createRequire(import.meta.url);
 
 /** @param {string} file @returns {Promise<unknown>} */
 async function readJson(file) {
@@ -79,14 +81,32 @@ async function stageApp(app, stage) {
   await cp(app, stage, { recursive: true });
 }
 
+/** LG's webOSTV.js, which provides `webOS.platformBack()`: a webOS TV does not supply it. */
+const webOsLibrary = join(dirname(require.resolve('webostvjs/package.json')), 'webOSTV.js');
+
 /**
- * webOS: appinfo.json, and the system's own handling of the back key turned off, since the app
- * handles it (and asks before it leaves).
+ * The page loads webOSTV.js before its own boot script, so `window.webOS` is there when the
+ * app looks for the platform.
+ * @param {string} stage
+ */
+async function addWebOsLibrary(stage) {
+  await cp(webOsLibrary, join(stage, 'webOSTV.js'));
+  const page = join(stage, 'index.html');
+  const html = await readFile(page, 'utf8');
+  const withLibrary = html.replace('<script>', '<script src="webOSTV.js"></script>\n    <script>');
+  if (withLibrary === html) throw new Error(`No boot script in ${page} to load webOSTV.js before`);
+  await writeFile(page, withLibrary);
+}
+
+/**
+ * webOS: appinfo.json, LG's webOSTV.js, and the system's own handling of the back key turned
+ * off, since the app handles it (and asks before it leaves).
  * @param {AppIdentity} identity @param {string} app @param {string} out
  */
 export async function packageWebOs(identity, app, out) {
   const stage = join(out, 'webos', 'app');
   await stageApp(app, stage);
+  await addWebOsLibrary(stage);
   await icon(identity.logo, join(stage, 'icon.png'), 80);
   await icon(identity.logo, join(stage, 'largeIcon.png'), 130);
   const appinfo = {

@@ -1,8 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import { unzipSync } from 'fflate';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { EnginePage } from '../../e2e/engines/engine-page';
+import { launchEngine } from '../old-engines.mjs';
 import { readPng } from './png.mjs';
 import { appIdentity, packageTizen, packageWebOs, tizenKeys } from './package.mjs';
 
@@ -75,6 +78,23 @@ describe('web TV packages', () => {
       expect([png.width, png.height]).toEqual([size, size]);
     }
     expect(data.get(`${folder}/index.html`)?.toString()).toContain('Content-Security-Policy');
+    expect(data.get(`${folder}/webOSTV.js`)?.length).toBeGreaterThan(1000);
+  });
+
+  it("gives the webOS page the platform back that LG's library provides, in the engine of webOS 6", async () => {
+    await packageWebOs(identity, app, out);
+    const engine = await launchEngine(79, { args: ['--allow-file-access-from-files'] });
+    try {
+      const page = await EnginePage.open(
+        engine,
+        pathToFileURL(join(out, 'webos', 'app', 'index.html')).href,
+      );
+      await page.waitFor(`document.readyState === 'complete'`);
+      expect(await page.evaluate<string>('typeof window.webOS.platformBack')).toBe('function');
+      await page.close();
+    } finally {
+      await engine.close();
+    }
   });
 
   it('makes a Tizen .wgt whose config.xml has the TV profile, the privileges and the keys', async () => {
@@ -87,7 +107,8 @@ describe('web TV packages', () => {
     expect(config).toContain('<tizen:privilege name="http://tizen.org/privilege/internet"/>');
     expect(config).toContain('<tizen:privilege name="http://tizen.org/privilege/tv.inputdevice"/>');
     expect(config).toContain(`value="${tizenKeys.join(',')}"`);
-    expect(tizenKeys).toContain('Info');
+    // The info key and the menu key both show the player's overlay.
+    expect(tizenKeys).toEqual(expect.arrayContaining(['Info', 'Menu']));
     expect(config).toContain('<icon src="icon.png"/>');
     const png = readPng(Buffer.from(files['icon.png'] ?? new Uint8Array()));
     expect([png.width, png.height]).toEqual([512, 512]);
