@@ -77,7 +77,7 @@ export default defineConfig(({ mode }) => {
       sourcemap: process.env.BUILD_SOURCEMAP === 'true',
       chunkSizeWarningLimit: 700,
       // The polyfill detection parses every chunk and always tops rolldown's timing report.
-      rolldownOptions: { checks: { pluginTimings: false } },
+      rolldownOptions: { checks: { bundlerTimings: false } },
     },
     server: { port: 8080, strictPort: false },
   };
