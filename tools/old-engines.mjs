@@ -82,20 +82,45 @@ export async function unpackEngine(major) {
 
 /**
  * @typedef {object} RunningEngine
- * @property {EngineMajor} major
+ * @property {number} major
  * @property {number} port the DevTools port on 127.0.0.1
  * @property {() => Promise<void>} close
  */
 
 /**
- * Starts an engine headless with an empty profile. As root it needs --no-sandbox, and these
+ * Starts an engine headless with an empty profile. As root it needs --no-sandbox, and the old
  * builds then run in one process (their zygote cannot start without the sandbox's helper).
  * @param {EngineMajor} major
  * @param {{ width?: number, height?: number, args?: readonly string[] }} [options]
  * @returns {Promise<RunningEngine>}
  */
-export async function launchEngine(major, { width = 1280, height = 720, args = [] } = {}) {
+export async function launchEngine(major, options = {}) {
   const { binary, libraries } = await unpackEngine(major);
+  const asRoot = process.getuid?.() === 0;
+  return launchChromium(binary, major, {
+    ...options,
+    env: { LD_LIBRARY_PATH: libraries },
+    args: [...(asRoot ? ['--single-process', '--no-zygote'] : []), ...(options.args ?? [])],
+  });
+}
+
+/**
+ * This machine's own Chromium, started the same way, for figures beside the old engines'.
+ * @param {string} binary
+ * @returns {Promise<RunningEngine>}
+ */
+export async function launchSystemChromium(binary) {
+  const version = spawnSync(binary, ['--version'], { encoding: 'utf8' }).stdout;
+  return launchChromium(binary, Number(/(\d+)\./.exec(version)?.[1] ?? 0), {});
+}
+
+/**
+ * @param {string} binary
+ * @param {number} major
+ * @param {{ width?: number, height?: number, args?: readonly string[], env?: Record<string, string> }} options
+ * @returns {Promise<RunningEngine>}
+ */
+async function launchChromium(binary, major, { width = 1280, height = 720, args = [], env = {} }) {
   const profile = await mkdtemp(join(tmpdir(), `veltrano-chromium-${String(major)}-`));
   const asRoot = process.getuid?.() === 0;
   const child = spawn(
@@ -118,14 +143,11 @@ export async function launchEngine(major, { width = 1280, height = 720, args = [
       '--remote-debugging-address=127.0.0.1',
       '--remote-debugging-port=0',
       `--user-data-dir=${profile}`,
-      ...(asRoot ? ['--no-sandbox', '--single-process', '--no-zygote'] : []),
+      ...(asRoot ? ['--no-sandbox'] : []),
       ...args,
       'about:blank',
     ],
-    {
-      stdio: ['ignore', 'ignore', 'pipe'],
-      env: { ...process.env, LD_LIBRARY_PATH: libraries },
-    },
+    { stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, ...env } },
   );
   let output = '';
   /** @type {number} */

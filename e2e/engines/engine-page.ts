@@ -40,7 +40,7 @@ export class EnginePage {
   static async open(
     engine: RunningEngine,
     url: string,
-    { width = 1280, height = 720, beforeScripts = '' } = {},
+    { width = 1280, height = 720, beforeScripts = '', cpuThrottle = 1 } = {},
   ): Promise<EnginePage> {
     const target = await CDP.New({ host: '127.0.0.1', port: engine.port, url: 'about:blank' });
     const client = await CDP({ host: '127.0.0.1', port: engine.port, target });
@@ -55,6 +55,7 @@ export class EnginePage {
       deviceScaleFactor: 1,
       mobile: false,
     });
+    if (cpuThrottle !== 1) await client.Emulation.setCPUThrottlingRate({ rate: cpuThrottle });
     if (beforeScripts !== '') {
       await client.Page.addScriptToEvaluateOnNewDocument({ source: beforeScripts });
     }

@@ -19,7 +19,16 @@ describeWithEmulator('a Firestore build in the old engines', (host) => {
   beforeAll(async () => {
     const build = spawnSync(
       join(root, 'node_modules', '.bin', 'vite'),
-      ['build', '--mode', 'firestore-emulator', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'],
+      [
+        'build',
+        '--mode',
+        'firestore-emulator',
+        '--outDir',
+        appDir,
+        '--emptyOutDir',
+        '--logLevel',
+        'warn',
+      ],
       { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_FIRESTORE_EMULATOR_HOST: host } },
     );
     if (build.status !== 0) throw new Error('The Firestore build failed');
