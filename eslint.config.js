@@ -48,6 +48,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/',
+      'dist-packages/',
       'node_modules/',
       'coverage/',
       'android/',
