@@ -125,11 +125,13 @@ async function dayChanges(engine: RunningEngine, url: string, throttle: number):
       times.push(
         await page.evaluate<number>(`new Promise(function (resolve) {
           var tabs = [].slice.call(document.querySelectorAll('[role="tab"]'));
-          var from = tabs.indexOf(document.querySelector('[role="tab"][aria-selected="true"]'));
+          var selected = document.querySelector('[role="tab"][aria-selected="true"]');
+          var from = tabs.indexOf(selected);
+          selected.focus();
           var right = from < tabs.length - 1 && (${String(i)} % 2 === 0 || from === 0);
           var target = tabs[from + (right ? 1 : -1)].textContent;
           var t0 = performance.now();
-          document.activeElement.dispatchEvent(new KeyboardEvent('keydown', { key: right ? 'ArrowRight' : 'ArrowLeft', bubbles: true, cancelable: true }));
+          selected.dispatchEvent(new KeyboardEvent('keydown', { key: right ? 'ArrowRight' : 'ArrowLeft', bubbles: true, cancelable: true }));
           function shown() {
             var card = document.querySelector('[data-card-index="0"]');
             return card && card.textContent.indexOf(target + ' 0') >= 0;
