@@ -116,7 +116,9 @@ async function dayChanges(engine: RunningEngine, url: string, throttle: number):
   const page = await EnginePage.open(engine, url, { cpuThrottle: throttle });
   try {
     await page.waitFor(`document.querySelector('[data-screen="player"]')`, 30_000);
+    // A slow engine takes keys only once the overlay is there to take them.
     await page.pressKey('down');
+    await page.waitFor(`document.querySelector('[data-testid="overlay"][data-visible="true"]')`);
     await page.pressKey('select');
     await page.waitFor(`document.querySelector('[data-card-index="0"]')`, 30_000);
     await page.evaluate(`document.querySelector('[role="tab"][aria-selected="true"]').focus()`);
@@ -133,7 +135,8 @@ async function dayChanges(engine: RunningEngine, url: string, throttle: number):
           var t0 = performance.now();
           selected.dispatchEvent(new KeyboardEvent('keydown', { key: right ? 'ArrowRight' : 'ArrowLeft', bubbles: true, cancelable: true }));
           function shown() {
-            var card = document.querySelector('[data-card-index="0"]');
+            // Neighbouring days stay mounted beside the selected one: read the day on show.
+            var card = document.querySelector('[role="tabpanel"][aria-hidden="false"] [data-card-index="0"]');
             return card && card.textContent.indexOf(target + ' 0') >= 0;
           }
           function tick() {

@@ -147,7 +147,9 @@ async function launchChromium(binary, major, { width = 1280, height = 720, args 
       ...args,
       'about:blank',
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, ...env } },
+    // Its own process group: a wrapper script (Debian's chromium) and every helper process the
+    // browser starts go down together.
+    { stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, ...env }, detached: true },
   );
   let output = '';
   /** @type {number} */
@@ -176,10 +178,11 @@ async function launchChromium(binary, major, { width = 1280, height = 720, args 
     close: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((resolveExit) => child.once('exit', resolveExit));
-        child.kill('SIGKILL');
+        if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
         await exited;
       }
-      await rm(profile, { recursive: true, force: true });
+      // Helpers that were still writing may hold the profile for a moment after the group died.
+      await rm(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     },
   };
 }
