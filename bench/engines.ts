@@ -117,8 +117,16 @@ async function dayChanges(engine: RunningEngine, url: string, throttle: number):
   try {
     await page.waitFor(`document.querySelector('[data-screen="player"]')`, 30_000);
     // A slow engine takes keys only once the overlay is there to take them.
-    await page.pressKey('down');
-    await page.waitFor(`document.querySelector('[data-testid="overlay"][data-visible="true"]')`);
+    const overlayShown = `document.querySelector('[data-testid="overlay"][data-visible="true"]')`;
+    for (let tries = 0; ; tries++) {
+      await page.pressKey('down');
+      const shown = await page.waitFor(overlayShown, 2000).then(
+        () => true,
+        () => false,
+      );
+      if (shown) break;
+      if (tries === 15) throw new Error('The overlay never came up');
+    }
     await page.pressKey('select');
     await page.waitFor(`document.querySelector('[data-card-index="0"]')`, 30_000);
     await page.evaluate(`document.querySelector('[role="tab"][aria-selected="true"]').focus()`);

@@ -64,10 +64,14 @@ describe('webTvBack', () => {
     expect(webTvBack(scope)?.confirmsExit).toBe(confirms);
   });
 
-  it("registers Tizen's info key, which the overlay uses", () => {
+  it("registers Tizen's info and menu keys, which show the overlay", () => {
     const registerKeyBatch = vi.fn();
     registerTvKeys({ tizen: { application: {}, tvinputdevice: { registerKeyBatch } } });
-    expect(registerKeyBatch).toHaveBeenCalledWith(['Info'], undefined, expect.any(Function));
+    expect(registerKeyBatch).toHaveBeenCalledWith(
+      ['Info', 'Menu'],
+      undefined,
+      expect.any(Function),
+    );
     expect(() => {
       registerTvKeys({});
     }).not.toThrow();
