@@ -20,7 +20,9 @@ function findChromium(): string {
 export default defineConfig({
   testDir: 'e2e',
   // The Firestore build's tests need the emulator: playwright.firestore.config.ts runs them.
-  testIgnore: 'firestore.spec.ts',
+  // e2e/engines/ holds Vitest files for the old engines, which Playwright cannot drive.
+  testMatch: '*.spec.ts',
+  testIgnore: ['firestore.spec.ts', 'engines/**'],
   outputDir: 'test-results/e2e',
   timeout: 90_000,
   expect: { timeout: 20_000 },
