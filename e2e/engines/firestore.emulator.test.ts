@@ -11,6 +11,8 @@ import { EnginePage } from './engine-page';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const appDir = join(root, 'test-results', 'engines-firestore-app');
+/** A project of its own: the other Firestore suites share the emulator and run alongside. */
+const project = 'demo-veltrano-engines';
 
 describeWithEmulator('a Firestore build in the old engines', (host) => {
   let folder = '';
@@ -29,7 +31,15 @@ describeWithEmulator('a Firestore build in the old engines', (host) => {
         '--logLevel',
         'warn',
       ],
-      { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_FIRESTORE_EMULATOR_HOST: host } },
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: {
+          ...process.env,
+          VITE_FIRESTORE_EMULATOR_HOST: host,
+          VITE_FIREBASE_PROJECT_ID: project,
+        },
+      },
     );
     if (build.status !== 0) throw new Error('The Firestore build failed');
     folder = await mkdtemp(join(tmpdir(), 'veltrano-engines-firestore-'));
@@ -70,7 +80,7 @@ describeWithEmulator('a Firestore build in the old engines', (host) => {
     });
 
     it('plays the channel the emulator holds and follows an edit of it', async () => {
-      await clearEmulator(host);
+      await clearEmulator(host, project);
       const demo = JSON.parse(await readFile(join(root, 'demo', 'channel.json'), 'utf8')) as {
         settings: { app_config: Record<string, unknown> };
       };
@@ -83,13 +93,13 @@ describeWithEmulator('a Firestore build in the old engines', (host) => {
         streamUrl: stream,
         logoUrl: `${server.url}/media/logo.png`,
       };
-      await writeDocument(host, 'settings/app_config', config);
+      await writeDocument(host, 'settings/app_config', config, project);
       page = await EnginePage.open(engine, server.url);
       await page.waitForText('Canal del Emulador', 30_000);
       await page.expectPlaying(stream, 45_000);
 
       const edited = `${stream}?edited=1`;
-      await writeDocument(host, 'settings/app_config', { ...config, streamUrl: edited });
+      await writeDocument(host, 'settings/app_config', { ...config, streamUrl: edited }, project);
       await page.expectPlaying(edited, 30_000);
     });
   });
