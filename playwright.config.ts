@@ -3,7 +3,7 @@ import { delimiter, join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 /** The system's Chromium: CHROMIUM_PATH, or `chromium` / `chromium-browser` on PATH. */
-function findChromium(): string {
+export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured !== undefined && configured !== '') return configured;
   for (const folder of (process.env.PATH ?? '').split(delimiter)) {

@@ -14,11 +14,11 @@
  *   the page, for days of 5 and of 60 programmes.
  * Runs of the cases are interleaved, so a slow spell of the machine spreads over all of them.
  */
-import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { EnginePage } from '../e2e/engines/engine-page';
+import { findChromium } from '../playwright.config';
 import { weekdays } from '../src/models/program';
 import { startLocalChannel } from '../server/local-channel.js';
 import { launchEngine, launchSystemChromium, type RunningEngine } from '../tools/old-engines.mjs';
@@ -27,16 +27,6 @@ import { median, root } from './support';
 const runs = Number(process.env.BENCH_RUNS ?? '7');
 const pauseMs = 500;
 const throttles = [1, 4];
-
-function systemChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured !== undefined && configured !== '') return configured;
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(folder, 'chromium');
-    if (existsSync(candidate)) return candidate;
-  }
-  throw new Error('No Chromium on PATH (or CHROMIUM_PATH)');
-}
 
 /** A channel whose every day holds `programmes` slots. */
 async function channelWith(programmes: number): Promise<string> {
@@ -163,20 +153,20 @@ async function dayChanges(engine: RunningEngine, url: string, throttle: number):
   }
 }
 
+const finite = (values: readonly number[]): number[] =>
+  values.filter((value) => Number.isFinite(value));
+
 /** Median (min–max); a change that never showed within 10 s is counted apart. */
 function shown(all: readonly number[]): string {
-  const values = all.filter((value) => Number.isFinite(value));
+  const values = finite(all);
   const missed = all.length - values.length;
   return `${median(values).toFixed(0).padStart(5)} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})${missed > 0 ? `, ${String(missed)} not shown` : ''}`;
 }
 
-const finite = (values: readonly number[]): number[] =>
-  values.filter((value) => Number.isFinite(value));
-
 async function main(): Promise<void> {
   const appDir = join(root, 'dist');
   const engines: { name: string; start: () => Promise<RunningEngine> }[] = [
-    { name: 'this Chromium', start: () => launchSystemChromium(systemChromium()) },
+    { name: 'this Chromium', start: () => launchSystemChromium(findChromium()) },
     { name: 'Chromium 79', start: () => launchEngine(79) },
   ];
   const liveChannel = join(root, 'demo', 'channel.json');

@@ -5,6 +5,25 @@ import { freePort, isEmulatorUp } from '../tools/firestore-emulator.mjs';
 const root = resolve(import.meta.dirname, '..');
 export const firestoreAppDir = join(root, 'test-results', 'firestore-app');
 
+/** A Firestore build (mode firestore-emulator) into `outDir`, with the given build settings. */
+export function buildFirestoreApp(outDir: string, settings: Record<string, string>): void {
+  const build = spawnSync(
+    join(root, 'node_modules', '.bin', 'vite'),
+    [
+      'build',
+      '--mode',
+      'firestore-emulator',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, ...settings } },
+  );
+  if (build.status !== 0) throw new Error('The Firestore build failed');
+}
+
 /**
  * Builds the Firestore app pointed at a port of its own, where the tests put a proxy in front of
  * the emulator: so a test can take the database away from the page and give it back.
@@ -17,24 +36,8 @@ export default async function setup(): Promise<void> {
     );
   }
   const proxyPort = await freePort();
-  const build = spawnSync(
-    join(root, 'node_modules', '.bin', 'vite'),
-    [
-      'build',
-      '--mode',
-      'firestore-emulator',
-      '--outDir',
-      firestoreAppDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, VITE_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${String(proxyPort)}` },
-    },
-  );
-  if (build.status !== 0) throw new Error('The Firestore build failed');
+  buildFirestoreApp(firestoreAppDir, {
+    VITE_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${String(proxyPort)}`,
+  });
   process.env.VELTRANO_FIRESTORE_PROXY_PORT = String(proxyPort);
 }

@@ -1,29 +1,18 @@
+import { todaysSchedule } from './schedules';
 import { demoChannel, expect, test, todayName, waitForLive, type ChannelFile } from './support';
 
 /** The demo channel with a programme of today on air all day, and a few more after it. */
 async function channelWithToday(today: string): Promise<ChannelFile> {
   const channel = await demoChannel();
-  const schedule: Record<string, Record<string, unknown>> = {
-    now: {
-      day: today,
-      startTime: '00:00',
-      endTime: '23:59',
-      programName: 'Programa de Hoy',
-      order: 0,
-    },
-    // The same hours on another day are not on air today.
-    other: { day: 'Otro', startTime: '00:00', endTime: '23:59', programName: 'Otro', order: 0 },
+  // The same hours on another day are not on air today.
+  const other = {
+    day: 'Otro',
+    startTime: '00:00',
+    endTime: '23:59',
+    programName: 'Otro',
+    order: 0,
   };
-  for (let i = 1; i <= 8; i++) {
-    schedule[`later-${String(i)}`] = {
-      day: today,
-      startTime: `${String(i).padStart(2, '0')}:00`,
-      endTime: `${String(i).padStart(2, '0')}:30`,
-      programName: `Más Tarde ${String(i)}`,
-      order: i,
-    };
-  }
-  return { ...channel, schedule };
+  return { ...channel, schedule: { ...todaysSchedule(today, 8), other } };
 }
 
 test('with the keyboard only: an arrow shows the overlay, the schedule is walked card by card', async ({

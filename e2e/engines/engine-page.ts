@@ -1,4 +1,5 @@
 import CDP from 'chrome-remote-interface';
+import { expect } from 'vitest';
 import type { RunningEngine } from '../../tools/old-engines.mjs';
 
 type Client = CDP.Client;
@@ -80,31 +81,33 @@ export class EnginePage {
 
   /** Waits until the expression is truthy, polling; fails naming it and what the page shows. */
   async waitFor(expression: string, timeoutMs = 20_000): Promise<void> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      // Between two documents (a navigation) the expression may not evaluate: not yet, then.
-      const seen = await this.evaluate<boolean>(`Boolean(${expression})`).catch(() => false);
-      if (seen) return;
-      if (Date.now() > deadline) {
-        throw new Error(
-          `Not seen within ${String(timeoutMs)} ms: ${expression}\nThe page shows: ${await this.visibleText()}`,
-        );
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    // Between two documents (a navigation) the expression may not evaluate: not yet, then.
+    await this._poll(
+      () => this.evaluate<boolean>(`Boolean(${expression})`).catch(() => false),
+      timeoutMs,
+      async () =>
+        `Not seen within ${String(timeoutMs)} ms: ${expression}\nThe page shows: ${await this.visibleText()}`,
+    );
   }
 
   /** Waits until a viewer can read `text` on the screen. */
   async waitForText(text: string, timeoutMs = 20_000): Promise<void> {
+    await this._poll(
+      async () => (await this.visibleText().catch(() => '')).includes(text),
+      timeoutMs,
+      async () =>
+        `"${text}" not on screen within ${String(timeoutMs)} ms; it shows: ${await this.visibleText()}`,
+    );
+  }
+
+  private async _poll(
+    seen: () => Promise<boolean>,
+    timeoutMs: number,
+    failure: () => Promise<string>,
+  ): Promise<void> {
     const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const shown = await this.visibleText().catch(() => '');
-      if (shown.includes(text)) return;
-      if (Date.now() > deadline) {
-        throw new Error(
-          `"${text}" not on screen within ${String(timeoutMs)} ms; it shows: ${shown}`,
-        );
-      }
+    while (!(await seen())) {
+      if (Date.now() > deadline) throw new Error(await failure());
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
@@ -197,5 +200,15 @@ export class EnginePage {
   async close(): Promise<void> {
     await this._client.close();
     await CDP.Close({ host: '127.0.0.1', port: this._port, id: this._targetId });
+  }
+}
+
+/** Closes a test's page, once no uncaught error or unhandled rejection was left behind in it. */
+export async function closeClean(page: EnginePage | undefined): Promise<void> {
+  if (page === undefined) return;
+  try {
+    expect(page.errors).toEqual([]);
+  } finally {
+    await page.close();
   }
 }

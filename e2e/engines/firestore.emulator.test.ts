@@ -1,13 +1,14 @@
-import { spawnSync } from 'node:child_process';
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, it } from 'vitest';
 import { startLocalChannel } from '../../server/local-channel.js';
 import { describeWithEmulator } from '../../src/test-helpers/emulator';
 import { clearEmulator, writeDocument } from '../../tools/firestore-emulator.mjs';
 import { engineMajors, launchEngine, type RunningEngine } from '../../tools/old-engines.mjs';
-import { EnginePage } from './engine-page';
+import { buildFirestoreApp } from '../firestore-setup';
+import { engineMedia, mediaPaths } from './engine-media';
+import { closeClean, EnginePage } from './engine-page';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const appDir = join(root, 'test-results', 'engines-firestore-app');
@@ -19,40 +20,18 @@ describeWithEmulator('a Firestore build in the old engines', (host) => {
   let server: Awaited<ReturnType<typeof startLocalChannel>>;
 
   beforeAll(async () => {
-    const build = spawnSync(
-      join(root, 'node_modules', '.bin', 'vite'),
-      [
-        'build',
-        '--mode',
-        'firestore-emulator',
-        '--outDir',
-        appDir,
-        '--emptyOutDir',
-        '--logLevel',
-        'warn',
-      ],
-      {
-        cwd: root,
-        stdio: 'inherit',
-        env: {
-          ...process.env,
-          VITE_FIRESTORE_EMULATOR_HOST: host,
-          VITE_FIREBASE_PROJECT_ID: project,
-        },
-      },
-    );
-    if (build.status !== 0) throw new Error('The Firestore build failed');
+    buildFirestoreApp(appDir, {
+      VITE_FIRESTORE_EMULATOR_HOST: host,
+      VITE_FIREBASE_PROJECT_ID: project,
+    });
     folder = await mkdtemp(join(tmpdir(), 'veltrano-engines-firestore-'));
-    const media = join(folder, 'media');
-    await cp(join(root, 'demo', 'media'), media, { recursive: true });
-    await cp(join(import.meta.dirname, 'media'), join(media, 'vp9'), { recursive: true });
     await writeFile(join(folder, 'channel.json'), '{}');
     // The media come from a local channel server; the channel itself from the emulator.
     server = await startLocalChannel({
       channelFile: join(folder, 'channel.json'),
       port: 0,
       appDir,
-      mediaDir: media,
+      mediaDir: await engineMedia(folder),
     });
   }, 180_000);
 
@@ -68,12 +47,8 @@ describeWithEmulator('a Firestore build in the old engines', (host) => {
       engine = await launchEngine(major);
     });
     afterEach(async () => {
-      const open = page;
+      await closeClean(page);
       page = undefined;
-      if (open !== undefined) {
-        expect(open.errors).toEqual([]);
-        await open.close();
-      }
     });
     afterAll(async () => {
       await engine.close();
@@ -84,12 +59,12 @@ describeWithEmulator('a Firestore build in the old engines', (host) => {
       const demo = JSON.parse(await readFile(join(root, 'demo', 'channel.json'), 'utf8')) as {
         settings: { app_config: Record<string, unknown> };
       };
-      // Chromium 69 decodes no H.264: its channel is the VP9 one.
-      const stream = `${server.url}/media/${major === 69 ? 'vp9/live' : 'live'}/index.m3u8`;
+      const media = mediaPaths(major);
+      const stream = `${server.url}${media.stream}`;
       const config = {
         ...demo.settings.app_config,
         appName: 'Canal del Emulador',
-        introUrl: `${server.url}/media/${major === 69 ? 'vp9/intro.webm' : 'intro.mp4'}`,
+        introUrl: `${server.url}${media.intro}`,
         streamUrl: stream,
         logoUrl: `${server.url}/media/logo.png`,
       };

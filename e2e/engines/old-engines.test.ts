@@ -1,51 +1,31 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { weekdays } from '../../src/models/program';
+import { weekdayIndex, weekdays } from '../../src/models/program';
 import { startLocalChannel } from '../../server/local-channel.js';
 import { engineMajors, launchEngine, type RunningEngine } from '../../tools/old-engines.mjs';
-import { EnginePage } from './engine-page';
+import { todaysSchedule } from '../schedules';
+import { engineMedia, mediaPaths } from './engine-media';
+import { closeClean, EnginePage } from './engine-page';
 
 const root = resolve(import.meta.dirname, '..', '..');
-type ChannelFile = Record<string, Record<string, Record<string, unknown>>>;
-
-/**
- * The demo channel with a programme of today on air all day and a few after it. Chromium 69
- * is an open-source build with no H.264 decoder: its channel plays the VP9 media made for it.
- */
-async function channelFor(major: number, today: string): Promise<ChannelFile> {
-  const channel = JSON.parse(
-    await readFile(join(root, 'demo', 'channel.json'), 'utf8'),
-  ) as ChannelFile;
-  const schedule: ChannelFile['schedule'] = {
-    now: {
-      day: today,
-      startTime: '00:00',
-      endTime: '23:59',
-      programName: 'Programa de Hoy',
-      order: 0,
-    },
-  };
-  for (let i = 1; i <= 6; i++) {
-    schedule[`later-${String(i)}`] = {
-      day: today,
-      startTime: `${String(i).padStart(2, '0')}:00`,
-      endTime: `${String(i).padStart(2, '0')}:30`,
-      programName: `Más Tarde ${String(i)}`,
-      order: i,
-    };
-  }
-  const config = { ...channel.settings?.app_config };
-  if (major === 69) {
-    config.introUrl = '/vp9/intro.webm';
-    config.streamUrl = '/vp9/live/index.m3u8';
-  }
-  return { settings: { app_config: config }, schedule };
-}
 
 /** Today's tab name where the page runs (this machine's time zone). */
-const today = weekdays[(new Date().getDay() + 6) % 7] ?? weekdays[0];
+const today = weekdays[weekdayIndex(new Date())] ?? weekdays[0];
+
+/**
+ * The demo channel with a programme of today on air all day and a few after it, its media the
+ * ones the engine decodes.
+ */
+async function channelFor(major: number): Promise<string> {
+  const channel = JSON.parse(await readFile(join(root, 'demo', 'channel.json'), 'utf8')) as {
+    settings: { app_config: Record<string, unknown> };
+  };
+  const { intro, stream } = mediaPaths(major);
+  const config = { ...channel.settings.app_config, introUrl: intro, streamUrl: stream };
+  return JSON.stringify({ settings: { app_config: config }, schedule: todaysSchedule(today, 6) });
+}
 
 /** The page's own view of the web TV platforms: what Tizen and webOS put on `window`. */
 const tizenObjects = `window.tizen = {
@@ -64,37 +44,23 @@ describe.each(engineMajors)('the built app in Chromium %i', (major) => {
 
   beforeAll(async () => {
     folder = await mkdtemp(join(tmpdir(), `veltrano-engine-${String(major)}-`));
-    const media = join(folder, 'media');
-    await mkdir(media);
-    // The demo media and, beside it, the VP9 media for the open-source build.
-    const { cp } = await import('node:fs/promises');
-    await cp(join(root, 'demo', 'media'), media, { recursive: true });
-    await cp(join(import.meta.dirname, 'media'), join(media, 'vp9'), { recursive: true });
     const file = join(folder, 'channel.json');
-    const channel = await channelFor(major, today);
-    await writeFile(file, JSON.stringify(channel));
-    // The channel file names media under /media; the VP9 copy sits in media/vp9.
-    await writeFile(file, JSON.stringify(channel).replaceAll('"/vp9/', '"/media/vp9/'));
+    await writeFile(file, await channelFor(major));
     server = await startLocalChannel({
       channelFile: file,
       port: 0,
       appDir: join(root, 'dist'),
-      mediaDir: media,
+      mediaDir: await engineMedia(folder),
     });
-    streamUrl = `${server.url}${major === 69 ? '/media/vp9/live/index.m3u8' : '/media/live/index.m3u8'}`;
-    introUrl = `${server.url}${major === 69 ? '/media/vp9/intro.webm' : '/media/intro.mp4'}`;
+    streamUrl = `${server.url}${mediaPaths(major).stream}`;
+    introUrl = `${server.url}${mediaPaths(major).intro}`;
     engine = await launchEngine(major);
   });
 
   afterEach(async () => {
     server.faults.clear();
-    const open = page;
+    await closeClean(page);
     page = undefined;
-    if (open !== undefined) {
-      // No test leaves an uncaught error or an unhandled rejection behind.
-      expect(open.errors).toEqual([]);
-      await open.close();
-    }
   });
 
   afterAll(async () => {
@@ -164,7 +130,7 @@ describe.each(engineMajors)('the built app in Chromium %i', (major) => {
   });
 
   it('shows the error view with its retry for a stream that fails, and plays once it is back', async () => {
-    server.faults.refused.set(major === 69 ? '/media/vp9/live/' : '/media/live/', 404);
+    server.faults.refused.set(mediaPaths(major).stream.replace(/index\.m3u8$/, ''), 404);
     const app = await openApp();
     await app.waitForText('Reintentar', 30_000);
     const retry = await app.evaluate<{ width: number; height: number } | undefined>(`(function () {
