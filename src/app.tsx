@@ -3,11 +3,16 @@ import { UnavailableDatabase, type ChannelDatabase } from './platform/channel-da
 import type { PageLifecycle } from './platform/page-lifecycle';
 import type { PlatformBack } from './platform/platform-back';
 import type { VideoPlayerFactory } from './platform/video-player';
+import { fallbackChannel } from './config';
+import { AppSettings } from './models/app-settings';
 import { Clock } from './services/clock';
 import { FirebaseService } from './services/firebase-service';
+import { Guide } from './services/guide';
 import { NetworkStatus } from './services/network-status';
 import { PlaybackFlow } from './services/playback-flow';
 import { ServiceRegistry, ServiceRegistryProvider } from './services/service-registry';
+import { StartUp } from './services/start-up';
+import { systemTimers, type Timers } from './services/timers';
 import { defaultTuning, type Tuning } from './services/tuning';
 import { VideoService } from './services/video-service';
 import { SplashScreen } from './screens/splash-screen';
@@ -21,8 +26,11 @@ export const windowTitle = texts.windowTitle;
 
 /** What the platform gives the services; `main` chooses it. */
 export interface AppPlatform {
-  /** Opens the channel database; throws when the client cannot be started. */
-  openDatabase(): ChannelDatabase;
+  /**
+   * Connects the cloud client and gives the function that opens the channel database; either
+   * may fail, and the data service then plays the fallback channel.
+   */
+  connect(): Promise<() => ChannelDatabase>;
   readonly createPlayer: VideoPlayerFactory;
   /** A back button that is not a key event (the Android shell's). */
   readonly platformBack?: PlatformBack | undefined;
@@ -30,40 +38,70 @@ export interface AppPlatform {
   readonly lifecycle: PageLifecycle;
   /** The delays and policies to run with; the defaults otherwise. */
   readonly tuning?: Tuning;
-  /** The time of day, for what is on air; the system clock otherwise. */
-  readonly now?: () => Date;
+  /** The clocks and timers of the services; the system's otherwise. */
+  readonly timers?: Timers;
 }
 
-function openDatabase(platform: AppPlatform): ChannelDatabase {
-  try {
-    return platform.openDatabase();
-  } catch (error) {
-    console.warn('The channel database could not be opened:', error);
-    return new UnavailableDatabase(error instanceof Error ? error : new Error(String(error)));
-  }
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
 }
 
-/** The root of the view tree: owns the two services, the theme and the screen stack. */
+/** The services of one run, each made on first lookup; the start-up connects the database. */
+function makeRegistry(platform: AppPlatform): ServiceRegistry {
+  const tuning = platform.tuning ?? defaultTuning;
+  const timers = platform.timers ?? systemTimers;
+  let database: ChannelDatabase | undefined;
+  const connect = async (): Promise<void> => {
+    let open: () => ChannelDatabase;
+    try {
+      open = await platform.connect();
+    } catch (error) {
+      database = new UnavailableDatabase(asError(error));
+      throw error;
+    }
+    try {
+      database = open();
+    } catch (error) {
+      console.warn('The channel database could not be opened:', error);
+      database = new UnavailableDatabase(asError(error));
+    }
+  };
+  return new ServiceRegistry(
+    {
+      startUp: (services) =>
+        new StartUp({
+          connect,
+          channel: () => services.get('firebaseService'),
+          video: () => services.get('videoService'),
+          timers,
+          tuning,
+        }),
+      guide: (services) => new Guide(services.get('firebaseService'), services.get('clock')),
+      firebaseService: () =>
+        new FirebaseService(
+          database ?? new UnavailableDatabase(new Error('Looked up before the start-up connected')),
+          tuning,
+          { timers, fallback: () => AppSettings.fallback(fallbackChannel()) },
+        ),
+      videoService: () => new VideoService(platform.createPlayer, tuning, timers),
+      playbackFlow: (services) =>
+        new PlaybackFlow(
+          services.get('videoService'),
+          services.get('firebaseService'),
+          platform.lifecycle,
+          tuning,
+          { timers },
+        ),
+      clock: () => new Clock(timers),
+      networkStatus: () => new NetworkStatus(platform.lifecycle),
+    },
+    tuning,
+  );
+}
+
+/** The root of the view tree: owns the services, the theme and the screen stack. */
 export function MyApp({ platform }: { readonly platform: AppPlatform }) {
-  const [registry] = useState(() => {
-    const tuning = platform.tuning ?? defaultTuning;
-    return new ServiceRegistry(
-      {
-        firebaseService: () => new FirebaseService(openDatabase(platform), tuning),
-        videoService: () => new VideoService(platform.createPlayer, tuning),
-        playbackFlow: (services) =>
-          new PlaybackFlow(
-            services.get('videoService'),
-            services.get('firebaseService'),
-            platform.lifecycle,
-            tuning,
-          ),
-        clock: () => new Clock(platform.now),
-        networkStatus: () => new NetworkStatus(platform.lifecycle),
-      },
-      tuning,
-    );
-  });
+  const [registry] = useState(() => makeRegistry(platform));
 
   useEffect(() => {
     document.title = windowTitle;

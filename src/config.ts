@@ -3,14 +3,12 @@
  * documented in `.env.example`.
  */
 
+import type { FallbackChannelRecord } from './models/app-settings';
+import type { LiveWarmUp } from './services/tuning';
+
 export type ChannelSource = 'firestore' | 'local';
 
-export interface FallbackChannel {
-  readonly introUrl: string;
-  readonly streamUrl: string;
-  readonly appName: string;
-  readonly logoUrl: string;
-}
+export type FallbackChannel = FallbackChannelRecord;
 
 export interface FirebaseClientOptions {
   readonly apiKey: string;
@@ -107,7 +105,7 @@ export function fallbackChannel(): FallbackChannel {
 export interface PlaybackBuildSettings {
   /** Off: a failed live stream waits for the viewer's retry, as a plain player does. */
   readonly autoRetry: boolean;
-  readonly liveWarmUp: 'two-players' | 'one-player' | 'off';
+  readonly liveWarmUp: LiveWarmUp;
 }
 
 export function readPlaybackSettings(env: Env): PlaybackBuildSettings {

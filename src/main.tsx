@@ -4,7 +4,6 @@ import { createRoot } from 'react-dom/client';
 import './ui/global.css';
 import { MyApp, windowTitle } from './app';
 import { playbackSettings } from './config';
-import type { ChannelDatabase } from './platform/channel-database';
 import { choosePlatform } from './platform/choose-platform';
 import { BrowserPageLifecycle } from './platform/page-lifecycle';
 import { tuningWith } from './services/tuning';
@@ -14,17 +13,8 @@ async function main(): Promise<void> {
   if (container === null) throw new Error('index.html has no #root element');
   document.title = windowTitle;
   const root = createRoot(container);
-  const platform = choosePlatform();
-
-  let openDatabase: () => ChannelDatabase = () => {
-    throw new Error('The cloud client did not start');
-  };
-  try {
-    openDatabase = await platform.connect();
-  } catch (error) {
-    // Start-up goes on: the data service then plays the fallback channel.
-    console.warn('The cloud client did not start:', error);
-  }
+  const tuning = tuningWith(playbackSettings());
+  const platform = choosePlatform(tuning.streaming);
 
   await platform.display.lockLandscape();
   void platform.display.enterImmersive();
@@ -33,11 +23,12 @@ async function main(): Promise<void> {
   root.render(
     <MyApp
       platform={{
-        openDatabase,
+        // The start-up connects, while the splash is already on screen.
+        connect: () => platform.connect(),
         createPlayer: platform.createPlayer,
         platformBack: platform.platformBack,
         lifecycle: new BrowserPageLifecycle(),
-        tuning: tuningWith(playbackSettings()),
+        tuning,
       }}
     />,
   );

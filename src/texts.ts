@@ -1,8 +1,8 @@
 /**
- * What the viewer reads, in one table: the services build their error texts from it and the
- * views show it. The wording is the channel's own and stays exactly as written.
+ * What the viewer reads, in one table, for the views alone: services report failures as data
+ * and the views choose these words by kind. The wording is the channel's own.
  */
-import type { PlaybackFailure } from './platform/video-player';
+import type { FailureKind, Failure } from './services/failure';
 
 export const texts = {
   windowTitle: 'Veltrano',
@@ -15,7 +15,6 @@ export const texts = {
       'No se encontró configuración del canal.\nPor favor, configure las URLs en el panel administrador.',
     refresh: 'Actualizar',
     connectionErrorTitle: 'Error de Conexión',
-    unknownError: 'Error desconocido',
     retry: 'Reintentar',
   },
   oldEngine: {
@@ -25,7 +24,6 @@ export const texts = {
   player: {
     loadingVideo: 'Cargando video...',
     playbackErrorTitle: 'Error de Reproducción',
-    unknownError: 'Error desconocido',
     retry: 'Reintentar',
   },
   overlay: {
@@ -49,41 +47,64 @@ export const texts = {
     cancel: 'Cancelar',
   },
   offline: 'Sin conexión a Internet',
-  preloadErrorPrefix: 'Error al precargar video: ',
-  playErrorPrefix: 'Error al cargar video: ',
-  invalidUrl: 'URL no válida: ',
-  preloadTimeout: 'Timeout al precargar video (30s)',
-  playTimeout: 'Timeout al cargar video (30s)',
-  /** The causes of a playback failure, as they follow one of the prefixes above. */
+  /** What happened, by the kind of failure, in the viewer's words. */
   failure: {
-    http: (status: number) => `la señal no respondió (HTTP ${String(status)})`,
-    network: 'no se pudo conectar con la señal',
-    timeout: 'la señal tardó demasiado en responder',
-    media: 'el video no se pudo decodificar',
-    unsupported: 'el formato del video no es compatible',
-    unknown: 'no se pudo reproducir el video',
-  },
+    network: 'No podemos conectar con la señal del canal',
+    http: 'La señal no responde',
+    timeout: 'La señal no responde',
+    media: 'El video no se puede reproducir en este televisor',
+    unsupported: 'El video no se puede reproducir en este televisor',
+    'invalid-url': 'El canal no tiene una señal válida configurada',
+    denied: 'El canal no permite ver su configuración',
+    missing: 'El canal no está configurado',
+    unusable: 'La configuración del canal tiene un error',
+    unknown: 'No podemos mostrar el canal en este momento',
+    offline: 'No hay conexión a Internet',
+  } satisfies Record<FailureKind | 'offline', string>,
+  /** The channel's configuration could not be reached: the same causes, its own subject. */
+  channelFailure: {
+    network: 'No podemos conectar con el canal',
+    http: 'El canal no responde',
+    timeout: 'El canal no responde',
+  } satisfies Partial<Record<FailureKind, string>>,
+  /** What happens next. */
+  retryingSoon: 'Lo intentamos de nuevo en unos segundos',
+  retryByHand: 'Pulse Reintentar para intentarlo de nuevo',
+  waitsForOperator: 'El canal debe revisar su configuración',
+  supportCode: (code: string) => `Código: ${code}`,
 } as const;
 
-/** The viewer's words for a playback failure: what happened, never the engine's own names. */
-export function failureText(failure: PlaybackFailure): string {
-  switch (failure.kind) {
-    case 'http':
-      return failure.status !== undefined
-        ? texts.failure.http(failure.status)
-        : texts.failure.network;
-    case 'network':
-      return texts.failure.network;
-    case 'timeout':
-      return texts.failure.timeout;
-    case 'media':
-      return texts.failure.media;
-    case 'unsupported':
-      return texts.failure.unsupported;
-  }
+/** What a failure screen says: what happened, what happens next, a code for support. */
+export interface FailureWords {
+  readonly what: string;
+  readonly next: string;
+  readonly code: string | undefined;
 }
 
-/** A text that stands on its own, without a prefix before it, starts with a capital. */
-export function capitalized(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
+export interface FailureContext {
+  /** The channel's configuration (the splash screen) or its live signal (the player). */
+  readonly subject: 'channel' | 'stream';
+  /** An automatic retry is pending. */
+  readonly retryPending?: boolean;
+  /** The device knows it has no network. */
+  readonly offline?: boolean;
+}
+
+/** The viewer's words for a failure; the technical detail stays in the console. */
+export function failureWords(failure: Failure | undefined, context: FailureContext): FailureWords {
+  const kind = failure?.kind ?? 'unknown';
+  const what =
+    context.offline === true
+      ? texts.failure.offline
+      : context.subject === 'channel'
+        ? ((texts.channelFailure as Partial<Record<FailureKind, string>>)[kind] ??
+          texts.failure[kind])
+        : texts.failure[kind];
+  const next =
+    context.retryPending === true
+      ? texts.retryingSoon
+      : failure?.retryable === false
+        ? texts.waitsForOperator
+        : texts.retryByHand;
+  return { what, next, code: failure?.code };
 }

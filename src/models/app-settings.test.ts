@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fallbackChannel } from '../config';
 import { AppSettings } from './app-settings';
 import { ChannelTimestamp } from '../platform/channel-timestamp';
 
@@ -105,10 +106,10 @@ describe('AppSettings.fromMap', () => {
 
 describe('AppSettings.fallback', () => {
   it('is the built-in channel, with both URLs set', () => {
-    const fallback = AppSettings.fallback();
+    const fallback = AppSettings.fallback(fallbackChannel());
     expect(fallback.appName).toBe('Bravento Tv');
     expect(fallback.hasValidUrls).toBe(true);
     expect(fallback.streamUrl).toMatch(/index\.m3u8$/);
-    expect(AppSettings.fallback()).not.toBe(fallback);
+    expect(AppSettings.fallback(fallbackChannel())).not.toBe(fallback);
   });
 });

@@ -1,9 +1,16 @@
-import { fallbackChannel } from '../config';
 import { FormatError, describeValue, readText } from './document-value';
 
 /** Date-time texts accepted in "lastUpdated": an ISO 8601 subset (zone only after a time). */
 const dateTimePattern =
   /^[+-]?\d{4,6}-?\d{2}-?\d{2}(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?(?: ?(?:[zZ]|[+-]\d{2}(?::?\d{2})?))?)?$/;
+
+/** The built-in channel, as the build describes it. */
+export interface FallbackChannelRecord {
+  readonly introUrl: string;
+  readonly streamUrl: string;
+  readonly appName: string;
+  readonly logoUrl: string;
+}
 
 /** The channel's configuration: what to play and how to present the channel. */
 export class AppSettings {
@@ -33,8 +40,8 @@ export class AppSettings {
   }
 
   /** The built-in channel of this build. */
-  static fallback(): AppSettings {
-    const channel = fallbackChannel();
+  /** The built-in channel's record, from the build's description of it. */
+  static fallback(channel: FallbackChannelRecord): AppSettings {
     return new AppSettings(channel.introUrl, channel.streamUrl, channel.appName, channel.logoUrl);
   }
 

@@ -97,7 +97,5 @@ describe('Program on air', () => {
   ] as const)('%s %s - %s at %s is %s', (day, startTime, endTime, now, expected) => {
     const program = Program.fromMap({ day, startTime, endTime, programName: 'Noticias' });
     expect(program.isAiringAt(now)).toBe(expected);
-    vi.setSystemTime(now);
-    expect(program.isCurrentlyAiring).toBe(expected);
   });
 });

@@ -58,11 +58,6 @@ export class Program {
     return `${this.startTime} - ${this.endTime}`;
   }
 
-  /** Whether the slot is on air now; see `isAiringAt`. */
-  get isCurrentlyAiring(): boolean {
-    return this.isAiringAt(new Date());
-  }
-
   /**
    * Whether the slot is on air at `now`: its day is `now`'s weekday and the time of day lies in
    * its window. A slot that passes midnight is on air from its start until midnight on its own
@@ -90,7 +85,7 @@ export class Program {
   }
 
   /** Today's local date-time at the text's hour and minute; out-of-range parts carry over. */
-  static _parseTime(text: string, now: Date = new Date()): Date | undefined {
+  static _parseTime(text: string, now: Date): Date | undefined {
     const pieces = text.split(':');
     if (pieces.length !== 2) return undefined;
     const [hourText = '', minuteText = ''] = pieces;

@@ -16,9 +16,12 @@ export type Unsubscribe = () => void;
  * "failed-precondition", "permission-denied"), so that logs can say what happened.
  */
 export class ChannelDatabaseError extends Error {
+  override readonly name = 'ChannelDatabaseError';
   constructor(
     readonly code: string,
     message: string,
+    /** The HTTP status the channel's server answered with, where there was one. */
+    readonly status?: number,
   ) {
     super(message);
   }

@@ -6,7 +6,7 @@ import { HtmlVideoPlayer, probeHttpStatus } from './html-video-player';
 import { LocalChannelDatabase } from './local-channel-database';
 import { NativeDisplay, isNativeShell, nativeBack } from './native-shell';
 import type { PlatformBack } from './platform-back';
-import type { VideoPlayerFactory } from './video-player';
+import type { StreamingTuning, VideoPlayerFactory } from './video-player';
 import { warmingFactory } from './warm-player-factory';
 import { registerTvKeys, webTvBack } from './web-tv';
 
@@ -28,7 +28,10 @@ function hasMediaSource(): boolean {
 }
 
 /** The adapters of this build: the channel source it was built for, the web player, the display. */
-export function choosePlatform(env: ImportMetaEnv = import.meta.env): ChosenPlatform {
+export function choosePlatform(
+  streaming: StreamingTuning,
+  env: ImportMetaEnv = import.meta.env,
+): ChosenPlatform {
   const source = readChannelSource(env);
   const native = isNativeShell();
   registerTvKeys();
@@ -53,7 +56,9 @@ export function choosePlatform(env: ImportMetaEnv = import.meta.env): ChosenPlat
           loadHls: () => import('hls.js'),
           workerPath: hlsWorkerPath,
           hasMediaSource,
-          probeStatus: probeHttpStatus,
+          probeStatus: (url) => probeHttpStatus(url, streaming.statusProbeTimeoutMs),
+          streaming,
+          now: () => performance.now(),
         }),
     ),
     display: native ? new NativeDisplay() : new BrowserDisplay(),

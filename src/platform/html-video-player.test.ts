@@ -1,10 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  HtmlVideoPlayer,
-  mediaRecoveryWindowMs,
-  type HtmlVideoPlayerDeps,
-} from './html-video-player';
+import { HtmlVideoPlayer, type HtmlVideoPlayerDeps } from './html-video-player';
 import {
   chooseEngine,
   describeHlsError,
@@ -12,6 +8,7 @@ import {
   failureOfHlsError,
   failureOfMediaError,
 } from './media-errors';
+import { defaultTuning } from '../services/tuning';
 import { errorRetry } from './hls-settings';
 
 const options = { mixWithOthers: false, allowBackgroundPlayback: false };
@@ -63,8 +60,14 @@ function deps(probeStatus?: HtmlVideoPlayerDeps['probeStatus']): HtmlVideoPlayer
       >),
     workerPath: '/assets/hls.worker.js',
     hasMediaSource: () => true,
+    streaming: defaultTuning.streaming,
+    now: () => clock.now,
   };
 }
+
+/** The monotonic clock the players of a test read. */
+const clock = { now: 0 };
+const { mediaRecoveryWindowMs } = defaultTuning.streaming;
 
 function player(url: string, probeStatus?: HtmlVideoPlayerDeps['probeStatus']): HtmlVideoPlayer {
   return new HtmlVideoPlayer(new URL(url), options, deps(probeStatus));
@@ -137,9 +140,10 @@ describe('playback failures', () => {
   });
 
   it('retries refused connections, 5xx and time-outs five times, not 4xx', () => {
+    const policy = errorRetry(defaultTuning.streaming.errorRetry);
     const retry = (count: number, code: number | undefined, timeout = false): boolean =>
-      errorRetry.shouldRetry?.(
-        errorRetry,
+      policy.shouldRetry?.(
+        policy,
         count,
         timeout,
         code === undefined ? undefined : { code, url: '', data: undefined },
@@ -224,7 +228,7 @@ describe('HtmlVideoPlayer', () => {
   });
 
   it('recovers again from a media error that comes long after the last recovery', async () => {
-    const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
+    clock.now = 1000;
     const video = player('https://tv.example/live/index.m3u8');
     const ready = video.initialize();
     ready.catch(() => undefined);
@@ -234,7 +238,7 @@ describe('HtmlVideoPlayer', () => {
     const hls = FakeHls.instances[0] as FakeHls;
     const mediaError = { fatal: true, type: 'mediaError', details: 'bufferAppendError' };
     hls.handler?.('hlsError', mediaError);
-    now.mockReturnValue(1000 + mediaRecoveryWindowMs + 1);
+    clock.now = 1000 + mediaRecoveryWindowMs + 1;
     hls.handler?.('hlsError', mediaError);
     expect(hls.recoveries).toBe(2);
     expect(video.value.errorDescription).toBeUndefined();

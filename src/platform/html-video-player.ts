@@ -17,6 +17,7 @@ import {
   type NetworkVideoPlayer,
   type PlaybackFailure,
   type VideoPlayerListener,
+  type StreamingTuning,
   type VideoPlayerOptions,
   type VideoPlayerValue,
 } from './video-player';
@@ -36,15 +37,14 @@ export interface HtmlVideoPlayerDeps {
    * the server refused only as "not supported".
    */
   readonly probeStatus?: (url: URL) => Promise<number | undefined>;
+  readonly streaming: StreamingTuning;
+  /** A monotonic clock in milliseconds. */
+  readonly now: () => number;
 }
 
-/** A fatal media error within this time of the last recovery is not recovered again. */
-export const mediaRecoveryWindowMs = 30_000;
-const probeTimeoutMs = 3000;
-
-/** Asks the server what it answers for `url`; undefined when it cannot be learnt. */
-export async function probeHttpStatus(url: URL): Promise<number | undefined> {
-  const answer = await probeUrl(url, probeTimeoutMs);
+/** Asks the server what it answers for `url`; undefined when it cannot be learnt in `timeoutMs`. */
+export async function probeHttpStatus(url: URL, timeoutMs: number): Promise<number | undefined> {
+  const answer = await probeUrl(url, timeoutMs);
   return typeof answer === 'number' ? answer : undefined;
 }
 
@@ -209,7 +209,7 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     const { default: HlsPlayer } = await this._deps.loadHls();
     if (this._disposed) throw new Error('The player was released during initialisation');
     if (!HlsPlayer.isSupported()) return;
-    const hls = new HlsPlayer(hlsSettings(this._deps.workerPath));
+    const hls = new HlsPlayer(hlsSettings(this._deps.workerPath, this._deps.streaming));
     this._hls = hls;
     hls.on(HlsPlayer.Events.ERROR, (_event, data) => {
       this._onHlsError(hls, data);
@@ -307,10 +307,10 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     // Compared as text: the ErrorTypes enum would pull hls.js onto the start-up path.
     // One recovery per fatal media error; one that comes straight back after it is given up on,
     // while a fresh one days later in a long session gets its own recovery.
-    const now = performance.now();
+    const now = this._deps.now();
     if (
       (data.type as string) === 'mediaError' &&
-      now - this._lastRecoveryAt > mediaRecoveryWindowMs
+      now - this._lastRecoveryAt > this._deps.streaming.mediaRecoveryWindowMs
     ) {
       this._lastRecoveryAt = now;
       debugLog(`hls.js recovers a media error: ${data.details}`);

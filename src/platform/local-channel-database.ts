@@ -108,6 +108,7 @@ export class LocalChannelDatabase implements ChannelDatabase {
       throw new ChannelDatabaseError(
         response.status >= 500 ? 'unavailable' : 'http-error',
         `The channel answered HTTP ${String(response.status)} for ${path}`,
+        response.status,
       );
     }
     const snapshot = toSnapshot(await response.json());

@@ -13,6 +13,31 @@ export interface PlaybackFailure {
   readonly detail: string;
 }
 
+/** Retries of one kind of failed request: at most `maxRetries`, waits doubling up to the cap. */
+export interface RequestRetry {
+  readonly maxRetries: number;
+  readonly firstDelayMs: number;
+  readonly maxDelayMs: number;
+}
+
+/** How the streaming engine buffers and loads; the defaults are in the services' `Tuning`. */
+export interface StreamingTuning {
+  /** Seconds of played media kept behind the playhead. */
+  readonly backBufferSeconds: number;
+  /** Seconds of media fetched ahead of the playhead. */
+  readonly maxBufferSeconds: number;
+  readonly firstByteTimeoutMs: number;
+  readonly playlistLoadTimeoutMs: number;
+  readonly segmentLoadTimeoutMs: number;
+  /** For refused connections, 5xx answers and time-outs. */
+  readonly errorRetry: RequestRetry;
+  readonly timeoutRetry: RequestRetry;
+  /** A fatal media error within this time of the last recovery is not recovered again. */
+  readonly mediaRecoveryWindowMs: number;
+  /** The limit on asking a server for the status behind an element's "not supported". */
+  readonly statusProbeTimeoutMs: number;
+}
+
 /** A failure that crosses the boundary as data: initialisation rejects with one. */
 export class PlaybackError extends Error {
   override readonly name = 'PlaybackError';

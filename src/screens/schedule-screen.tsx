@@ -1,7 +1,6 @@
 import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { weekdayIndex, weekdays, type Program } from '../models/program';
-import type { FirebaseService } from '../services/firebase-service';
-import { useWatchedService } from '../services/service-registry';
+import { weekdays, type Program } from '../models/program';
+import { useSnapshot } from '../services/service-registry';
 import { texts } from '../texts';
 import { AppBar } from '../ui/app-bar';
 import { Icon } from '../ui/icons';
@@ -35,18 +34,16 @@ function cardIndexOf(element: Element | null): number | undefined {
  * arrow), with the focus always shown; back or escape close it.
  */
 export function ScheduleScreen() {
-  const service = useWatchedService('firebaseService');
-  const clock = useWatchedService('clock');
+  const guide = useSnapshot('guide');
   const navigator = useNavigator();
-  const now = clock.now();
-  const [selectedIndex, setSelectedIndex] = useState(() => weekdayIndex(clock.now()));
+  const now = guide.now;
+  const [selectedIndex, setSelectedIndex] = useState(guide.today);
   const listenerRef = useRef<HTMLDivElement>(null);
   const backRef = useRef<HTMLButtonElement>(null);
   const pageRefs = useRef<(HTMLDivElement | null)[]>([]);
   /** Where the focus is (or is to go once the day's cards are there): the cards or the bars. */
   const focusZone = useRef<'cards' | 'tab' | 'back'>('cards');
-  const day = weekdays[selectedIndex] ?? weekdays[0];
-  const programs = service.isLoadingSchedule ? [] : service.getScheduleByDay(day);
+  const programs = guide.isLoading ? [] : (guide.days[selectedIndex] ?? []);
 
   const cardElement = (index: number): HTMLElement | null =>
     pageRefs.current[selectedIndex]?.querySelector<HTMLElement>(
@@ -71,7 +68,7 @@ export function ScheduleScreen() {
 
   // Once the day's cards are there (at opening, after a change of day or when the schedule
   // arrives), the focus goes to the card on air, or the first.
-  const loaded = !service.isLoadingSchedule;
+  const loaded = !guide.isLoading;
   useLayoutEffect(() => {
     if (!loaded) {
       // The screen's own node takes the focus until there are cards to hold it.
@@ -82,7 +79,7 @@ export function ScheduleScreen() {
       // The focus follows the selection along the tab bar.
       focusSelectedTab();
     } else if (focusZone.current === 'cards') {
-      if (!focusCard(openingCard(programs, clock.now()), false)) {
+      if (!focusCard(openingCard(programs, guide.now), false)) {
         listenerRef.current?.focus({ preventScroll: true });
       }
     }
@@ -128,18 +125,18 @@ export function ScheduleScreen() {
         focusZone.current = 'back';
         backRef.current?.focus({ preventScroll: true });
       } else {
-        focusCard(openingCard(programs, clock.now()), smooth);
+        focusCard(openingCard(programs, guide.now), smooth);
       }
     } else if (onBack) {
       if (direction === 'down') focusSelectedTab();
     } else if (programs.length > 0) {
-      focusCard(openingCard(programs, clock.now()), smooth);
+      focusCard(openingCard(programs, guide.now), smooth);
     } else if (direction === 'up') {
       focusSelectedTab();
     }
   };
 
-  const today = weekdayIndex(now);
+  const today = guide.today;
   const tabs = weekdays.map((name, index) => ({
     key: name,
     label: (
@@ -200,7 +197,7 @@ export function ScheduleScreen() {
           margin: '0 var(--safe-x) var(--safe-y)',
         }}
       >
-        {service.isLoadingSchedule ? (
+        {guide.isLoading ? (
           <div
             style={{
               ...fill,
@@ -230,7 +227,7 @@ export function ScheduleScreen() {
               >
                 {Math.abs(index - selectedIndex) <= 1 && (
                   <DaySchedule
-                    service={service}
+                    programs={guide.days[index] ?? []}
                     dayName={name}
                     now={now}
                     listRef={(element) => {
@@ -248,17 +245,16 @@ export function ScheduleScreen() {
 }
 
 function DaySchedule({
-  service,
+  programs,
   dayName,
   now,
   listRef,
 }: {
-  readonly service: FirebaseService;
+  readonly programs: readonly Program[];
   readonly dayName: string;
   readonly now: Date;
   readonly listRef: (element: HTMLDivElement | null) => void;
 }) {
-  const programs = service.getScheduleByDay(dayName);
   if (programs.length === 0) {
     return (
       <div

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from '../app';
 import { FakePageLifecycle } from '../test-helpers/fake-page-lifecycle';
 import { FakePlayerFactory } from '../test-helpers/fake-video-player';
+import { ChannelDatabaseError } from '../platform/channel-database';
 import { advance, channel, renderApp } from '../test-helpers/render-app';
+import { expectViewerWordsOnly, pressKey } from '../test-helpers/viewer';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -79,7 +81,7 @@ describe('SplashScreen', () => {
     expect(onPlayer()).toBe(true);
   });
 
-  it('retries: loading, then the error view when the document is gone, then hands over', async () => {
+  it('retries: a missing document plays the fallback channel, as the subscription does', async () => {
     const { database, players, user } = renderApp({ 'settings/app_config': { appName: 'X' } });
     await advance(1000);
     database.holdSnapshots();
@@ -88,18 +90,37 @@ describe('SplashScreen', () => {
     await user.click(screen.getByRole('button', { name: /Actualizar/ }));
     expect(screen.getByText('Cargando configuración...')).toBeInTheDocument();
     await advance(100);
-    expect(screen.getByText('Error de Conexión')).toBeInTheDocument();
-    expect(screen.getByText('No se encontró configuración')).toBeInTheDocument();
+    await advance(0);
+    expect(players.last.url.pathname).toBe('/media/fallback/intro.mp4');
+    expect(onPlayer()).toBe(true);
+  });
 
-    database.setDocument('settings/app_config', channel);
-    await user.click(screen.getByRole('button', { name: /Reintentar/ }));
+  it('a failed retry says what happened in Spanish, with a code for support, and retries again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { database, players, user } = renderApp({ 'settings/app_config': { appName: 'X' } });
     await advance(1000);
-    await advance(100);
+    database.nextReadError = new ChannelDatabaseError(
+      'unavailable',
+      'The channel answered HTTP 503 for settings/app_config',
+      503,
+    );
+    await user.click(screen.getByRole('button', { name: /Actualizar/ }));
+    await advance(0);
+    expect(screen.getByText('Error de Conexión')).toBeInTheDocument();
+    expect(screen.getByText('El canal no responde')).toBeInTheDocument();
+    expect(screen.getByTestId('support-code')).toHaveTextContent('Código: HTTP 503');
+    expectViewerWordsOnly();
+
+    database.holdSnapshots();
+    database.setDocument('settings/app_config', channel);
+    pressKey('select');
+    await advance(0);
+    await advance(0);
     expect(players.players).toHaveLength(1);
     expect(onPlayer()).toBe(true);
   });
 
-  it('stops polling after 50 rounds, deciding on what it has then', async () => {
+  it('stops waiting 10 s after the initial wait, deciding on what it has then', async () => {
     const { database, players, user } = renderApp({ 'settings/app_config': { appName: 'X' } });
     await advance(1000);
     expect(screen.getByText('Sin Configuración')).toBeInTheDocument();
@@ -150,14 +171,16 @@ describe('SplashScreen', () => {
     render(
       <MyApp
         platform={{
-          openDatabase: () => {
-            throw new Error('no cloud client');
-          },
+          connect: () =>
+            Promise.resolve(() => {
+              throw new Error('no cloud client');
+            }),
           createPlayer: players.create,
           lifecycle: new FakePageLifecycle(),
         }}
       />,
     );
+    await advance(0);
     expect(screen.getByText('Bravento Tv')).toBeInTheDocument();
     await advance(1000);
     await advance(0);

@@ -1,7 +1,9 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
+import type { AppSettings } from '../models/app-settings';
 import { debugLog } from '../platform/debug-log';
-import type { FirebaseService } from '../services/firebase-service';
-import { useServiceRegistry, useWatchedService } from '../services/service-registry';
+import type { Failure } from '../services/failure';
+import { useIntents, useSnapshot } from '../services/service-registry';
+import type { StartUpStage } from '../services/start-up';
 import { Icon } from '../ui/icons';
 import { centredColumn, fill, safeArea, wrapAnywhere } from '../ui/layout';
 import { lineClamp } from '../ui/line-clamp';
@@ -9,76 +11,34 @@ import { useNavigator } from '../ui/navigator';
 import { NetworkImage } from '../ui/network-image';
 import { Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
-import { texts } from '../texts';
-import { delay } from '../utils/delay';
+import { failureWords, texts } from '../texts';
 import { ProblemView, type ProblemViewProps } from '../widgets/problem-view';
 import { VideoPlayerScreen } from './video-player-screen';
 
 /**
- * The first screen: the channel's logo and name while the configuration loads, or why it
- * cannot go on; preloads the intro and hands over to the player.
+ * The first screen: the channel's logo and name while the start-up obtains the configuration,
+ * or why it cannot go on; it moves to the player when the start-up has handed over.
  */
 export function SplashScreen() {
-  const service = useWatchedService('firebaseService');
-  const registry = useServiceRegistry();
+  const startUp = useSnapshot('startUp');
+  const { retry } = useIntents('startUp');
   const navigator = useNavigator();
-  const lifetime = useRef<AbortController | null>(null);
-  const running = useRef(false);
   const handedOver = useRef(false);
 
-  const checkDataAndNavigate = useCallback(async (): Promise<void> => {
-    const signal = lifetime.current?.signal;
-    // One run at a time: a run started while another waits would only repeat its decision.
-    if (signal === undefined || signal.aborted || running.current || handedOver.current) return;
-    const stillShown = (): boolean => !signal.aborted && !handedOver.current;
-    running.current = true;
-    try {
-      const { splashInitialWaitMs, splashPollIntervalMs, splashMaxPollRounds } = registry.tuning;
-      await delay(splashInitialWaitMs, signal);
-      const firebase = registry.get('firebaseService');
-      const video = registry.get('videoService');
-      for (let round = 0; firebase.isLoading && round < splashMaxPollRounds; round++) {
-        await delay(splashPollIntervalMs, signal);
-      }
-      const settings = firebase.settings;
-      if (firebase.error !== undefined || settings === undefined || !settings.hasValidUrls) return;
-      await video.preloadVideo(settings.introUrl);
-      if (!stillShown()) return;
-      handedOver.current = true;
-      navigator.replace(<VideoPlayerScreen />);
-    } finally {
-      running.current = false;
-    }
-  }, [registry, navigator]);
-
   useEffect(() => {
-    const controller = new AbortController();
-    lifetime.current = controller;
-    void checkDataAndNavigate();
-    return () => {
-      controller.abort();
-    };
-  }, [checkDataAndNavigate]);
-
-  // A configuration that becomes usable while no check runs (the admin panel filled the URLs
-  // after the missing-configuration view) starts one, so an unattended TV does not stay on
-  // "Preparando transmisión..." for good.
-  const usable =
-    !service.isLoading && service.error === undefined && service.settings?.hasValidUrls === true;
-  useEffect(() => {
-    if (usable) void checkDataAndNavigate();
-  }, [usable, checkDataAndNavigate]);
-
-  const retry = (): void => {
-    void registry.get('firebaseService').retryLoadSettings();
-    void checkDataAndNavigate();
-  };
+    if (startUp.stage !== 'ready' || handedOver.current) return;
+    handedOver.current = true;
+    navigator.replace(<VideoPlayerScreen />);
+  }, [startUp.stage, navigator]);
 
   let body;
-  if (service.isLoading) body = <LoadingView service={service} />;
-  else if (service.error !== undefined) body = <ErrorView text={service.error} onRetry={retry} />;
-  else if (service.settings?.hasValidUrls !== true) body = <NoConfigView onRetry={retry} />;
-  else body = <LoadingView service={service} />;
+  if (startUp.stage === 'failed') {
+    body = <ErrorView failure={startUp.failure} onRetry={retry} />;
+  } else if (startUp.stage === 'no-config') {
+    body = <NoConfigView onRetry={retry} />;
+  } else {
+    body = <LoadingView settings={startUp.settings} stage={startUp.stage} />;
+  }
 
   return (
     <div data-screen="splash" style={{ ...fill, background: colors.background }}>
@@ -97,8 +57,13 @@ export function SplashScreen() {
   );
 }
 
-function LoadingView({ service }: { readonly service: FirebaseService }) {
-  const settings = service.settings;
+function LoadingView({
+  settings,
+  stage,
+}: {
+  readonly settings: AppSettings | undefined;
+  readonly stage: StartUpStage;
+}) {
   const logoUrl = settings?.logoUrl ?? '';
   const placeholderLogo = <Icon name="live_tv" size={120} color={colors.primary} />;
   let logo = placeholderLogo;
@@ -121,7 +86,7 @@ function LoadingView({ service }: { readonly service: FirebaseService }) {
       </div>
     );
   }
-  const preparing = !service.isLoading && settings?.hasValidUrls === true;
+  const preparing = stage === 'preparing' || stage === 'ready';
   return (
     <div style={centredColumn}>
       {logo}
@@ -150,7 +115,7 @@ function LoadingView({ service }: { readonly service: FirebaseService }) {
 
 type SplashProblemProps = Pick<
   ProblemViewProps,
-  'icon' | 'iconColor' | 'title' | 'text' | 'buttonLabel' | 'onRetry'
+  'icon' | 'iconColor' | 'title' | 'text' | 'code' | 'buttonLabel' | 'onRetry'
 >;
 
 /** The splash screen's problem views share their sizes and take the focus for the remote. */
@@ -179,13 +144,21 @@ function NoConfigView({ onRetry }: { readonly onRetry: () => void }) {
   );
 }
 
-function ErrorView({ text, onRetry }: { readonly text: string; readonly onRetry: () => void }) {
+function ErrorView({
+  failure,
+  onRetry,
+}: {
+  readonly failure: Failure | undefined;
+  readonly onRetry: () => void;
+}) {
+  const words = failureWords(failure, { subject: 'channel' });
   return (
     <SplashProblem
       icon="error_outline"
       iconColor={colors.red}
       title={texts.splash.connectionErrorTitle}
-      text={text}
+      text={words.what}
+      code={words.code}
       buttonLabel={texts.splash.retry}
       onRetry={onRetry}
     />

@@ -1,6 +1,96 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { advance, channel, goLive, renderApp, renderPlaying } from '../test-helpers/render-app';
+import { Program } from '../models/program';
+import { failure, type Failure } from '../services/failure';
+import type { GuideSnapshot } from '../services/guide';
+import { Observable } from '../services/observable';
+import type { PlaybackIntents, PlaybackSnapshot } from '../services/playback-flow';
+import { ServiceRegistry, ServiceRegistryProvider } from '../services/service-registry';
+import { FakePlayerFactory } from '../test-helpers/fake-video-player';
+import { channel, renderPlaying } from '../test-helpers/render-app';
+import { expectViewerWordsOnly, pressKey } from '../test-helpers/viewer';
+import { Navigator } from '../ui/navigator';
+import { VideoPlayerScreen } from './video-player-screen';
+
+/** A store whose snapshot a test sets. */
+class FixedStore<Snapshot, Intents> extends Observable {
+  constructor(
+    public snapshot: Snapshot,
+    readonly intents: Intents,
+  ) {
+    super();
+  }
+  set(snapshot: Snapshot): void {
+    this.snapshot = snapshot;
+    this.notifyListeners();
+  }
+  dispose(): void {
+    this.endObservable();
+  }
+}
+
+const picture = new FakePlayerFactory().create(new URL(channel.streamUrl), {
+  mixWithOthers: false,
+  allowBackgroundPlayback: false,
+});
+
+const idle: PlaybackSnapshot = {
+  state: 'loading',
+  isIntro: true,
+  errorMessage: undefined,
+  failure: undefined,
+  retryPending: false,
+  picture: undefined,
+  isBuffering: false,
+  recoveries: 0,
+};
+
+const programme = Program.fromMap({
+  day: 'Miércoles',
+  startTime: '08:00',
+  endTime: '10:00',
+  programName: 'Noticias de la mañana',
+});
+
+/** The player screen over fixed snapshots: what it shows is a function of them alone. */
+function showPlayer(playback: PlaybackSnapshot, options: { offline?: boolean } = {}) {
+  const intents = { start: vi.fn(), retry: vi.fn() } satisfies PlaybackIntents;
+  const flow = new FixedStore(playback, intents);
+  const guide: GuideSnapshot = {
+    isLoading: false,
+    now: new Date(2026, 11, 16, 9, 0),
+    today: 2,
+    days: [[], [], [programme], [], [], [], []],
+    onAir: programme,
+  };
+  const fail = (): never => {
+    throw new Error('the player screen reads only snapshots');
+  };
+  const registry = new ServiceRegistry({
+    startUp: fail,
+    firebaseService: fail,
+    videoService: fail,
+    clock: fail,
+    playbackFlow: () => flow,
+    guide: () => new FixedStore(guide, {}),
+    networkStatus: () => new FixedStore({ isOnline: options.offline !== true }, {}),
+  });
+  render(
+    <ServiceRegistryProvider registry={registry}>
+      <Navigator initial={<VideoPlayerScreen />} />
+    </ServiceRegistryProvider>,
+  );
+  return { flow, intents };
+}
+
+const outage = (found: Failure, retryPending: boolean): PlaybackSnapshot => ({
+  ...idle,
+  state: 'error',
+  isIntro: false,
+  failure: found,
+  retryPending,
+  errorMessage: `Error al cargar video: ${found.detail}`,
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -10,129 +100,91 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('VideoPlayerScreen', () => {
-  it('starts the preloaded intro without loading it again', async () => {
+describe('VideoPlayerScreen shows its snapshot', () => {
+  it.each<[string, PlaybackSnapshot, { offline?: boolean }, readonly string[], readonly string[]]>([
+    ['a load', idle, {}, ['Cargando video...'], []],
+    ['the intro', { ...idle, state: 'playing', picture }, {}, ['INTRO'], ['Error de Reproducción']],
+    [
+      'the live stream',
+      { ...idle, state: 'playing', isIntro: false, picture },
+      {},
+      ['EN VIVO'],
+      ['Cargando video...'],
+    ],
+    [
+      'a refused stream, with an automatic retry on its way',
+      outage(failure('http', true, 'fragLoadError', 'HTTP 503'), true),
+      {},
+      [
+        'Error de Reproducción',
+        'La señal no responde',
+        'Lo intentamos de nuevo en unos segundos',
+        'Código: HTTP 503',
+      ],
+      ['Cargando video...'],
+    ],
+    [
+      'an unreachable stream, left to the viewer',
+      outage(failure('network', true, 'levelLoadError'), false),
+      {},
+      ['No podemos conectar con la señal del canal', 'Pulse Reintentar para intentarlo de nuevo'],
+      ['Lo intentamos de nuevo en unos segundos'],
+    ],
+    [
+      'a stream this TV cannot play',
+      outage(failure('unsupported', false, 'manifestParsingError'), false),
+      {},
+      [
+        'El video no se puede reproducir en este televisor',
+        'El canal debe revisar su configuración',
+      ],
+      [],
+    ],
+    [
+      'a failure while the device is offline',
+      outage(failure('network', true, 'levelLoadError'), true),
+      { offline: true },
+      ['No hay conexión a Internet', 'Sin conexión a Internet'],
+      [],
+    ],
+  ])('%s', (_case, playback, options, shown, absent) => {
+    showPlayer(playback, options);
+    const text = document.body.textContent;
+    for (const words of shown) expect(text).toContain(words);
+    for (const words of absent) expect(text).not.toContain(words);
+    expectViewerWordsOnly();
+  });
+
+  it('shows the buffering cue over the picture', () => {
+    showPlayer({ ...idle, state: 'playing', isIntro: false, picture, isBuffering: true });
+    expect(screen.getByTestId('buffering')).toBeInTheDocument();
+    expect(screen.getByTestId('video-view')).toBeInTheDocument();
+  });
+
+  it('follows a new snapshot without a key press', () => {
+    const { flow } = showPlayer(idle);
+    act(() => {
+      flow.set({ ...idle, state: 'playing', isIntro: false, picture });
+    });
+    expect(screen.getByTestId('badge')).toHaveTextContent('EN VIVO');
+  });
+});
+
+describe('VideoPlayerScreen sends intents', () => {
+  it('starts the flow once, and OK on the error view retries once', () => {
+    const { intents } = showPlayer(outage(failure('network', true, 'levelLoadError'), false));
+    expect(intents.start).toHaveBeenCalledOnce();
+    expect(document.activeElement).toHaveTextContent('Reintentar');
+    pressKey('select');
+    expect(intents.retry).toHaveBeenCalledOnce();
+  });
+});
+
+describe('VideoPlayerScreen in the app', () => {
+  it('starts the intro the start-up preloaded, without loading it again', async () => {
     const { players } = await renderPlaying();
     expect(players.players).toHaveLength(1);
     expect(players.last.calls).toEqual(['initialize', 'setLooping:false', 'setVolume:1', 'play']);
     expect(screen.getByTestId('video-view')).toBeInTheDocument();
-    expect(screen.queryByText('Cargando video...')).toBeNull();
-  });
-
-  it('switches once to the live stream, 500 ms after the intro ends', async () => {
-    const { players } = await renderPlaying();
-    const intro = players.last;
-    intro.setPosition(6000);
-    intro.setPosition(6100);
-    await advance(499);
-    expect(players.players).toHaveLength(1);
-    await advance(1);
-    expect(players.last.url.href).toBe(channel.streamUrl);
-    expect(players.last.calls).toContain('setLooping:true');
-    intro.setPosition(6200);
-    await advance(2000);
-    expect(players.players).toHaveLength(2);
-    expect(screen.getByTestId('badge')).toHaveTextContent('EN VIVO');
-  });
-
-  it('switches to the live stream when the intro fails while playing', async () => {
-    const { players } = await renderPlaying();
-    players.last.raiseError('Error: decode');
-    await advance(0);
-    expect(screen.getByText('Error de Reproducción')).toBeInTheDocument();
-    await advance(500);
-    expect(players.last.url.href).toBe(channel.streamUrl);
-    expect(screen.queryByText('Error de Reproducción')).toBeNull();
-  });
-
-  it('uses the stream URL of the settings at the moment of the switch', async () => {
-    const { players, database } = await renderPlaying();
-    const newStream = 'https://cdn.example/live2/index.m3u8';
-    database.setDocument('settings/app_config', { ...channel, streamUrl: newStream });
-    await advance(0);
-    players.last.setPosition(6000);
-    await advance(500);
-    expect(players.last.url.href).toBe(newStream);
-  });
-
-  it('shows a live stream error with both retry controls; a retry reloads the stream', async () => {
-    const { players } = await renderPlaying(undefined, { tuning: { autoRetry: false } });
-    await goLive(players);
-    players.last.raiseError('Error: 503');
-    await advance(0);
-    expect(screen.getByText('Error de Reproducción')).toBeInTheDocument();
-    expect(screen.getByText('Error: 503')).toBeInTheDocument();
-    expect(screen.getByText('REINTENTAR')).toBeInTheDocument();
-    await advance(10_000);
-    expect(players.players).toHaveLength(2);
-
-    fireEvent.click(screen.getByText('Reintentar'));
-    await advance(499);
-    expect(players.players).toHaveLength(2);
-    await advance(1);
-    expect(players.players).toHaveLength(3);
-    expect(players.last.url.href).toBe(channel.streamUrl);
-    expect(screen.queryByText('REINTENTAR')).toBeNull();
-  });
-
-  it('keeps the error view up while it brings the stream back by itself, then shows the picture', async () => {
-    const { players } = await renderPlaying();
-    await goLive(players);
-    players.defaultBehaviour = 'hang';
-    players.last.raiseFailure({
-      kind: 'http',
-      status: 503,
-      retryable: true,
-      detail: 'fragLoadError',
-    });
-    await advance(0);
-    expect(screen.getByText('La señal no respondió (HTTP 503)')).toBeInTheDocument();
-    await advance(2000);
-    expect(players.players).toHaveLength(3);
-    expect(screen.getByText('Error de Reproducción')).toBeInTheDocument();
-    expect(screen.queryByText('Cargando video...')).toBeNull();
-    expect(screen.getByText('REINTENTAR')).toBeInTheDocument();
-    players.last.completeInitialize();
-    await advance(0);
-    expect(screen.queryByText('Error de Reproducción')).toBeNull();
-    expect(screen.getByTestId('video-view')).toBeInTheDocument();
-  });
-
-  it('switches to the stream 500 ms after an intro that fails at the first start', async () => {
-    const { players } = renderApp({ 'settings/app_config': channel });
-    players.behaviours.push('fail', 'fail');
-    await advance(1000);
-    await advance(0);
-    expect(players.players).toHaveLength(2);
-    expect(screen.getByText('Error de Reproducción')).toBeInTheDocument();
-    expect(
-      screen.getByText('Error al cargar video: el video no se pudo decodificar'),
-    ).toBeInTheDocument();
-    await advance(500);
-    expect(players.players).toHaveLength(3);
-    expect(players.last.url.href).toBe(channel.streamUrl);
-    expect(screen.getByTestId('badge')).toHaveTextContent('EN VIVO');
-  });
-
-  it('shows the buffering indicator over the picture while the stream waits for data', async () => {
-    const { players } = await renderPlaying();
-    await goLive(players);
-    players.last.setBuffering(true);
-    await advance(1000);
-    expect(screen.getByTestId('buffering')).toBeInTheDocument();
-    expect(screen.getByTestId('video-view')).toBeInTheDocument();
-    players.last.setBuffering(false);
-    await advance(0);
-    expect(screen.queryByTestId('buffering')).toBeNull();
-  });
-
-  it('replays the intro player when the stream URL equals the intro URL', async () => {
-    const { players } = await renderPlaying({
-      'settings/app_config': { ...channel, streamUrl: channel.introUrl },
-    });
-    players.last.setPosition(6000);
-    await advance(500);
-    expect(players.players).toHaveLength(1);
-    expect(screen.getByTestId('badge')).toHaveTextContent('INTRO');
   });
 });

@@ -8,8 +8,8 @@ import {
 } from 'react';
 import { VideoView } from '../platform/video-view';
 import type { PlaybackSnapshot } from '../services/playback-flow';
-import { useWatchedService } from '../services/service-registry';
-import { texts } from '../texts';
+import { useIntents, useSnapshot } from '../services/service-registry';
+import { failureWords, texts } from '../texts';
 import { Icon } from '../ui/icons';
 import { useNavigator } from '../ui/navigator';
 import { blackArea, fill, safeArea } from '../ui/layout';
@@ -25,23 +25,18 @@ import { ScheduleScreen } from './schedule-screen';
  * with the overlay on top. The flow owns the sequence; this screen shows it and sends intents.
  */
 export function VideoPlayerScreen() {
-  const flow = useWatchedService('playbackFlow');
-  const firebaseService = useWatchedService('firebaseService');
-  const clock = useWatchedService('clock');
-  const network = useWatchedService('networkStatus');
+  const playback = useSnapshot('playbackFlow');
+  const { start, retry } = useIntents('playbackFlow');
+  const { onAir } = useSnapshot('guide');
+  const network = useSnapshot('networkStatus');
   const navigator = useNavigator();
   const rootRef = useRef<HTMLDivElement>(null);
   const [freeBand, setFreeBand] = useState<FreeBand | undefined>(undefined);
-  const playback = flow.snapshot;
 
   useEffect(() => {
     // Effects run after the first frame is on screen: the picture area is there to play into.
-    flow.start();
-  }, [flow]);
-
-  const retry = useCallback((): void => {
-    flow.retry();
-  }, [flow]);
+    start();
+  }, [start]);
 
   const openSchedule = useCallback((): void => {
     navigator.push(<ScheduleScreen />);
@@ -65,12 +60,17 @@ export function VideoPlayerScreen() {
       }}
     >
       <div style={fill}>
-        <VideoArea playback={playback} onRetry={retry} freeBand={freeBand} />
+        <VideoArea
+          playback={playback}
+          offline={!network.isOnline}
+          onRetry={retry}
+          freeBand={freeBand}
+        />
       </div>
       {!network.isOnline && <OfflineBanner />}
       <VideoControlsOverlay
         playback={playback}
-        program={firebaseService.getCurrentProgram(clock.now())}
+        program={onAir}
         onScheduleTap={openSchedule}
         onRetry={retry}
         onFreeBand={setFreeBand}
@@ -113,18 +113,26 @@ function OfflineBanner() {
 
 function VideoArea({
   playback,
+  offline,
   onRetry,
   freeBand,
 }: {
   readonly playback: PlaybackSnapshot;
+  readonly offline: boolean;
   readonly onRetry: () => void;
   readonly freeBand: FreeBand | undefined;
 }) {
   if (playback.state === 'loading') return <LoadingArea caption={texts.player.loadingVideo} />;
   if (playback.state === 'error') {
+    const words = failureWords(playback.failure, {
+      subject: 'stream',
+      retryPending: playback.retryPending,
+      offline,
+    });
     return (
       <PlaybackError
-        text={playback.errorMessage ?? texts.player.unknownError}
+        text={`${words.what}\n${words.next}`}
+        code={words.code}
         onRetry={onRetry}
         freeBand={freeBand}
       />
@@ -155,10 +163,12 @@ function VideoArea({
  */
 function PlaybackError({
   text,
+  code,
   onRetry,
   freeBand,
 }: {
   readonly text: string;
+  readonly code: string | undefined;
   readonly onRetry: () => void;
   readonly freeBand: FreeBand | undefined;
 }) {
@@ -202,6 +212,7 @@ function PlaybackError({
           title={texts.player.playbackErrorTitle}
           titleSize={24}
           text={text}
+          code={code}
           buttonLabel={texts.player.retry}
           buttonPaddingX={24}
           focusOnShow="always"

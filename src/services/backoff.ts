@@ -1,3 +1,4 @@
+import { systemTimers, TimerSlot, type Timers } from './timers';
 import type { BackoffPolicy } from './tuning';
 
 /**
@@ -6,13 +7,16 @@ import type { BackoffPolicy } from './tuning';
  */
 export class Backoff {
   private _step = 0;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _timer: TimerSlot;
   private _pending: (() => void) | undefined;
 
   constructor(
     private readonly _policy: BackoffPolicy,
     private readonly _random: () => number = Math.random,
-  ) {}
+    timers: Timers = systemTimers,
+  ) {
+    this._timer = new TimerSlot(timers);
+  }
 
   get isPending(): boolean {
     return this._pending !== undefined;
@@ -31,11 +35,10 @@ export class Backoff {
     const wait = this.nextDelay();
     this._step += 1;
     this._pending = attempt;
-    this._timer = setTimeout(() => {
-      this._timer = undefined;
+    this._timer.arm(wait, () => {
       this._pending = undefined;
       attempt();
-    }, wait);
+    });
     return wait;
   }
 
@@ -49,8 +52,7 @@ export class Backoff {
   }
 
   cancel(): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = undefined;
+    this._timer.clear();
     this._pending = undefined;
   }
 

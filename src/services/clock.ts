@@ -1,4 +1,5 @@
 import { Observable } from './observable';
+import { systemTimers, TimerSlot, type Timers } from './timers';
 
 /** A little after the minute changes, so a timer that fires early still sees the new minute. */
 const boundaryMarginMs = 20;
@@ -9,10 +10,13 @@ const boundaryMarginMs = 20;
  * highlight and today's dot follow the clock without any other change. `now` is injectable.
  */
 export class Clock extends Observable {
-  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _timer: TimerSlot;
+  private readonly _now: () => Date;
 
-  constructor(private readonly _now: () => Date = () => new Date()) {
+  constructor(timers: Timers = systemTimers, now?: () => Date) {
     super();
+    this._timer = new TimerSlot(timers);
+    this._now = now ?? (() => timers.date());
     this._arm();
   }
 
@@ -21,22 +25,16 @@ export class Clock extends Observable {
   }
 
   dispose(): void {
-    clearTimeout(this._timer);
-    this._timer = undefined;
+    this._timer.clear();
     this.endObservable();
   }
 
   private _arm(): void {
-    clearTimeout(this._timer);
     const now = this._now();
     const intoMinute = now.getSeconds() * 1000 + now.getMilliseconds();
-    this._timer = setTimeout(
-      () => {
-        this._timer = undefined;
-        this.notifyListeners();
-        if (!this.isDisposed) this._arm();
-      },
-      60_000 - intoMinute + boundaryMarginMs,
-    );
+    this._timer.arm(60_000 - intoMinute + boundaryMarginMs, () => {
+      this.notifyListeners();
+      if (!this.isDisposed) this._arm();
+    });
   }
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fallbackChannel } from '../config';
 import { AppSettings } from '../models/app-settings';
+import { ChannelDatabaseError } from '../platform/channel-database';
 import { FakeChannelDatabase } from '../test-helpers/fake-channel-database';
 import { elapse, settle } from '../test-helpers/time';
 import { FirebaseService } from './firebase-service';
@@ -11,7 +13,7 @@ const channel = {
   appName: 'Canal Uno',
   logoUrl: 'https://cdn.example/logo.png',
 };
-const fallbackName = AppSettings.fallback().appName;
+const fallbackName = AppSettings.fallback(fallbackChannel()).appName;
 
 interface Harness {
   database: FakeChannelDatabase;
@@ -81,19 +83,29 @@ describe('FirebaseService configuration', () => {
   });
 
   it.each([
-    ['a missing document', {}, 2],
-    ['a document that cannot be converted', { 'settings/app_config': { lastUpdated: 'ayer' } }, 2],
-  ])('installs the fallback on %s, with no visible error', async (_case, documents, expected) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { service, notifications } = start(new FakeChannelDatabase(documents));
-    await settle();
-    expect(service.settings?.appName).toBe(fallbackName);
-    expect(service.error).toBeUndefined();
-    expect(service.isLoading).toBe(false);
-    // The fallback install notifies twice (inside the install and after the snapshot); the
-    // empty schedule once.
-    expect(notifications()).toBe(expected + 1);
-  });
+    ['a missing document', {}, 'missing'],
+    [
+      'a document that cannot be converted',
+      { 'settings/app_config': { lastUpdated: 'ayer' } },
+      'unusable',
+    ],
+  ])(
+    'installs the fallback on %s, keeping why, with no error text',
+    async (_case, documents, kind) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { service, notifications } = start(new FakeChannelDatabase(documents));
+      await settle();
+      expect(service.snapshot).toMatchObject({
+        usingFallback: true,
+        isLoading: false,
+        failure: { kind, retryable: false },
+      });
+      expect(service.settings?.appName).toBe(fallbackName);
+      expect(service.error).toBeUndefined();
+      // One notification for the configuration, one for the empty schedule.
+      expect(notifications()).toBe(2);
+    },
+  );
 
   it('falls back when the document is deleted after it was read', async () => {
     const { database, service } = start(
@@ -162,28 +174,74 @@ describe('FirebaseService.retryLoadSettings', () => {
     expect(service.isLoading).toBe(false);
   });
 
-  it.each([
-    ['no document', undefined, 'No se encontró configuración'],
-    ['a failed read', new Error('unavailable'), 'Error al cargar: Error: unavailable'],
-  ])('keeps the settings and reports %s', async (_case, readError, message) => {
-    const { database, service } = start(new FakeChannelDatabase());
+  it('answers a missing document as the subscription does: the fallback plays', async () => {
+    const { database, service } = start(
+      new FakeChannelDatabase({ 'settings/app_config': channel }),
+    );
     await settle();
-    const before = service.settings;
-    database.nextReadError = readError;
-    const watchesBefore = database.openWatches;
+    database.holdSnapshots();
+    database.deleteDocument('settings/app_config');
     await settled(service.retryLoadSettings());
-    expect(service.error).toBe(message);
-    expect(service.settings).toBe(before);
-    expect(service.isLoading).toBe(false);
-    expect(database.openWatches).toBe(watchesBefore);
+    expect(service.snapshot).toMatchObject({
+      usingFallback: true,
+      retryFailed: false,
+      failure: { kind: 'missing' },
+    });
+    expect(service.settings?.appName).toBe(fallbackName);
+    expect(service.error).toBeUndefined();
   });
 
+  it.each([
+    [
+      'a failed read',
+      () => Object.assign(new Error('offline'), { code: 'unavailable' }),
+      { kind: 'network', retryable: true, code: 'unavailable' },
+      'Error al cargar: Error: offline',
+    ],
+    [
+      'a refused read',
+      () => new ChannelDatabaseError('unavailable', 'The channel answered HTTP 503', 503),
+      { kind: 'http', code: 'HTTP 503' },
+      'Error al cargar: ChannelDatabaseError: The channel answered HTTP 503',
+    ],
+    [
+      'a read that the rules deny',
+      () =>
+        Object.assign(new Error('Missing or insufficient permissions.'), {
+          code: 'permission-denied',
+        }),
+      { kind: 'denied', retryable: false },
+      'Error al cargar: Error: Missing or insufficient permissions.',
+    ],
+  ])(
+    'keeps the settings and reports %s as a typed failure',
+    async (_case, readError, found, text) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { database, service } = start(new FakeChannelDatabase());
+      await settle();
+      const before = service.settings;
+      database.nextReadError = readError();
+      const watchesBefore = database.openWatches;
+      await settled(service.retryLoadSettings());
+      expect(service.snapshot).toMatchObject({
+        retryFailed: true,
+        isLoading: false,
+        failure: found,
+      });
+      expect(service.error).toBe(text);
+      expect(service.settings).toBe(before);
+      expect(database.openWatches).toBe(watchesBefore);
+    },
+  );
+
   it('reports a conversion failure of the read document', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { database, service } = start(new FakeChannelDatabase());
     await settle();
     database.holdSnapshots();
     database.setDocument('settings/app_config', { appName: 3 });
     await settled(service.retryLoadSettings());
+    expect(service.snapshot.failure?.kind).toBe('unusable');
     expect(service.error).toBe('Error al cargar: TypeError: "appName" must be text, found number');
   });
 });
@@ -254,7 +312,7 @@ describe('FirebaseService schedule', () => {
     expect(service.schedule).toHaveLength(1);
   });
 
-  it('keeps the schedule on a subscription error, notifies once, and reopens it', async () => {
+  it('keeps the schedule on a subscription error, notifying nothing, and reopens it', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const database = new FakeChannelDatabase({ 'schedule/a': slot('Lunes', '08:00', 1) });
     const { service, notifications } = start(database);
@@ -267,7 +325,7 @@ describe('FirebaseService schedule', () => {
     database.failWatches('schedule', missingIndex);
     await settle();
     expect(service.schedule).toHaveLength(1);
-    expect(notifications()).toBe(before + 1);
+    expect(notifications()).toBe(before);
     expect(warn).toHaveBeenLastCalledWith(
       'Schedule subscription failed (failed-precondition): The query requires an index.; reopening in 2.0 s',
     );

@@ -1,43 +1,87 @@
+import { fallbackChannel } from '../config';
 import { AppSettings } from '../models/app-settings';
 import { Program, sameDay } from '../models/program';
 import type { ChannelDatabase, DocumentSnapshot } from '../platform/channel-database';
-import { Observable } from './observable';
+import { scheduleCollection, scheduleOrder, settingsPath } from '../models/channel-layout';
+import { channelErrorText } from './diagnostic-text';
+import { failure, fromDatabase, type Failure } from './failure';
 import { ReopeningSubscription } from './reopening-subscription';
 import { reportUnhandled } from './report-error';
+import { SnapshotStore } from './store';
+import { systemTimers, TimerSlot, type Timers } from './timers';
 import { defaultTuning, type Tuning } from './tuning';
 
-export const settingsPath = 'settings/app_config';
-export const scheduleCollection = 'schedule';
-export const scheduleOrder = ['order', 'startTime'] as const;
+/** The channel's data as the views see it, one frozen value per change. */
+export interface ChannelSnapshot {
+  readonly settings: AppSettings | undefined;
+  /** The configuration is still being obtained (at start, or during a viewer's retry). */
+  readonly isLoading: boolean;
+  /** The built-in channel plays: the channel's own configuration could not be had or used. */
+  readonly usingFallback: boolean;
+  /**
+   * Why the configuration is not the channel's own (the document is missing or unusable, the
+   * database failed), or why the viewer's retry failed. Kept until a usable document arrives.
+   */
+  readonly failure: Failure | undefined;
+  /** The viewer's retry failed: the splash screen shows why instead of going on. */
+  readonly retryFailed: boolean;
+  readonly schedule: readonly Program[];
+  readonly isLoadingSchedule: boolean;
+}
 
-function describeFailure(error: unknown): string {
-  return String(error);
+export interface ChannelIntents {
+  /** Reads the configuration once more. */
+  readonly retry: () => void;
+}
+
+export interface FirebaseServiceOptions {
+  readonly timers?: Timers;
+  /** The built-in channel's configuration; this build's own unless a test says otherwise. */
+  readonly fallback?: () => AppSettings;
 }
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
+const initialSnapshot: ChannelSnapshot = {
+  settings: undefined,
+  isLoading: true,
+  usingFallback: false,
+  failure: undefined,
+  retryFailed: false,
+  schedule: [],
+  isLoadingSchedule: true,
+};
+
 /**
  * The channel's data, kept live from the document database: the configuration (with the
  * built-in fallback when it cannot be had) and the weekly schedule.
  */
-export class FirebaseService extends Observable {
+export class FirebaseService extends SnapshotStore<ChannelSnapshot> {
   readonly database: ChannelDatabase;
-  private _settings: AppSettings | undefined;
-  private _schedule: readonly Program[] = [];
-  private _isLoading = true;
-  private _isLoadingSchedule = true;
-  private _error: string | undefined;
+  readonly intents: ChannelIntents = Object.freeze({
+    retry: () => {
+      this.retryLoadSettings().catch(reportUnhandled);
+    },
+  });
   private readonly _settingsSubscription: ReopeningSubscription;
   private readonly _scheduleSubscription: ReopeningSubscription;
-  private _fallbackTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _fallbackTimer: TimerSlot;
+  private readonly _fallback: () => AppSettings;
   private readonly _tuning: Tuning;
 
-  constructor(database: ChannelDatabase, tuning: Tuning = defaultTuning) {
-    super();
+  constructor(
+    database: ChannelDatabase,
+    tuning: Tuning = defaultTuning,
+    options: FirebaseServiceOptions = {},
+  ) {
+    super(initialSnapshot);
     this.database = database;
     this._tuning = tuning;
+    const timers = options.timers ?? systemTimers;
+    this._fallback = options.fallback ?? (() => AppSettings.fallback(fallbackChannel()));
+    this._fallbackTimer = new TimerSlot(timers);
     this._settingsSubscription = new ReopeningSubscription(
       'Channel configuration',
       tuning.retry,
@@ -49,11 +93,11 @@ export class FirebaseService extends Observable {
           },
           onError,
         ),
-      () => {
-        this._cancelFallbackTimer();
-        this._isLoading = false;
-        this._useFallbackSettings();
+      (error) => {
+        this._fallbackTimer.clear();
+        this._useFallback(fromDatabase(error));
       },
+      timers,
     );
     this._scheduleSubscription = new ReopeningSubscription(
       'Schedule',
@@ -68,106 +112,130 @@ export class FirebaseService extends Observable {
           onError,
         ),
       () => {
-        this._isLoadingSchedule = false;
-        this.notifyListeners();
+        this._update({ isLoadingSchedule: false });
       },
+      timers,
     );
-    this._initializeListeners();
-    this._startFallbackTimer();
+    this._settingsSubscription.open();
+    this._scheduleSubscription.open();
+    this._fallbackTimer.arm(this._tuning.fallbackDelayMs, () => {
+      const { isLoading, settings } = this.snapshot;
+      if (isLoading && settings === undefined) {
+        this._useFallback(
+          failure(
+            'timeout',
+            true,
+            `No answer for ${settingsPath} within ${String(this._tuning.fallbackDelayMs)} ms`,
+          ),
+        );
+      }
+    });
   }
 
   get settings(): AppSettings | undefined {
-    return this._settings;
+    return this.snapshot.settings;
   }
   get schedule(): readonly Program[] {
-    return this._schedule;
+    return this.snapshot.schedule;
   }
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.snapshot.isLoading;
   }
   get isLoadingSchedule(): boolean {
-    return this._isLoadingSchedule;
+    return this.snapshot.isLoadingSchedule;
   }
+  /** The text of a failed retry, for logs and callers that read it; views word `failure`. */
   get error(): string | undefined {
-    return this._error;
+    const { retryFailed, failure: found } = this.snapshot;
+    return retryFailed && found !== undefined ? channelErrorText(found) : undefined;
   }
 
   /** Reads the configuration once more; never fails outward. */
   async retryLoadSettings(): Promise<void> {
-    this._isLoading = true;
-    this._error = undefined;
-    this.notifyListeners();
+    this._update({ isLoading: true, retryFailed: false });
+    let snapshot: DocumentSnapshot;
     try {
-      const snapshot = await this.database.readDocument(settingsPath);
-      if (!snapshot.exists) {
-        this._error = 'No se encontró configuración';
-      } else {
-        this._settings = AppSettings.fromMap(snapshot.data ?? {});
-        this._error = undefined;
-      }
+      snapshot = await this.database.readDocument(settingsPath);
     } catch (error) {
-      this._error = `Error al cargar: ${describeFailure(error)}`;
+      this._retryFailed(fromDatabase(error));
+      return;
     }
-    this._isLoading = false;
-    this.notifyListeners();
+    if (this.isDisposed) return;
+    if (!snapshot.exists) {
+      // The same answer as the live subscription gives: the built-in channel plays.
+      this._useFallback(missingDocument());
+      return;
+    }
+    let settings: AppSettings;
+    try {
+      settings = AppSettings.fromMap(snapshot.data ?? {});
+    } catch (error) {
+      this._retryFailed(unusable(asError(error)));
+      return;
+    }
+    this._update({
+      settings,
+      isLoading: false,
+      usingFallback: false,
+      failure: undefined,
+      retryFailed: false,
+    });
   }
 
   /** Programmes whose weekday is `dayName`, compared without regard to case. */
   getScheduleByDay(dayName: string): Program[] {
-    return this._schedule.filter((program) => sameDay(program.day, dayName));
+    return this.snapshot.schedule.filter((program) => sameDay(program.day, dayName));
   }
 
   /** The first programme of the schedule on air at `now`: today's, in its time window. */
-  getCurrentProgram(now: Date = new Date()): Program | undefined {
-    try {
-      return this._schedule.find((program) => program.isAiringAt(now));
-    } catch {
-      // Asked while rendering: a bad entry must not take the player's overlay down.
-      return undefined;
-    }
+  getCurrentProgram(now: Date): Program | undefined {
+    return this.snapshot.schedule.find((program) => program.isAiringAt(now));
   }
 
   dispose(): void {
     this._settingsSubscription.close();
     this._scheduleSubscription.close();
-    this._cancelFallbackTimer();
+    this._fallbackTimer.clear();
     this.endObservable();
   }
 
-  private _initializeListeners(): void {
-    this._listenToSettings();
-    this._listenToSchedule();
+  private _retryFailed(found: Failure): void {
+    if (this.isDisposed) return;
+    console.warn(`The channel configuration could not be read again: ${found.detail}`);
+    this._update({ isLoading: false, failure: found, retryFailed: true });
   }
 
-  private _listenToSettings(): void {
-    this._settingsSubscription.open();
+  private _update(changes: Partial<ChannelSnapshot>): void {
+    this.publish({ ...this.snapshot, ...changes });
   }
 
   private _onSettingsSnapshot(snapshot: DocumentSnapshot): void {
     if (this.isDisposed) return;
     this._settingsSubscription.succeeded();
-    this._cancelFallbackTimer();
-    this._isLoading = false;
-    this._error = undefined;
+    this._fallbackTimer.clear();
     if (!snapshot.exists) {
-      this._useFallbackSettings();
-    } else {
-      try {
-        this._settings = AppSettings.fromMap(snapshot.data ?? {});
-      } catch (error) {
-        // The viewer gets the fallback channel; whoever reads the console learns why.
-        console.warn(
-          `The channel configuration ${settingsPath} cannot be used (${asError(error).message}); every TV plays the fallback channel`,
-        );
-        this._error = `Error al parsear configuración: ${describeFailure(error)}`;
-        this._useFallbackSettings();
-      }
+      this._useFallback(missingDocument());
+      return;
     }
-    this.notifyListeners();
-  }
-
-  private _listenToSchedule(): void {
-    this._scheduleSubscription.open();
+    let settings: AppSettings;
+    try {
+      settings = AppSettings.fromMap(snapshot.data ?? {});
+    } catch (error) {
+      const cause = asError(error);
+      // The viewer gets the fallback channel; whoever reads the console learns why.
+      console.warn(
+        `The channel configuration ${settingsPath} cannot be used (${cause.message}); every TV plays the fallback channel`,
+      );
+      this._useFallback(unusable(cause));
+      return;
+    }
+    this._update({
+      settings,
+      isLoading: false,
+      usingFallback: false,
+      failure: undefined,
+      retryFailed: false,
+    });
   }
 
   private _onScheduleSnapshot(
@@ -176,7 +244,6 @@ export class FirebaseService extends Observable {
   ): void {
     if (this.isDisposed) return;
     this._scheduleSubscription.succeeded();
-    this._isLoadingSchedule = false;
     const programs: Program[] = [];
     for (const [index, document] of documents.entries()) {
       try {
@@ -187,29 +254,29 @@ export class FirebaseService extends Observable {
           `The schedule was not updated: document "${scheduleCollection}/${ids[index] ?? `#${String(index)}`}" cannot be read (${asError(error).message}); the schedule stays as it was on every TV`,
         );
         reportUnhandled(error);
+        this._update({ isLoadingSchedule: false });
         return;
       }
     }
-    this._schedule = programs;
-    this.notifyListeners();
+    this._update({ schedule: programs, isLoadingSchedule: false });
   }
 
-  private _startFallbackTimer(): void {
-    this._fallbackTimer = setTimeout(() => {
-      this._fallbackTimer = undefined;
-      if (this._isLoading && this._settings === undefined) this._useFallbackSettings();
-    }, this._tuning.fallbackDelayMs);
+  /** The built-in channel plays; `why` stays for the views until the channel's own returns. */
+  private _useFallback(why: Failure): void {
+    this._update({
+      settings: this._fallback(),
+      isLoading: false,
+      usingFallback: true,
+      failure: why,
+      retryFailed: false,
+    });
   }
+}
 
-  private _cancelFallbackTimer(): void {
-    if (this._fallbackTimer !== undefined) clearTimeout(this._fallbackTimer);
-    this._fallbackTimer = undefined;
-  }
+function missingDocument(): Failure {
+  return failure('missing', false, `The document ${settingsPath} does not exist`);
+}
 
-  private _useFallbackSettings(): void {
-    this._settings = AppSettings.fallback();
-    this._isLoading = false;
-    this._error = undefined;
-    this.notifyListeners();
-  }
+function unusable(error: Error): Failure {
+  return failure('unusable', false, `${error.name}: ${error.message}`);
 }

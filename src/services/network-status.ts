@@ -1,25 +1,25 @@
 import type { PageEvent, PageLifecycle } from '../platform/page-lifecycle';
-import { Observable } from './observable';
+import { SnapshotStore } from './store';
+
+export interface NetworkSnapshot {
+  readonly isOnline: boolean;
+}
 
 /** Whether the device is online, as the browser believes: the player tells the viewer when not. */
-export class NetworkStatus extends Observable {
-  private _isOnline: boolean;
+export class NetworkStatus extends SnapshotStore<NetworkSnapshot> {
+  readonly intents = Object.freeze({});
   private readonly _unsubscribe: () => void;
 
   constructor(page: PageLifecycle) {
-    super();
-    this._isOnline = page.isOnline;
+    super({ isOnline: page.isOnline });
     this._unsubscribe = page.subscribe((event: PageEvent) => {
       if (event !== 'online' && event !== 'offline') return;
-      const online = event === 'online';
-      if (online === this._isOnline) return;
-      this._isOnline = online;
-      this.notifyListeners();
+      this.publish({ isOnline: event === 'online' });
     });
   }
 
   get isOnline(): boolean {
-    return this._isOnline;
+    return this.snapshot.isOnline;
   }
 
   dispose(): void {

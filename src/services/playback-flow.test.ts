@@ -171,7 +171,8 @@ describe('PlaybackFlow: from the intro to the live stream', () => {
     await settle();
     expect(app.flow.snapshot).toMatchObject({
       state: 'error',
-      errorMessage: 'No se pudo conectar con la señal',
+      failure: { kind: 'network', retryable: true },
+      retryPending: false,
     });
     await elapse(60_000);
     expect(app.liveLoads()).toBe(1);

@@ -1,10 +1,22 @@
 import { debugLog } from '../platform/debug-log';
 import type { PageEvent, PageLifecycle } from '../platform/page-lifecycle';
 import type { NetworkVideoPlayer } from '../platform/video-player';
-import { Backoff } from './backoff';
+import { BufferingCue } from './buffering-cue';
+import { failure, type Failure } from './failure';
 import type { FirebaseService } from './firebase-service';
+import { warmUpStep } from './live-warm-up';
 import { Observable } from './observable';
+import {
+  canMove,
+  isIntroPhase,
+  liveUrlOf,
+  type Mending,
+  type PlaybackPhase,
+} from './playback-phase';
+import { RecoveryPolicy } from './recovery-policy';
 import { reportUnhandled } from './report-error';
+import { StallDetector } from './stall-detector';
+import { systemTimers, TimerSlot, type Timers } from './timers';
 import { defaultTuning, type Tuning } from './tuning';
 import type { VideoService, VideoState } from './video-service';
 
@@ -13,7 +25,12 @@ export interface PlaybackSnapshot {
   /** The state the picture area shows; an automatic retry keeps showing the error it mends. */
   readonly state: VideoState;
   readonly isIntro: boolean;
+  /** The playback service's text of the failure shown, for logs; views word `failure`. */
   readonly errorMessage: string | undefined;
+  /** The failure shown with state `error`. */
+  readonly failure: Failure | undefined;
+  /** An automatic attempt to bring the stream back is pending or under way. */
+  readonly retryPending: boolean;
   /** The initialised player whose picture is on screen, if any. */
   readonly picture: NetworkVideoPlayer | undefined;
   /** Playback has waited for data long enough for the viewer to be told. */
@@ -22,57 +39,74 @@ export interface PlaybackSnapshot {
   readonly recoveries: number;
 }
 
-type Phase = 'waiting' | 'intro' | 'pause' | 'live';
+export interface PlaybackIntents {
+  /** The player screen is up: the intro the start-up preloaded starts. Once only. */
+  readonly start: () => void;
+  /** The viewer's retry. */
+  readonly retry: () => void;
+}
+
+export interface PlaybackFlowOptions {
+  readonly timers?: Timers;
+  readonly random?: () => number;
+}
 
 function sameSnapshot(a: PlaybackSnapshot, b: PlaybackSnapshot): boolean {
   return (
     a.state === b.state &&
     a.isIntro === b.isIntro &&
     a.errorMessage === b.errorMessage &&
+    a.failure === b.failure &&
+    a.retryPending === b.retryPending &&
     a.picture === b.picture &&
     a.isBuffering === b.isBuffering &&
     a.recoveries === b.recoveries
   );
 }
 
+const noStreamNamed = failure('invalid-url', false, 'The channel names no live stream');
+
 /**
  * The sequence the viewer watches, from the preloaded intro to the live stream: the intro, one
  * switch to live a pause after the intro ends or fails, and then keeping the live stream on the
- * air without anybody at the remote. It prepares the live stream while the intro plays, follows
- * the channel's `streamUrl`, retries a failed stream with a capped backoff (at once when the
- * network or the page comes back), reloads a stream that has stalled, and tells the view when
- * playback waits for data. The player screen renders `snapshot` and sends `retry`.
+ * air without anybody at the remote. The phase is one value (`PlaybackPhase`); preparing the
+ * stream during the intro, the retry policy, the stall detector and the buffering cue are units
+ * of their own, and this class wires them to the playback service, the channel and the page.
  */
 export class PlaybackFlow extends Observable {
+  readonly intents: PlaybackIntents = Object.freeze({
+    start: () => {
+      this.start();
+    },
+    retry: () => {
+      this.retry();
+    },
+  });
   private _snapshot: PlaybackSnapshot;
-  private _phase: Phase = 'waiting';
-  private _hasSwitchedToStream = false;
+  private _phase: PlaybackPhase = { name: 'waiting' };
   private _unsubscribes: (() => void)[] = [];
-  private _pauseTimer: ReturnType<typeof setTimeout> | undefined;
-  /** The stream last asked for after the switch; edits of `streamUrl` are compared with it. */
-  private _liveUrl: string | undefined;
-  private _liveLoads = 0;
-  private _liveLoadRunning = false;
-  private readonly _recovery: Backoff;
-  /** An automatic attempt is pending or under way: the view keeps the error it mends. */
-  private _recovering = false;
-  private _shownError: string | undefined;
+  private readonly _pause: TimerSlot;
+  private _loads = 0;
   private _recoveries = 0;
-  private _playingSince: number | undefined;
-  private _stallTimer: ReturnType<typeof setTimeout> | undefined;
-  private _lastPosition = -1;
-  private _bufferingTimer: ReturnType<typeof setTimeout> | undefined;
-  private _showBuffering = false;
+  private readonly _recovery: RecoveryPolicy;
+  private readonly _stall: StallDetector;
+  private readonly _buffering: BufferingCue;
 
   constructor(
     private readonly _video: VideoService,
     private readonly _data: FirebaseService,
     private readonly _page: PageLifecycle,
     private readonly _tuning: Tuning = defaultTuning,
-    random: () => number = Math.random,
+    options: PlaybackFlowOptions = {},
   ) {
     super();
-    this._recovery = new Backoff(_tuning.retry, random);
+    const timers = options.timers ?? systemTimers;
+    this._pause = new TimerSlot(timers);
+    this._recovery = new RecoveryPolicy(_tuning, timers, options.random);
+    this._stall = new StallDetector(timers, _tuning.stallTimeoutMs, this._onStall);
+    this._buffering = new BufferingCue(timers, _tuning.bufferingIndicatorDelayMs, () => {
+      this._refresh();
+    });
     this._snapshot = this._build();
   }
 
@@ -80,10 +114,14 @@ export class PlaybackFlow extends Observable {
     return this._snapshot;
   }
 
-  /** The player screen is up: starts the intro the splash screen preloaded. Once only. */
+  get phase(): PlaybackPhase {
+    return this._phase;
+  }
+
+  /** The player screen is up: starts the intro the start-up preloaded. Once only. */
   start(): void {
-    if (this._phase !== 'waiting' || this.isDisposed) return;
-    this._phase = 'intro';
+    if (this._phase.name !== 'waiting' || this.isDisposed) return;
+    this._move({ name: 'intro' });
     this._unsubscribes = [
       this._video.subscribe(this._onVideo),
       this._video.watchPlayback(this._onProgress),
@@ -94,26 +132,43 @@ export class PlaybackFlow extends Observable {
   }
 
   /**
-   * The viewer's retry: the intro again while the intro is what failed, otherwise the live stream
-   * after the usual pause. It runs at once, whatever an automatic retry was waiting for.
+   * The viewer's retry: the intro again while the intro is on, otherwise the live stream after
+   * the usual pause. It runs at once, whatever an automatic retry was waiting for.
    */
   retry(): void {
-    if (this._phase === 'waiting' || this.isDisposed) return;
+    if (this.isDisposed) return;
     this._recovery.reset();
-    this._recovering = false;
-    if (this._video.isIntro) this._startIntro().catch(reportUnhandled);
-    else this._startPause();
-    this._refresh();
+    switch (this._phase.name) {
+      case 'waiting':
+      case 'switching':
+        return;
+      case 'intro':
+        this._startIntro().catch(reportUnhandled);
+        return;
+      case 'loading':
+      case 'live':
+        this._switch(false);
+    }
   }
 
   dispose(): void {
     for (const unsubscribe of this._unsubscribes) unsubscribe();
     this._unsubscribes = [];
-    clearTimeout(this._pauseTimer);
-    clearTimeout(this._stallTimer);
-    clearTimeout(this._bufferingTimer);
+    this._pause.clear();
+    this._stall.dispose();
+    this._buffering.dispose();
     this._recovery.dispose();
     this.endObservable();
+  }
+
+  private _move(next: PlaybackPhase): void {
+    if (!canMove(this._phase.name, next.name)) {
+      reportUnhandled(
+        new Error(`The playback flow cannot go from ${this._phase.name} to ${next.name}`),
+      );
+      return;
+    }
+    this._phase = next;
   }
 
   private async _startIntro(): Promise<void> {
@@ -129,56 +184,61 @@ export class PlaybackFlow extends Observable {
     } catch (error) {
       // The intro's player refused to start: as any intro that fails, it gives way to live.
       debugLog(`The intro could not start: ${String(error)}`);
-      if (!this._hasSwitchedToStream && !this.isDisposed) this._switchToLive();
+      if (this._phase.name === 'intro' && !this.isDisposed) this._switch(true);
     }
-    this._warmUpDuringIntro();
+    this._followIntro();
     this._refresh();
   }
 
-  /** The one switch: after the pause, the stream the settings name at that moment. */
-  private _switchToLive(): void {
-    this._hasSwitchedToStream = true;
-    const settings = this._data.settings;
-    if (settings === undefined) return;
-    if (this._tuning.liveWarmUp !== 'off' && settings.streamUrl !== this._video.currentUrl) {
-      this._video.warmUp(settings.streamUrl);
-      this._video.primeWarmUp();
+  /** The pause, then the stream the settings name at that moment; one pause at a time. */
+  private _switch(fromIntro: boolean): void {
+    if (this._phase.name === 'switching') return;
+    this._move({ name: 'switching', fromIntro });
+    const url = this._data.settings?.streamUrl;
+    if (fromIntro && this._tuning.liveWarmUp !== 'off' && url !== undefined && url !== '') {
+      if (url !== this._video.currentUrl) {
+        this._video.warmUp(url);
+        this._video.primeWarmUp();
+      }
     }
-    this._startPause();
+    this._pause.arm(this._tuning.streamSwitchDelayMs, () => {
+      if (this.isDisposed) return;
+      this._playLive(this._data.settings?.streamUrl ?? '', undefined);
+    });
+    this._refresh();
   }
 
-  /** Waits the pause, then plays the current settings' stream; one pause at a time. */
-  private _startPause(): void {
-    if (this._data.settings === undefined || this._pauseTimer !== undefined) return;
-    this._phase = this._phase === 'live' ? 'live' : 'pause';
-    this._pauseTimer = setTimeout(() => {
-      this._pauseTimer = undefined;
-      const settings = this._data.settings;
-      if (settings === undefined || this.isDisposed) return;
-      this._playLive(settings.streamUrl).catch(reportUnhandled);
-    }, this._tuning.streamSwitchDelayMs);
-  }
-
-  private _playLive(url: string): Promise<void> {
-    this._liveUrl = url;
-    return this._runLiveLoad(() => this._video.playVideo(url, false));
+  /** Plays `url`; an empty one (a channel being edited) waits for the edit that names one. */
+  private _playLive(url: string, mending: Mending | undefined): void {
+    if (url === '') {
+      debugLog('The channel names no live stream; waiting for an edit');
+      this._move({ name: 'live', url: '', mending: undefined });
+      this._refresh();
+      return;
+    }
+    this._runLoad(url, mending, () => this._video.playVideo(url, false)).catch(reportUnhandled);
   }
 
   /**
-   * Runs one load of the live stream; only the latest load decides what follows it (a retry if it
-   * failed), as a later one supersedes it in the playback service too.
+   * Runs one load of the live stream; only the latest load decides what follows it (a retry if
+   * it failed), as a later one supersedes it in the playback service too.
    */
-  private async _runLiveLoad(load: () => Promise<void>): Promise<void> {
-    this._phase = 'live';
+  private async _runLoad(
+    url: string,
+    mending: Mending | undefined,
+    load: () => Promise<void>,
+  ): Promise<void> {
     this._recovery.cancel();
-    const token = ++this._liveLoads;
-    this._liveLoadRunning = true;
+    const token = ++this._loads;
+    this._move({ name: 'loading', url, token, mending });
+    this._refresh();
     try {
       await load();
     } finally {
-      if (token === this._liveLoads && !this.isDisposed) {
-        this._liveLoadRunning = false;
-        this._recovering = false;
+      const phase = this._phase;
+      if (phase.name === 'loading' && phase.token === token && !this.isDisposed) {
+        this._move({ name: 'live', url, mending: undefined });
+        if (this._video.state === 'playing') this._recovery.playing();
         if (this._video.state === 'error') this._scheduleRecovery();
         this._refresh();
       }
@@ -186,176 +246,161 @@ export class PlaybackFlow extends Observable {
   }
 
   private _scheduleRecovery(): void {
-    if (!this._tuning.autoRetry || this._recovery.isPending || this._liveLoadRunning) return;
-    const failure = this._video.failure;
-    if (failure?.retryable === false) {
-      debugLog(`The live stream failed for good (${failure.kind}): ${failure.detail}`);
-      return;
-    }
-    const playedFor = this._playingSince === undefined ? 0 : Date.now() - this._playingSince;
-    this._playingSince = undefined;
-    if (playedFor >= this._tuning.recoveredAfterMs) this._recovery.reset();
-    this._recovering = true;
-    this._shownError = this._video.errorMessage;
-    const wait = this._recovery.schedule(() => {
+    const phase = this._phase;
+    if (phase.name !== 'live' || this._recovery.isPending) return;
+    const video = this._video;
+    const found = video.failure;
+    const decision = this._recovery.schedule(found, () => {
       this._recoverNow();
     });
+    if (decision.kind === 'given-up') {
+      debugLog(
+        `The live stream failed for good (${found?.kind ?? 'unknown'}): ${found?.detail ?? ''}`,
+      );
+      return;
+    }
+    if (decision.kind === 'off') return;
+    this._phase = { ...phase, mending: { failure: found, errorMessage: video.errorMessage } };
     debugLog(
-      `The live stream failed (${failure?.kind ?? 'unknown'}: ${failure?.detail ?? this._video.errorMessage ?? ''}); trying again in ${String(wait)} ms`,
+      `The live stream failed (${found?.kind ?? 'unknown'}: ${found?.detail ?? ''}); trying again in ${String(decision.waitMs)} ms`,
     );
   }
 
   private _recoverNow(): void {
+    const phase = this._phase;
     const settings = this._data.settings;
-    if (settings === undefined || this.isDisposed) return;
+    if (settings === undefined || this.isDisposed || phase.name !== 'live') return;
     this._recoveries += 1;
-    this._recovering = true;
-    this._refresh();
-    this._playLive(settings.streamUrl).catch(reportUnhandled);
+    this._playLive(settings.streamUrl, phase.mending);
   }
 
   private readonly _onVideo = (): void => {
     const video = this._video;
-    if (video.state === 'completed' && !this._hasSwitchedToStream) this._switchToLive();
-    if (video.state === 'error' && video.isIntro && !this._hasSwitchedToStream) {
-      this._switchToLive();
-    }
-    if (this._phase === 'live') {
+    const phase = this._phase;
+    if (phase.name === 'intro' && (video.state === 'completed' || video.state === 'error')) {
+      this._switch(true);
+    } else if (phase.name === 'loading' && video.state === 'playing') {
+      this._recovery.playing();
+    } else if (phase.name === 'live' && phase.url !== '') {
       if (video.state === 'playing') {
-        this._playingSince ??= Date.now();
-        this._recovering = false;
-        this._armStallWatch();
-      } else {
-        this._disarmStallWatch();
+        this._recovery.playing();
+        if (phase.mending !== undefined) this._phase = { ...phase, mending: undefined };
+      } else if (video.state === 'error') {
         // A stream that failed while it played; a failing load schedules its own retry.
-        if (video.state === 'error' && !this._liveLoadRunning) this._scheduleRecovery();
+        this._scheduleRecovery();
       }
     }
-    this._warmUpDuringIntro();
+    this._watchForStalls();
+    this._followIntro();
     this._refresh();
   };
 
   private readonly _onProgress = (): void => {
-    const video = this._video;
-    const position = video.position;
-    if (position !== this._lastPosition) {
-      this._lastPosition = position;
-      if (this._phase === 'live' && video.state === 'playing') this._armStallWatch();
-    }
-    this._warmUpDuringIntro();
-    this._followBuffering();
+    this._watchForStalls();
+    this._followIntro();
+    this._buffering.update(this._video.isBuffering && this._video.state === 'playing');
     // The picture may have become available while the load finishes starting it.
     this._refresh();
   };
 
   /** Edits of the channel reach a playing TV: a new `streamUrl` plays at once. */
   private readonly _onData = (): void => {
-    const url = this._data.settings?.streamUrl;
-    if (this._phase !== 'live') {
-      this._warmUpDuringIntro();
+    const phase = this._phase;
+    if (phase.name === 'intro') {
+      this._followIntro();
       return;
     }
-    // An emptied URL is a configuration being edited, not a channel: the stream stays.
-    if (url === undefined || url === '' || url === this._liveUrl) return;
+    if (phase.name !== 'loading' && phase.name !== 'live') return;
+    const url = this._data.settings?.streamUrl;
+    // An emptied URL is a configuration being edited, not a channel: what plays stays.
+    if (url === undefined || url === '' || url === liveUrlOf(phase)) return;
     debugLog(`The channel's stream changed to ${url}`);
     this._recovery.reset();
-    this._recovering = false;
-    this._playLive(url).catch(reportUnhandled);
+    this._playLive(url, undefined);
   };
 
   private readonly _onPage = (event: PageEvent): void => {
     if (event === 'online' || event === 'visible') {
       // Whatever the backoff was waiting for may be over now.
       if (this._recovery.runNow()) debugLog(`Trying the live stream again: the page is ${event}`);
-      if (event === 'visible') this._armStallWatch();
-    } else if (event === 'hidden') {
-      this._disarmStallWatch();
     }
+    if (event === 'visible' || event === 'hidden') this._watchForStalls();
   };
 
-  /** While the intro plays, the live stream is made ready so the switch shows it at once. */
-  private _warmUpDuringIntro(): void {
-    const video = this._video;
-    const mode = this._tuning.liveWarmUp;
-    if (this._hasSwitchedToStream || mode === 'off' || !video.isIntro) return;
-    if (video.state !== 'playing' && video.state !== 'completed') return;
-    const url = this._data.settings?.streamUrl;
-    // The same URL plays the intro's own player again; there is nothing to prepare.
-    if (url === undefined || url === '' || url === video.currentUrl) {
-      video.cancelWarmUp();
-      return;
-    }
-    video.warmUp(url);
-    const remaining = video.duration - video.position;
-    if (mode === 'two-players' && video.duration > 0 && remaining <= this._tuning.warmLeadMs) {
-      video.primeWarmUp();
-    }
-  }
-
-  private _armStallWatch(): void {
-    this._disarmStallWatch();
-    if (this._phase !== 'live' || this._video.state !== 'playing' || !this._page.isVisible) return;
-    this._stallTimer = setTimeout(this._onStall, this._tuning.stallTimeoutMs);
-  }
-
-  private _disarmStallWatch(): void {
-    clearTimeout(this._stallTimer);
-    this._stallTimer = undefined;
+  private _watchForStalls(): void {
+    const phase = this._phase;
+    const watching =
+      phase.name === 'live' && this._video.state === 'playing' && this._page.isVisible;
+    this._stall.update(this._video.position, watching);
   }
 
   private readonly _onStall = (): void => {
-    this._stallTimer = undefined;
-    if (this.isDisposed || this._video.state !== 'playing' || !this._page.isVisible) return;
+    const phase = this._phase;
+    if (this.isDisposed || phase.name !== 'live' || this._video.state !== 'playing') return;
     console.warn(
       `The live stream has not moved for ${String(this._tuning.stallTimeoutMs / 1000)} s; reloading it`,
     );
     this._recoveries += 1;
-    this._playingSince = undefined;
-    this._runLiveLoad(() => this._video.reloadVideo()).catch(reportUnhandled);
+    this._recovery.interrupted();
+    this._runLoad(phase.url, undefined, () => this._video.reloadVideo()).catch(reportUnhandled);
   };
 
-  private _followBuffering(): void {
-    const waiting = this._video.isBuffering && this._video.state === 'playing';
-    if (waiting) {
-      if (this._showBuffering || this._bufferingTimer !== undefined) return;
-      this._bufferingTimer = setTimeout(() => {
-        this._bufferingTimer = undefined;
-        this._showBuffering = true;
-        this._refresh();
-      }, this._tuning.bufferingIndicatorDelayMs);
-      return;
-    }
-    clearTimeout(this._bufferingTimer);
-    this._bufferingTimer = undefined;
-    if (this._showBuffering) {
-      this._showBuffering = false;
-      this._refresh();
-    }
+  /** While the intro plays, the live stream is made ready so the switch shows it at once. */
+  private _followIntro(): void {
+    const video = this._video;
+    const step = warmUpStep({
+      mode: this._tuning.liveWarmUp,
+      leadMs: this._tuning.warmLeadMs,
+      duringIntro: this._phase.name === 'intro' && video.isIntro,
+      introPlaying: video.state === 'playing' || video.state === 'completed',
+      streamUrl: this._data.settings?.streamUrl,
+      currentUrl: video.currentUrl,
+      position: video.position,
+      duration: video.duration,
+    });
+    if (step === 'cancel') video.cancelWarmUp();
+    if (step === 'warm' || step === 'prime') video.warmUp(this._data.settings?.streamUrl ?? '');
+    if (step === 'prime') video.primeWarmUp();
   }
 
   private _build(): PlaybackSnapshot {
     const video = this._video;
-    const presentError = this._recovering && video.state !== 'playing' && !video.isInitialized;
+    const phase = this._phase;
+    const mending = phase.name === 'loading' || phase.name === 'live' ? phase.mending : undefined;
+    const retryPending = mending !== undefined;
+    const noStream = phase.name === 'live' && phase.url === '';
+    const presentError = retryPending && video.state !== 'playing' && !video.isInitialized;
     // A load whose player is initialised only waits for the clock to start: its first frame is
     // there to show (at once for a warmed stream), so the picture replaces the loading view.
     const starting = video.state === 'loading' && video.isInitialized;
+    let state: VideoState = video.state;
+    if (noStream || presentError) state = 'error';
+    else if (starting) state = 'playing';
+    const shownFailure = noStream
+      ? noStreamNamed
+      : presentError
+        ? (mending.failure ?? video.failure)
+        : state === 'error'
+          ? video.failure
+          : undefined;
     return Object.freeze({
-      state: presentError ? 'error' : starting ? 'playing' : video.state,
-      isIntro: video.isIntro,
-      errorMessage: presentError ? (this._shownError ?? video.errorMessage) : video.errorMessage,
-      picture: video.isInitialized ? video.controller : undefined,
-      isBuffering: this._showBuffering && video.state === 'playing',
+      state,
+      // Live on the intro's own URL replays the intro's player, which stays the intro.
+      isIntro: isIntroPhase(phase) || (liveUrlOf(phase) !== undefined && video.isIntro),
+      errorMessage: presentError
+        ? (mending.errorMessage ?? video.errorMessage)
+        : video.errorMessage,
+      failure: shownFailure,
+      retryPending: retryPending && state === 'error',
+      picture: noStream ? undefined : video.isInitialized ? video.controller : undefined,
+      isBuffering: this._buffering.shown && video.state === 'playing',
       recoveries: this._recoveries,
     });
   }
 
   private _refresh(): void {
     if (this.isDisposed) return;
-    if (this._video.state !== 'playing' && this._showBuffering) {
-      clearTimeout(this._bufferingTimer);
-      this._bufferingTimer = undefined;
-      this._showBuffering = false;
-    }
+    if (this._video.state !== 'playing') this._buffering.update(false);
     const next = this._build();
     if (sameSnapshot(next, this._snapshot)) return;
     this._snapshot = next;

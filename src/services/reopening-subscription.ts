@@ -1,5 +1,6 @@
 import type { Unsubscribe } from '../platform/channel-database';
 import { Backoff } from './backoff';
+import { systemTimers, type Timers } from './timers';
 import type { BackoffPolicy } from './tuning';
 
 /** The database's own code for a failure (Firestore's "failed-precondition"), or its name. */
@@ -27,9 +28,10 @@ export class ReopeningSubscription {
     private readonly _what: string,
     policy: BackoffPolicy,
     private readonly _open: (onError: (error: Error) => void) => Unsubscribe,
-    private readonly _onFirstFailure: () => void,
+    private readonly _onFirstFailure: (error: Error) => void,
+    timers: Timers = systemTimers,
   ) {
-    this._backoff = new Backoff(policy);
+    this._backoff = new Backoff(policy, Math.random, timers);
   }
 
   open(): void {
@@ -65,6 +67,6 @@ export class ReopeningSubscription {
     );
     if (this._failing) return;
     this._failing = true;
-    this._onFirstFailure();
+    this._onFirstFailure(error);
   };
 }

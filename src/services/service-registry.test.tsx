@@ -8,12 +8,21 @@ import { Clock } from './clock';
 import { NetworkStatus } from './network-status';
 import { FirebaseService } from './firebase-service';
 import { PlaybackFlow } from './playback-flow';
-import { ServiceRegistry, ServiceRegistryProvider, useWatchedService } from './service-registry';
+import { Guide } from './guide';
+import { ServiceRegistry, ServiceRegistryProvider, useSnapshot } from './service-registry';
+import { StartUp } from './start-up';
 import { VideoService } from './video-service';
 
 function registry() {
   const made = { firebase: 0, video: 0 };
   const services = new ServiceRegistry({
+    startUp: (registry) =>
+      new StartUp({
+        connect: () => Promise.resolve(),
+        channel: () => registry.get('firebaseService'),
+        video: () => registry.get('videoService'),
+      }),
+    guide: (registry) => new Guide(registry.get('firebaseService'), registry.get('clock')),
     firebaseService: () => {
       made.firebase += 1;
       return new FirebaseService(new FakeChannelDatabase());
@@ -35,8 +44,8 @@ function registry() {
 }
 
 function Loading() {
-  const service = useWatchedService('firebaseService');
-  return <div>{service.isLoading ? 'cargando' : 'listo'}</div>;
+  const { isLoading } = useSnapshot('firebaseService');
+  return <div>{isLoading ? 'cargando' : 'listo'}</div>;
 }
 
 describe('ServiceRegistry', () => {
@@ -58,7 +67,7 @@ describe('ServiceRegistry', () => {
     expect(() => services.get('videoService')).toThrow(/disposed/);
   });
 
-  it('re-renders a watching view after every notification', async () => {
+  it('re-renders a view when the snapshot it reads is replaced', async () => {
     vi.useFakeTimers();
     const { services } = registry();
     render(

@@ -1,19 +1,31 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { Clock } from './clock';
 import type { FirebaseService } from './firebase-service';
-import type { NetworkStatus } from './network-status';
-import type { Observable } from './observable';
-import type { PlaybackFlow } from './playback-flow';
+import type { GuideSnapshot } from './guide';
+import type { NetworkSnapshot } from './network-status';
+import type { PlaybackIntents, PlaybackSnapshot } from './playback-flow';
+import type { StartUp } from './start-up';
+import type { Store } from './store';
 import { defaultTuning, type Tuning } from './tuning';
 import type { VideoService } from './video-service';
 
-/** How each shared service is made; a factory may look up the services it builds on. */
+/** A store that the registry disposes. */
+export type ServiceStore<Snapshot, Intents> = Store<Snapshot, Intents> & { dispose(): void };
+
+/**
+ * How each shared service is made; a factory may look up the services it builds on. Those that
+ * only views read are typed by what the views see, so a view test can hand in a fixed snapshot.
+ */
 export interface ServiceFactories {
+  readonly startUp: (registry: ServiceRegistry) => StartUp;
+  readonly guide: (registry: ServiceRegistry) => ServiceStore<GuideSnapshot, object>;
   readonly firebaseService: (registry: ServiceRegistry) => FirebaseService;
   readonly videoService: (registry: ServiceRegistry) => VideoService;
-  readonly playbackFlow: (registry: ServiceRegistry) => PlaybackFlow;
+  readonly playbackFlow: (
+    registry: ServiceRegistry,
+  ) => ServiceStore<PlaybackSnapshot, PlaybackIntents>;
   readonly clock: (registry: ServiceRegistry) => Clock;
-  readonly networkStatus: (registry: ServiceRegistry) => NetworkStatus;
+  readonly networkStatus: (registry: ServiceRegistry) => ServiceStore<NetworkSnapshot, object>;
 }
 
 type ServiceName = keyof ServiceFactories;
@@ -79,18 +91,25 @@ export function useTuning(): Tuning {
   return useServiceRegistry().tuning;
 }
 
-/** Looks up a service without watching it: for calling its operations and reading fields. */
-export function useService<Name extends ServiceName>(name: Name): ServiceOf<Name> {
-  return useServiceRegistry().get(name);
+/** The services a view may read: each publishes a snapshot and takes intents. */
+type StoreName = {
+  [Name in ServiceName]: ServiceOf<Name> extends Store<object, object> ? Name : never;
+}[ServiceName];
+
+type SnapshotOf<Name extends StoreName> = ServiceOf<Name>['snapshot'];
+type IntentsOf<Name extends StoreName> = ServiceOf<Name>['intents'];
+
+/** The current snapshot of a service; the calling view renders again whenever it is replaced. */
+export function useSnapshot<Name extends StoreName>(name: Name): SnapshotOf<Name> {
+  const store: Store<SnapshotOf<Name>, object> = useServiceRegistry().get(name);
+  return useSyncExternalStore(
+    (onChange) => store.subscribe(onChange),
+    () => store.snapshot,
+  );
 }
 
-/** Looks up a service and re-renders the calling view after each of its notifications. */
-export function useWatchedService<Name extends ServiceName>(name: Name): ServiceOf<Name> {
-  const service = useServiceRegistry().get(name);
-  const observable: Observable = service;
-  useSyncExternalStore(
-    (onChange) => observable.subscribe(onChange),
-    () => observable.version,
-  );
-  return service;
+/** What a view may ask of a service. */
+export function useIntents<Name extends StoreName>(name: Name): IntentsOf<Name> {
+  const store: Store<object, IntentsOf<Name>> = useServiceRegistry().get(name);
+  return store.intents;
 }

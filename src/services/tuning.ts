@@ -1,7 +1,10 @@
 /**
- * Every delay, limit and retry policy of the services and screens, in one place. The defaults
- * are what a TV runs with; tests and builds pass overrides.
+ * Every delay, limit and retry policy of the services, the screens and the streaming engine, in
+ * one place. The defaults are what a TV runs with; tests and builds pass overrides.
  */
+import type { StreamingTuning } from '../platform/video-player';
+
+export type { StreamingTuning };
 
 /** Capped exponential backoff: `firstDelayMs`, then `factor` times more, never above `maxDelayMs`. */
 export interface BackoffPolicy {
@@ -22,10 +25,10 @@ export type LiveWarmUp = 'two-players' | 'one-player' | 'off';
 export interface Tuning {
   /** The configuration's wait before the built-in channel plays instead. */
   readonly fallbackDelayMs: number;
-  /** The splash screen's wait before it first looks at the configuration. */
+  /** The start-up's wait, from launch, before it first looks at the configuration. */
   readonly splashInitialWaitMs: number;
-  readonly splashPollIntervalMs: number;
-  readonly splashMaxPollRounds: number;
+  /** How much longer the start-up waits for a configuration still loading before it decides. */
+  readonly configWaitMs: number;
   /** The limit on a player's initialisation. */
   readonly initializeTimeoutMs: number;
   /** The pause between the end of the intro and the live stream. */
@@ -45,13 +48,13 @@ export interface Tuning {
   readonly warmLeadMs: number;
   /** A live stream that played this long has recovered: the next failure starts the backoff over. */
   readonly recoveredAfterMs: number;
+  readonly streaming: StreamingTuning;
 }
 
 export const defaultTuning: Tuning = {
   fallbackDelayMs: 8000,
   splashInitialWaitMs: 1000,
-  splashPollIntervalMs: 200,
-  splashMaxPollRounds: 50,
+  configWaitMs: 10_000,
   initializeTimeoutMs: 30_000,
   streamSwitchDelayMs: 500,
   overlayAutoHideMs: 5000,
@@ -62,12 +65,29 @@ export const defaultTuning: Tuning = {
   liveWarmUp: 'two-players',
   warmLeadMs: 3000,
   recoveredAfterMs: 30_000,
+  streaming: {
+    backBufferSeconds: 90,
+    maxBufferSeconds: 30,
+    firstByteTimeoutMs: 10_000,
+    playlistLoadTimeoutMs: 20_000,
+    segmentLoadTimeoutMs: 60_000,
+    errorRetry: { maxRetries: 5, firstDelayMs: 1000, maxDelayMs: 8000 },
+    timeoutRetry: { maxRetries: 2, firstDelayMs: 1000, maxDelayMs: 4000 },
+    mediaRecoveryWindowMs: 30_000,
+    statusProbeTimeoutMs: 3000,
+  },
 };
 
-export type TuningOverrides = Partial<Omit<Tuning, 'retry'>> & {
+export type TuningOverrides = Partial<Omit<Tuning, 'retry' | 'streaming'>> & {
   readonly retry?: Partial<BackoffPolicy>;
+  readonly streaming?: Partial<StreamingTuning>;
 };
 
 export function tuningWith(overrides: TuningOverrides = {}): Tuning {
-  return { ...defaultTuning, ...overrides, retry: { ...defaultTuning.retry, ...overrides.retry } };
+  return {
+    ...defaultTuning,
+    ...overrides,
+    retry: { ...defaultTuning.retry, ...overrides.retry },
+    streaming: { ...defaultTuning.streaming, ...overrides.streaming },
+  };
 }

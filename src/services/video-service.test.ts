@@ -134,61 +134,54 @@ describe('VideoService failures', () => {
     expect(service.controller).toBe(factory.last);
   });
 
-  it('reports an initialisation failure twice: the cause alone, then after the prefix', async () => {
+  it("reports an initialisation failure once, with the load's prefix", async () => {
     const { factory, service, states } = start();
     factory.defaultBehaviour = 'fail';
     const messages: (string | undefined)[] = [];
     service.addListener(() => messages.push(service.errorMessage));
     await run(service.playVideo(stream, false));
-    expect(states).toEqual(['loading', 'error', 'error']);
-    expect(messages.slice(1)).toEqual([
-      'El video no se pudo decodificar',
-      'Error al cargar video: el video no se pudo decodificar',
-    ]);
+    expect(states).toEqual(['loading', 'error']);
+    expect(messages.slice(1)).toEqual(['Error al cargar video: Source error']);
     expect(service.failure).toMatchObject({ kind: 'media', retryable: true });
   });
 
   it.each([
     [
       { kind: 'http', status: 404, retryable: true, detail: 'manifestLoadError' },
-      'la señal no respondió (HTTP 404)',
+      { kind: 'http', retryable: true, detail: 'manifestLoadError', code: 'HTTP 404' },
     ],
     [
       { kind: 'network', retryable: true, detail: 'levelLoadError' },
-      'no se pudo conectar con la señal',
-    ],
-    [
-      { kind: 'timeout', retryable: true, detail: 'fragLoadTimeOut' },
-      'la señal tardó demasiado en responder',
+      { kind: 'network', retryable: true, detail: 'levelLoadError' },
     ],
     [
       { kind: 'unsupported', retryable: false, detail: 'manifestParsingError' },
-      'el formato del video no es compatible',
+      { kind: 'unsupported', retryable: false, detail: 'manifestParsingError' },
     ],
   ] as const)(
-    'words a %j failure for the viewer, keeping the detail out',
-    async (failure, text) => {
+    'reports a %j failure as typed data, its detail after the prefix',
+    async (raised, typed) => {
       const { factory, service } = start();
       factory.defaultBehaviour = 'hang';
       const load = service.preloadVideo(intro);
       await settle();
-      factory.last.failInitializeWith(failure);
+      factory.last.failInitializeWith(raised);
       await run(load);
-      expect(service.errorMessage).toBe(`Error al precargar video: ${text}`);
-      expect(service.errorMessage).not.toContain(failure.detail);
-      expect(service.failure).toEqual(failure);
+      expect(service.errorMessage).toBe(`Error al precargar video: ${raised.detail}`);
+      expect(service.failure).toEqual(typed);
     },
   );
 
-  it('gives a plain failure of another kind a plain text, not its engine name', async () => {
+  it('types a plain failure of another kind as a media failure worth retrying', async () => {
     const { factory, service } = start();
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     factory.defaultBehaviour = 'hang';
     const load = service.playVideo(intro, true);
     await settle();
-    factory.last.failInitialize('Error: Source error');
+    factory.last.failInitialize('Source error');
     await run(load);
-    expect(service.errorMessage).toBe('Error al cargar video: no se pudo reproducir el video');
+    expect(service.failure).toMatchObject({ kind: 'media', retryable: true });
+    expect(service.errorMessage).toBe('Error al cargar video: Error: Source error');
   });
 
   it('lets a failing release of the previous player through, changing nothing', async () => {
@@ -239,7 +232,13 @@ describe('VideoService player reports', () => {
       detail: 'fragLoadError',
     });
     expect(service.state).toBe('error');
-    expect(service.errorMessage).toBe('La señal no respondió (HTTP 503)');
+    expect(service.errorMessage).toBe('fragLoadError');
+    expect(service.failure).toEqual({
+      kind: 'http',
+      retryable: true,
+      detail: 'fragLoadError',
+      code: 'HTTP 503',
+    });
   });
 
   it('names its states for diagnostics', () => {

@@ -1,15 +1,15 @@
 import { debugLog } from '../platform/debug-log';
-import {
-  PlaybackError,
-  type NetworkVideoPlayer,
-  type PlaybackFailure,
-  type VideoPlayerFactory,
-  type VideoPlayerOptions,
-  type WarmUp,
+import type {
+  NetworkVideoPlayer,
+  VideoPlayerFactory,
+  VideoPlayerOptions,
+  WarmUp,
 } from '../platform/video-player';
-import { capitalized, failureText, texts } from '../texts';
+import { videoErrorText, type OwnFailure, type VideoOperation } from './diagnostic-text';
+import { failure, FailureError, fromLoad, fromPlayback, type Failure } from './failure';
 import { Observable, type Listener } from './observable';
 import { reportUnhandled } from './report-error';
+import { systemTimers, type Timers } from './timers';
 import { defaultTuning, type Tuning } from './tuning';
 
 export const VideoState = {
@@ -28,26 +28,22 @@ export function videoStateText(state: VideoState): string {
 
 const playerOptions: VideoPlayerOptions = { mixWithOthers: false, allowBackgroundPlayback: false };
 
-/** A failure the service raises itself; its text form is "Exception: " + message. */
-export class VideoServiceException extends Error {
-  override readonly name = 'VideoServiceException';
+/** A failure the service finds itself, before or instead of the player's own account. */
+type LoadOperation = Exclude<VideoOperation, 'player'>;
+
+class OwnFailureError extends FailureError {
   constructor(
-    message: string,
-    readonly failure: PlaybackFailure,
+    kind: 'invalid-url' | 'timeout',
+    detail: string,
+    readonly own: OwnFailure,
   ) {
-    super(message);
-  }
-  override toString(): string {
-    return `Exception: ${this.message}`;
+    super(failure(kind, kind === 'timeout', detail));
   }
 }
 
-function invalidUrl(url: string): VideoServiceException {
-  const message = texts.invalidUrl + url;
-  return new VideoServiceException(message, {
-    kind: 'unsupported',
-    retryable: false,
-    detail: message,
+function invalidUrl(url: string): OwnFailureError {
+  return new OwnFailureError('invalid-url', `Not an http(s) address: "${url}"`, {
+    invalidUrl: url,
   });
 }
 
@@ -62,55 +58,27 @@ function parseMediaUrl(url: string): URL {
   return parsed;
 }
 
-function withTimeout<T>(operation: Promise<T>, ms: number, message: string): Promise<T> {
+function withTimeout<T>(timers: Timers, operation: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
+    const cancel = timers.after(ms, () => {
       reject(
-        new VideoServiceException(message, { kind: 'timeout', retryable: true, detail: message }),
+        new OwnFailureError('timeout', `The player did not initialise within ${String(ms)} ms`, {
+          timeoutMs: ms,
+        }),
       );
-    }, ms);
+    });
     operation.then(
       (result) => {
-        clearTimeout(timer);
+        cancel();
         resolve(result);
       },
       (error: unknown) => {
-        clearTimeout(timer);
+        cancel();
         reject(error instanceof Error ? error : new Error(String(error)));
       },
     );
   });
 }
-
-/** What a failed load tells the viewer after its prefix, and the same failure as data. */
-function describeLoadFailure(error: unknown): { text: string; failure: PlaybackFailure } {
-  if (error instanceof VideoServiceException) {
-    return { text: error.toString(), failure: error.failure };
-  }
-  if (error instanceof PlaybackError) {
-    return { text: failureText(error.failure), failure: error.failure };
-  }
-  const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  debugLog(`Playback failed: ${detail}`);
-  return { text: texts.failure.unknown, failure: { kind: 'media', retryable: true, detail } };
-}
-
-interface LoadKind {
-  readonly timeoutMessage: string;
-  readonly errorPrefix: string;
-  readonly startsPlaying: boolean;
-}
-
-const preloadKind: LoadKind = {
-  timeoutMessage: texts.preloadTimeout,
-  errorPrefix: texts.preloadErrorPrefix,
-  startsPlaying: false,
-};
-const playKind: LoadKind = {
-  timeoutMessage: texts.playTimeout,
-  errorPrefix: texts.playErrorPrefix,
-  startsPlaying: true,
-};
 
 /**
  * Owns the one video player and turns its life into a small state machine for the views.
@@ -125,15 +93,21 @@ export class VideoService extends Observable {
   private _state: VideoState = VideoState.idle;
   private _currentUrl: string | undefined;
   private _errorMessage: string | undefined;
-  private _failure: PlaybackFailure | undefined;
+  private _failure: Failure | undefined;
   private _isIntro = false;
   private _loadGeneration = 0;
+  /** A load is initialising the current player: its outcome, not the player, reports a failure. */
+  private _initializing = false;
   private _warmUp: WarmUp | undefined;
   private readonly _playbackListeners = new Set<Listener>();
   private readonly _releases = new Map<NetworkVideoPlayer, Promise<void>>();
   private readonly _released = new WeakSet<NetworkVideoPlayer>();
 
-  constructor(createPlayer: VideoPlayerFactory, tuning: Tuning = defaultTuning) {
+  constructor(
+    createPlayer: VideoPlayerFactory,
+    tuning: Tuning = defaultTuning,
+    private readonly _timers: Timers = systemTimers,
+  ) {
     super();
     this._createPlayer = createPlayer;
     this._tuning = tuning;
@@ -152,7 +126,7 @@ export class VideoService extends Observable {
     return this._errorMessage;
   }
   /** The failure behind `errorMessage`, as data: its kind and whether trying again may help. */
-  get failure(): PlaybackFailure | undefined {
+  get failure(): Failure | undefined {
     return this._failure;
   }
   get isIntro(): boolean {
@@ -188,7 +162,7 @@ export class VideoService extends Observable {
 
   /** Loads `url` as the intro and stops before playing. */
   preloadVideo(url: string): Promise<void> {
-    return this._load(url, true, preloadKind);
+    return this._load(url, true, 'preload');
   }
 
   /** Plays `url`: the intro once, or the live stream looped. */
@@ -198,14 +172,14 @@ export class VideoService extends Observable {
       await this._resume(player);
       return;
     }
-    await this._load(url, isIntro, playKind);
+    await this._load(url, isIntro, 'play');
   }
 
   /** Loads the current URL afresh with a new player, as a play of a new URL does. */
   async reloadVideo(): Promise<void> {
     const url = this._currentUrl;
     if (url === undefined) return;
-    await this._load(url, this._isIntro, playKind);
+    await this._load(url, this._isIntro, 'play');
   }
 
   /** Starts the current player if it is initialised. */
@@ -260,12 +234,14 @@ export class VideoService extends Observable {
     this.notifyListeners();
   }
 
-  private async _load(url: string, isIntro: boolean, kind: LoadKind): Promise<void> {
+  private async _load(url: string, isIntro: boolean, operation: LoadOperation): Promise<void> {
+    const startsPlaying = operation === 'play';
     const generation = ++this._loadGeneration;
     const isCurrent = (): boolean => generation === this._loadGeneration && !this.isDisposed;
     await this._disposeController();
     if (!isCurrent()) return;
 
+    this._initializing = false;
     this._currentUrl = url;
     this._isIntro = isIntro;
     this._state = VideoState.loading;
@@ -287,7 +263,12 @@ export class VideoService extends Observable {
       // Past the time limit the initialisation is abandoned, not cancelled; its late outcome
       // belongs to a player that the failed load already reported.
       initialization.catch(() => undefined);
-      await withTimeout(initialization, this._tuning.initializeTimeoutMs, kind.timeoutMessage);
+      this._initializing = true;
+      try {
+        await withTimeout(this._timers, initialization, this._tuning.initializeTimeoutMs);
+      } finally {
+        if (isCurrent()) this._initializing = false;
+      }
       if (!isCurrent()) {
         await this._releaseSuperseded(player);
         return;
@@ -298,14 +279,14 @@ export class VideoService extends Observable {
         await this._releaseSuperseded(player);
         return;
       }
-      if (kind.startsPlaying) {
+      if (startsPlaying) {
         await player.play();
         if (!isCurrent()) {
           await this._releaseSuperseded(player);
           return;
         }
       }
-      this._state = kind.startsPlaying ? VideoState.playing : VideoState.paused;
+      this._state = startsPlaying ? VideoState.playing : VideoState.paused;
       this._errorMessage = undefined;
       this._failure = undefined;
       this.notifyListeners();
@@ -314,10 +295,15 @@ export class VideoService extends Observable {
         if (player !== undefined) await this._releaseSuperseded(player);
         return;
       }
-      const { text, failure } = describeLoadFailure(error);
+      const found = fromLoad(error);
+      if (!(error instanceof FailureError)) debugLog(`Playback failed: ${found.detail}`);
       this._state = VideoState.error;
-      this._errorMessage = kind.errorPrefix + text;
-      this._failure = failure;
+      this._failure = found;
+      this._errorMessage = videoErrorText(
+        operation,
+        found,
+        error instanceof OwnFailureError ? error.own : {},
+      );
       this.notifyListeners();
     }
   }
@@ -330,13 +316,15 @@ export class VideoService extends Observable {
       this._state = VideoState.completed;
       this.notifyListeners();
     }
-    if (value.errorDescription !== undefined || value.failure !== undefined) {
+    // A failure while initialising is the load's to report, once, with its context.
+    const reported = value.failure ?? value.errorDescription;
+    if (reported !== undefined && !this._initializing) {
       this._state = VideoState.error;
-      this._failure = value.failure;
-      this._errorMessage =
+      this._failure =
         value.failure !== undefined
-          ? capitalized(failureText(value.failure))
-          : value.errorDescription;
+          ? fromPlayback(value.failure)
+          : failure('media', true, value.errorDescription ?? '');
+      this._errorMessage = videoErrorText('player', this._failure);
       this.notifyListeners();
     }
     this._emitPlayback();

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { settingsPath } from '../models/channel-layout';
 import type { ChannelDatabase, DocumentSnapshot } from '../platform/channel-database';
 
 type Data = Record<string, unknown>;
@@ -54,7 +55,7 @@ export function contract(name: string, open: () => Promise<Backend>): void {
     });
 
     it('delivers a missing document, its creation, change and deletion, and reads it', async () => {
-      const path = 'settings/app_config';
+      const path = settingsPath;
       const snapshots = new Recorder<DocumentSnapshot>();
       const errors = new Recorder<Error>();
       const stop = backend.database.watchDocument(path, snapshots.push, errors.push);

@@ -36,7 +36,7 @@ export function renderApp(documents: Documents = {}, options: AppOptions = {}) {
   options.prepare?.(database, players);
   const page = new FakePageLifecycle();
   const platform: AppPlatform = {
-    openDatabase: () => database,
+    connect: () => Promise.resolve(() => database),
     createPlayer: players.create,
     lifecycle: page,
     tuning: tuningWith({ ...options.tuning, retry: { jitter: 0, ...options.tuning?.retry } }),

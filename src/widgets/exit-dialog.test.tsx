@@ -42,7 +42,8 @@ async function onTv(confirmsExit: boolean) {
   render(
     <MyApp
       platform={{
-        openDatabase: () => new FakeChannelDatabase({ 'settings/app_config': channel }),
+        connect: () =>
+          Promise.resolve(() => new FakeChannelDatabase({ 'settings/app_config': channel })),
         createPlayer: new FakePlayerFactory().create,
         lifecycle: page,
         platformBack,

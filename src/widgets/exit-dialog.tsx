@@ -1,5 +1,5 @@
 import { useRef, type KeyboardEvent } from 'react';
-import { useWatchedService } from '../services/service-registry';
+import { useSnapshot } from '../services/service-registry';
 import { texts } from '../texts';
 import { RaisedButton } from '../ui/button';
 import { centredColumn, fill, safeArea } from '../ui/layout';
@@ -19,7 +19,8 @@ export interface ExitDialogProps {
  * back: "Cancelar" holds the focus, back again cancels, only "Salir" leaves.
  */
 export function ExitDialog({ onExit, onCancel }: ExitDialogProps) {
-  const service = useWatchedService('firebaseService');
+  // The start-up's copy: the dialog may be asked for before the channel's data exists.
+  const { settings } = useSnapshot('startUp');
   const rootRef = useRef<HTMLDivElement>(null);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
@@ -59,7 +60,7 @@ export function ExitDialog({ onExit, onCancel }: ExitDialogProps) {
             id="vt-exit-question"
             style={{ fontSize: 24, fontWeight: 700, textAlign: 'center', overflowWrap: 'anywhere' }}
           >
-            {texts.exit.question(service.settings?.appName ?? texts.defaultAppName)}
+            {texts.exit.question(settings?.appName ?? texts.defaultAppName)}
           </div>
           <div style={{ height: 32 }} />
           <div style={{ display: 'flex' }}>

@@ -3,6 +3,7 @@ import { RaisedButton, type FocusOnShow } from '../ui/button';
 import { Icon, type IconName } from '../ui/icons';
 import { wrapAnywhere } from '../ui/layout';
 import { lineClamp } from '../ui/line-clamp';
+import { texts } from '../texts';
 
 export interface ProblemViewProps {
   readonly icon: IconName;
@@ -10,6 +11,8 @@ export interface ProblemViewProps {
   readonly title: string;
   readonly titleSize: number;
   readonly text: string;
+  /** A short code for support, in small type under the text. */
+  readonly code?: string | undefined;
   readonly buttonLabel: string;
   readonly buttonPaddingX: number;
   readonly buttonLabelSize?: number;
@@ -75,6 +78,11 @@ export function ProblemView({ ref, ...props }: ProblemViewProps) {
         >
           {props.text}
         </div>
+        {props.code !== undefined && (
+          <div data-testid="support-code" style={{ marginTop: 8, fontSize: 12, opacity: 0.8 }}>
+            {texts.supportCode(props.code)}
+          </div>
+        )}
       </div>
       {button}
     </div>

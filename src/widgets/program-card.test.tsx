@@ -12,7 +12,7 @@ function card(fields: Record<string, unknown>, onAir?: boolean) {
     programName: 'Matinal',
     ...fields,
   });
-  render(<ProgramCard program={program} onAir={onAir ?? program.isCurrentlyAiring} />);
+  render(<ProgramCard program={program} onAir={onAir ?? program.isAiringAt(new Date())} />);
   return screen.getByTestId('program-card');
 }
 

@@ -9,7 +9,7 @@ import {
   scheduleCollection,
   scheduleOrder,
   settingsPath,
-} from '../../src/services/firebase-service.ts';
+} from '../../src/models/channel-layout.ts';
 
 export type Data = Readonly<Record<string, unknown>>;
 
@@ -209,7 +209,7 @@ export function checkChannel(channel: ChannelDocuments, { target }: CheckOptions
       ['start time', program.startTime],
       ['end time', program.endTime],
     ] as const) {
-      if (Program._parseTime(time) === undefined) {
+      if (Program._parseTime(time, new Date(2026, 0, 5)) === undefined) {
         error(path, `${what} ${JSON.stringify(time)} cannot be read; the slot is never on air`);
       }
     }

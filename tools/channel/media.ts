@@ -1,7 +1,7 @@
 /** Whether a channel's media answer: each absolute URL asked with a HEAD, or a one-byte GET. */
 import { AppSettings } from '../../src/models/app-settings.ts';
 import { Program } from '../../src/models/program.ts';
-import { scheduleCollection, settingsPath } from '../../src/services/firebase-service.ts';
+import { scheduleCollection, settingsPath } from '../../src/models/channel-layout.ts';
 import { probeUrl, type ProbeAnswer } from '../../src/platform/http-probe.ts';
 import { urlProblem, type ChannelDocuments, type Finding } from './check.ts';
 

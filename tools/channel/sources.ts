@@ -8,15 +8,17 @@ import { cert, deleteApp, initializeApp, applicationDefault, type App } from 'fi
 import { Timestamp, getFirestore, type Firestore, type WriteBatch } from 'firebase-admin/firestore';
 import { reviveTimestamps } from '../../src/platform/channel-timestamp.ts';
 import { isTimestampValue, timestampKey } from '../../src/protocol/channel-protocol.js';
-import { scheduleCollection, scheduleOrder } from '../../src/services/firebase-service.ts';
+import {
+  scheduleCollection,
+  scheduleOrder,
+  settingsCollection,
+  settingsId,
+} from '../../src/models/channel-layout.ts';
 import { ChannelFileError, messageOf, parseChannel } from '../../server/channel-store.js';
 import { missingIndexFinding, type ChannelDocuments, type Data, type Finding } from './check.ts';
 
 /** A channel file's collections, as they stand in the file. */
 export type ChannelFile = Record<string, Record<string, Record<string, unknown>>>;
-
-const settingsCollection = 'settings';
-const settingsId = 'app_config';
 
 /** The documents of a channel file as a TV would receive them (timestamps as objects). */
 export function documentsOfFile(file: ChannelFile): ChannelDocuments {

@@ -1,0 +1,87 @@
+import { sameDay, weekdayIndex, weekdays, type Program } from '../models/program';
+import type { Clock } from './clock';
+import type { FirebaseService } from './firebase-service';
+import { SnapshotStore } from './store';
+
+/** The schedule as the views show it, at the minute of the clock. */
+export interface GuideSnapshot {
+  readonly isLoading: boolean;
+  /** The minute the snapshot was taken at: on-air state is read against it. */
+  readonly now: Date;
+  /** Today's weekday, 0 for Monday. */
+  readonly today: number;
+  /** Each weekday's programmes, Monday first, in the schedule's order. */
+  readonly days: readonly (readonly Program[])[];
+  /** The first programme on air at `now`, if any. */
+  readonly onAir: Program | undefined;
+}
+
+function group(schedule: readonly Program[]): readonly (readonly Program[])[] {
+  return Object.freeze(
+    weekdays.map((day) => Object.freeze(schedule.filter((program) => sameDay(program.day, day)))),
+  );
+}
+
+/**
+ * The weekly schedule by day and the programme on air, following the channel's edits and the
+ * clock's minutes, so the overlay, the cards and today's mark change without a key press.
+ */
+export class Guide extends SnapshotStore<GuideSnapshot> {
+  readonly intents = Object.freeze({});
+  private readonly _unsubscribes: (() => void)[];
+  private _schedule: readonly Program[];
+
+  constructor(
+    private readonly _channel: FirebaseService,
+    private readonly _clock: Clock,
+  ) {
+    const schedule = _channel.snapshot.schedule;
+    super(Guide._build(schedule, _channel.snapshot.isLoadingSchedule, _clock.now()));
+    this._schedule = schedule;
+    this._unsubscribes = [_channel.subscribe(this._refresh), _clock.subscribe(this._refresh)];
+  }
+
+  dispose(): void {
+    for (const unsubscribe of this._unsubscribes) unsubscribe();
+    this.endObservable();
+  }
+
+  private readonly _refresh = (): void => {
+    const { schedule, isLoadingSchedule } = this._channel.snapshot;
+    const now = this._clock.now();
+    const previous = this.snapshot;
+    const next = Guide._build(
+      schedule,
+      isLoadingSchedule,
+      now,
+      schedule === this._schedule ? previous.days : undefined,
+    );
+    this._schedule = schedule;
+    // The same minute and the same schedule make the same snapshot: nothing to announce.
+    if (
+      next.days === previous.days &&
+      next.isLoading === previous.isLoading &&
+      next.onAir === previous.onAir &&
+      next.today === previous.today &&
+      Math.floor(next.now.getTime() / 60_000) === Math.floor(previous.now.getTime() / 60_000)
+    ) {
+      return;
+    }
+    this.publish(next);
+  };
+
+  private static _build(
+    schedule: readonly Program[],
+    isLoading: boolean,
+    now: Date,
+    days: readonly (readonly Program[])[] = group(schedule),
+  ): GuideSnapshot {
+    return {
+      isLoading,
+      now,
+      today: weekdayIndex(now),
+      days,
+      onAir: schedule.find((program) => program.isAiringAt(now)),
+    };
+  }
+}

@@ -1,0 +1,160 @@
+import type { AppSettings } from '../models/app-settings';
+import type { Failure } from './failure';
+import type { FirebaseService } from './firebase-service';
+import { reportUnhandled } from './report-error';
+import { SnapshotStore } from './store';
+import { systemTimers, wait, type Timers } from './timers';
+import { defaultTuning, type Tuning } from './tuning';
+import type { VideoService } from './video-service';
+
+/**
+ * Where the start-up stands: still obtaining the configuration, preparing the intro, held up
+ * (no usable configuration, or the viewer's retry failed), or handed over to the player.
+ */
+export type StartUpStage = 'loading' | 'preparing' | 'no-config' | 'failed' | 'ready';
+
+export interface StartUpSnapshot {
+  readonly stage: StartUpStage;
+  /** The channel's logo and name, once there is a configuration. */
+  readonly settings: AppSettings | undefined;
+  /** Why the stage is `failed`. */
+  readonly failure: Failure | undefined;
+}
+
+export interface StartUpIntents {
+  /** Reads the configuration again and goes on when it allows. */
+  readonly retry: () => void;
+}
+
+export interface StartUpDeps {
+  /** Connects the platform's cloud client; a failure is logged and the start-up goes on. */
+  readonly connect: () => Promise<void>;
+  /** The channel's data, looked up once connected. */
+  readonly channel: () => FirebaseService;
+  readonly video: () => VideoService;
+  readonly timers?: Timers;
+  readonly tuning?: Tuning;
+}
+
+/**
+ * The way from launch to the player screen: connect the platform, wait for the configuration
+ * (at least the initial wait, at most the configuration wait more), preload the intro and hand
+ * over, once. Held up, it goes on by itself when the configuration becomes usable, or on the
+ * viewer's retry. The splash screen renders the snapshot and moves on at `ready`.
+ */
+export class StartUp extends SnapshotStore<StartUpSnapshot> {
+  readonly intents: StartUpIntents = Object.freeze({
+    retry: () => {
+      this._retry();
+    },
+  });
+  private readonly _timers: Timers;
+  private readonly _tuning: Tuning;
+  private readonly _lifetime = new AbortController();
+  private readonly _startedAt: number;
+  private _channel: FirebaseService | undefined;
+  private _unsubscribe: (() => void) | undefined;
+  private _checking = false;
+  private _handedOver = false;
+
+  constructor(private readonly _deps: StartUpDeps) {
+    super({ stage: 'loading', settings: undefined, failure: undefined });
+    this._timers = _deps.timers ?? systemTimers;
+    this._tuning = _deps.tuning ?? defaultTuning;
+    this._startedAt = this._timers.now();
+    this._connect().catch(reportUnhandled);
+  }
+
+  dispose(): void {
+    this._lifetime.abort();
+    this._unsubscribe?.();
+    this._unsubscribe = undefined;
+    this.endObservable();
+  }
+
+  private async _connect(): Promise<void> {
+    try {
+      await this._deps.connect();
+    } catch (error) {
+      // The data service then finds no database and plays the fallback channel.
+      console.warn('The cloud client did not start:', error);
+    }
+    if (this._lifetime.signal.aborted) return;
+    const channel = this._deps.channel();
+    this._channel = channel;
+    this._unsubscribe = channel.subscribe(this._onChannel);
+    this._onChannel();
+    this._check().catch(reportUnhandled);
+  }
+
+  private readonly _onChannel = (): void => {
+    const channel = this._channel;
+    if (channel === undefined) return;
+    const { settings, isLoading, retryFailed, failure } = channel.snapshot;
+    let stage: StartUpStage;
+    if (this._handedOver) stage = 'ready';
+    else if (isLoading) stage = 'loading';
+    else if (retryFailed) stage = 'failed';
+    else if (settings?.hasValidUrls !== true) stage = 'no-config';
+    else stage = 'preparing';
+    this.publish({ stage, settings, failure: stage === 'failed' ? failure : undefined });
+    // A configuration made usable while nothing waits for it (the admin panel filled the URLs
+    // after the missing-configuration view) is taken up, so an unattended TV does not stay put.
+    if (stage === 'preparing') this._check().catch(reportUnhandled);
+  };
+
+  private _retry(): void {
+    const channel = this._channel;
+    if (channel === undefined || this._handedOver) return;
+    channel.intents.retry();
+    this._check().catch(reportUnhandled);
+  }
+
+  /** One check at a time: a check asked for while one waits would only repeat its decision. */
+  private async _check(): Promise<void> {
+    const channel = this._channel;
+    const signal = this._lifetime.signal;
+    if (channel === undefined || this._checking || this._handedOver || signal.aborted) return;
+    this._checking = true;
+    try {
+      const waited = this._timers.now() - this._startedAt;
+      await wait(this._timers, Math.max(0, this._tuning.splashInitialWaitMs - waited), signal);
+      await this._loaded(channel, signal);
+      const { settings, retryFailed } = channel.snapshot;
+      if (retryFailed || settings === undefined || !settings.hasValidUrls) return;
+      const video = this._deps.video();
+      // Whatever the preload's outcome: the player screen tries the intro again or goes live.
+      await video.preloadVideo(settings.introUrl);
+      if (this.isDisposed) return;
+      this._handedOver = true;
+      this._onChannel();
+    } finally {
+      this._checking = false;
+    }
+  }
+
+  /** Until the configuration has stopped loading, or the configuration wait has passed. */
+  private _loaded(channel: FirebaseService, signal: AbortSignal): Promise<void> {
+    return new Promise((resolve) => {
+      if (!channel.snapshot.isLoading) {
+        resolve();
+        return;
+      }
+      const done = (): void => {
+        unsubscribe();
+        cancel();
+        signal.removeEventListener('abort', stop);
+        resolve();
+      };
+      const stop = (): void => {
+        unsubscribe();
+        cancel();
+      };
+      const unsubscribe = channel.subscribe(() => {
+        if (!channel.snapshot.isLoading) done();
+      });
+      const cancel = this._timers.after(this._tuning.configWaitMs, done);
+      signal.addEventListener('abort', stop, { once: true });
+    });
+  }
+}

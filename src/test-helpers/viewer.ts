@@ -1,0 +1,50 @@
+import { act, fireEvent } from '@testing-library/react';
+import { expect } from 'vitest';
+import type { RemoteKey } from '../utils/remote-control';
+
+/** The key a remote sends for each button, as the browser reports it. */
+const keyOf: Readonly<Record<RemoteKey, string>> = {
+  select: 'Enter',
+  back: 'Escape',
+  left: 'ArrowLeft',
+  right: 'ArrowRight',
+  up: 'ArrowUp',
+  down: 'ArrowDown',
+  info: 'Info',
+  menu: 'ContextMenu',
+};
+
+/**
+ * The viewer presses a button of the remote: the key goes to whatever holds the focus, and OK
+ * on a native button clicks it, as the browser does.
+ */
+export function pressKey(key: RemoteKey): void {
+  const target = document.activeElement ?? document.body;
+  act(() => {
+    const notPrevented = fireEvent.keyDown(target, { key: keyOf[key] });
+    if (notPrevented && key === 'select' && target instanceof HTMLButtonElement) {
+      fireEvent.click(target);
+    }
+    fireEvent.keyUp(target, { key: keyOf[key] });
+  });
+}
+
+/** The screen on top is `name` (its `data-screen`). */
+export function expectScreen(name: 'splash' | 'player' | 'schedule'): void {
+  const screens = [...document.querySelectorAll<HTMLElement>('[data-screen]')].filter(
+    (element) => element.closest('[inert]') === null,
+  );
+  expect(screens.at(-1)?.dataset.screen).toBe(name);
+}
+
+/** Words that must never reach a viewer: English from engines and errors, URLs, stack text. */
+const technical =
+  /\b(Error:|\w+Error\b|Exception|Timeout|failed|undefined|null|fragLoad\w*|manifest\w*|ECONN\w*)|https?:\/\/|\bat \w+ \(/;
+
+/** The visible text of the page holds no technical words (a support code aside). */
+export function expectViewerWordsOnly(root: HTMLElement = document.body): void {
+  const codes = [...root.querySelectorAll('[data-testid="support-code"]')];
+  let text = root.textContent;
+  for (const code of codes) text = text.replace(code.textContent, '');
+  expect(text).not.toMatch(technical);
+}
