@@ -51,7 +51,7 @@ test('a retry from the missing-configuration view hands over once the URLs are t
   localChannel,
 }) => {
   const channel = await openWithoutUrls(page, localChannel);
-  await page.waitForTimeout(1500);
+  await expect(page.getByRole('button', { name: /Actualizar/ })).toBeFocused();
   // The fix is in the database but has not reached the player's subscription yet.
   localChannel.faults.eventsPaused = true;
   await localChannel.write(channel);
@@ -113,8 +113,9 @@ test('a configuration read that fails shows the connection error view', async ({
   localChannel.faults.refused.set('/api/documents/', 503);
   await page.keyboard.press('Enter');
   await expect(page.getByText('Error de Conexión')).toBeVisible();
-  await expect(
-    page.getByText(/^Error al cargar: Error: The channel answered HTTP 503/),
-  ).toBeVisible();
+  await expect(page.getByText('El canal no responde')).toBeVisible();
+  await expect(page.getByTestId('support-code')).toHaveText('Código: HTTP 503');
+  // What the viewer reads is Spanish: the engine's own account stays in the console.
+  await expect(page.locator('body')).not.toContainText(/Error:|HTTP 503 for|https?:\/\//);
   await screenshot(page, 'splash-error');
 });

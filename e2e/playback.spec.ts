@@ -1,4 +1,14 @@
-import { expect, expectFramesAdvance, playing, screenshot, test, waitForLive } from './support';
+import {
+  animationsSettled,
+  countRequests,
+  expect,
+  expectFramesAdvance,
+  playing,
+  screenshot,
+  test,
+  waitForLive,
+  watchForText,
+} from './support';
 
 test('opens on the splash, plays the intro, then loops the live stream', async ({
   page,
@@ -77,12 +87,16 @@ test('playback rides through a short outage of the stream', async ({
 }) => {
   await page.goto(channel.url);
   await waitForLive(page);
+  const errorShown = await watchForText(page, 'Error de Reproducción');
+  const served = countRequests(page, '/media/live/');
   channel.faults.refused.set('/media/live/', 0);
-  await page.waitForTimeout(4000);
+  // The outage lasts until the player has asked, and been refused, a few times.
+  await expect.poll(served, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
   channel.faults.clear();
-  await page.waitForTimeout(4000);
-  await expect(page.getByText('Error de Reproducción')).toHaveCount(0);
+  const resumed = served();
+  await expect.poll(served, { timeout: 30_000 }).toBeGreaterThan(resumed + 2);
   await expectFramesAdvance(page);
+  expect(await errorShown()).toBe(false);
 });
 
 test('plays the intro, the live stream and the schedule within the content security policy', async ({
@@ -101,7 +115,9 @@ test('plays the intro, the live stream and the schedule within the content secur
   await waitForLive(page);
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('program-card').first()).toBeVisible();
-  await page.waitForTimeout(1000);
+  // Every picture the schedule asked for has answered.
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+  await animationsSettled(page);
   expect(
     await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations),
   ).toEqual([]);

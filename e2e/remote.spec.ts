@@ -1,5 +1,13 @@
 import { todaysSchedule } from './schedules';
-import { demoChannel, expect, test, todayName, waitForLive, type ChannelFile } from './support';
+import {
+  countConsole,
+  demoChannel,
+  expect,
+  test,
+  todayName,
+  waitForLive,
+  type ChannelFile,
+} from './support';
 
 /** The demo channel with a programme of today on air all day, and a few more after it. */
 async function channelWithToday(today: string): Promise<ChannelFile> {
@@ -47,15 +55,17 @@ test('with the keyboard only: an arrow shows the overlay, the schedule is walked
 
 test('with the keyboard only: OK on the error view retries', async ({ page, localChannel }) => {
   localChannel.faults.refused.set('/media/live/', 404);
+  const scheduled = countConsole(page, /^The live stream failed .*trying again in \d+ ms$/);
   await page.goto(localChannel.url);
   const retry = page.getByTestId('playback-error').getByRole('button', { name: 'Reintentar' });
   await expect(retry).toBeFocused({ timeout: 30_000 });
-  // The automatic attempts at 2 s and 6 s fail; the next would come at 14 s.
-  await page.waitForTimeout(7000);
+  // The third automatic wait has begun: the next attempt is at least 6.4 s away (8 s, less
+  // the jitter), so a stream that is back within 3 s of OK was brought back by OK.
+  await expect.poll(scheduled, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
   localChannel.faults.clear();
   const pressed = Date.now();
   await page.keyboard.press('Enter');
   await waitForLive(page);
-  expect(Date.now() - pressed).toBeLessThan(6000);
+  expect(Date.now() - pressed).toBeLessThan(3000);
   await expect(page.locator('[data-screen="schedule"]')).toHaveCount(0);
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, screenshot, test, waitForLive, type Channel } from './support';
+import { animationsSettled, expect, screenshot, test, waitForLive, type Channel } from './support';
 
 /**
  * What of the page lies outside the TV safe area (5 % of each edge), measured from element boxes:
@@ -110,7 +110,7 @@ for (const viewport of [
       await expectInsideSafeArea(page, `${size}-player-overlay`);
       await page.keyboard.press('Enter');
       await expect(page.locator('[data-screen="schedule"]')).toBeVisible();
-      await page.waitForTimeout(400);
+      await animationsSettled(page);
       await expectInsideSafeArea(page, `${size}-schedule`);
     });
 
@@ -173,7 +173,7 @@ test('on a Tizen TV, back on the player asks before leaving, inside the safe are
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText('¿Desea salir de Veltrano Demo?');
   await expect(dialog.getByRole('button', { name: /Cancelar/ })).toBeFocused();
-  await page.waitForTimeout(300);
+  await animationsSettled(page);
   await expectInsideSafeArea(page, '1920x1080-exit-dialog');
   await page.keyboard.press('Enter');
   await expect(dialog).toHaveCount(0);

@@ -112,3 +112,48 @@ export async function expectPlaying(page: Page, url: string, timeout?: number): 
   await expect.poll(() => playing(page), { timeout }).toBe(url);
   await expectFramesAdvance(page);
 }
+
+/** Until every animation and transition on the page has finished (slides, fades). */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
+/**
+ * Watches for `text` from now on and answers whether it was ever on screen, however briefly,
+ * so a test can hold a fault and then ask, instead of looking once after a sleep.
+ */
+export async function watchForText(page: Page, text: string): Promise<() => Promise<boolean>> {
+  const key = `seen:${text}`;
+  await page.evaluate(
+    ({ key, text }) => {
+      const flags = window as unknown as Record<string, boolean>;
+      flags[key] = document.body.innerText.includes(text);
+      new MutationObserver(() => {
+        if (document.body.innerText.includes(text)) flags[key] = true;
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    },
+    { key, text },
+  );
+  return () =>
+    page.evaluate((key) => (window as unknown as Record<string, boolean>)[key] === true, key);
+}
+
+/** Counts the page's console messages that match `pattern`, from now on. */
+export function countConsole(page: Page, pattern: RegExp): () => number {
+  let count = 0;
+  page.on('console', (message) => {
+    if (pattern.test(message.text())) count += 1;
+  });
+  return () => count;
+}
+
+/** Counts the page's requests whose path starts with `prefix`, from now on. */
+export function countRequests(page: Page, prefix: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith(prefix)) count += 1;
+  });
+  return () => count;
+}
