@@ -290,3 +290,115 @@ describe('local channel server against bad input', () => {
     }
   });
 });
+
+describe('local channel server: what goes wrong is said', () => {
+  it('answers 500 and logs what a broken live stream description means, not a silent 404', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'veltrano-media-'));
+    const file = join(folder, 'channel.json');
+    await writeFile(file, JSON.stringify({ settings: { app_config: { appName: 'Uno' } } }));
+    await mkdir(join(folder, 'media', 'live'), { recursive: true });
+    await writeFile(join(folder, 'media', 'live', 'stream.json'), '{ "segmentCount": ');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const server = await startLocalChannel({
+      channelFile: file,
+      port: 0,
+      mediaDir: join(folder, 'media'),
+    });
+    try {
+      const answer = await fetch(`${server.url}/media/live/index.m3u8`);
+      expect(answer.status).toBe(500);
+      expect(error).toHaveBeenCalledWith(
+        expect.stringMatching(
+          /^Could not serve \/media\/live\/index\.m3u8: media\/live\/stream\.json is not JSON/,
+        ),
+      );
+      expect((await fetch(`${server.url}/media/nothing/index.m3u8`)).status).toBe(404);
+    } finally {
+      error.mockRestore();
+      await server.close();
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('EventStreams back-pressure', () => {
+  /** A watcher's response whose socket reads nothing: every write is left in its buffer. */
+  function stalledWatcher() {
+    const listeners = new Map<string, () => void>();
+    const response = {
+      writableLength: 0,
+      destroyed: false,
+      writeHead: vi.fn(),
+      write: vi.fn((chunk: string | Buffer) => {
+        response.writableLength += chunk.length;
+        return response.writableLength < 16 * 1024;
+      }),
+      end: vi.fn(),
+      destroy: vi.fn(() => {
+        response.destroyed = true;
+      }),
+      on: (event: string, listener: () => void) => listeners.set(event, listener),
+    };
+    const request = {
+      method: 'GET',
+      on: (event: string, listener: () => void) => listeners.set(`request:${event}`, listener),
+    };
+    return { request, response, listeners };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('closes and counts a watcher that leaves too much unread, and keeps serving the rest', async () => {
+    const { EventStreams } = await import('./event-streams.js');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const streams = new EventStreams(15_000);
+    let version = 0;
+    const big = 'x'.repeat(64 * 1024);
+    const stalled = stalledWatcher();
+    const healthy = stalledWatcher();
+    healthy.response.write.mockImplementation(() => true);
+    for (const watcher of [stalled, healthy]) {
+      streams.open(
+        watcher.request as never,
+        watcher.response as never,
+        'document:settings/app_config',
+        () => ({ version, big }),
+      );
+    }
+    for (version = 1; version <= 5; version++) streams.publish();
+    expect(stalled.response.destroy).toHaveBeenCalledOnce();
+    expect(streams.dropped).toBe(1);
+    expect(streams.watching).toBe(1);
+    expect(healthy.response.write).toHaveBeenCalledTimes(6);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('does not keep up'));
+    streams.close();
+    warn.mockRestore();
+  });
+
+  it('closes a watcher that has not drained from one heartbeat to the next', async () => {
+    const { EventStreams } = await import('./event-streams.js');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const streams = new EventStreams(15_000);
+    const watcher = stalledWatcher();
+    // Its socket refuses the first write already, and never drains.
+    watcher.response.write.mockImplementation(() => false);
+    streams.open(watcher.request as never, watcher.response as never, 'k', () => ({}));
+    vi.advanceTimersByTime(15_000);
+    expect(watcher.response.destroy).toHaveBeenCalledOnce();
+    expect(streams.dropped).toBe(1);
+
+    const drained = stalledWatcher();
+    drained.response.write.mockImplementation(() => false);
+    streams.open(drained.request as never, drained.response as never, 'k', () => ({}));
+    drained.listeners.get('drain')?.();
+    vi.advanceTimersByTime(15_000);
+    expect(drained.response.destroy).not.toHaveBeenCalled();
+    streams.close();
+    warn.mockRestore();
+  });
+});
