@@ -44,6 +44,48 @@ const noViews = {
   message: 'Services and models know nothing of views; dependencies point from views to services.',
 };
 
+const noTexts = {
+  group: ['**/texts', '**/texts.ts'],
+  message:
+    'Services and models report failures as data (services/failure.ts); the views choose the words from texts.ts.',
+};
+const viewsReadSnapshots = {
+  group: ['**/services/*'],
+  importNames: [
+    'FirebaseService',
+    'VideoService',
+    'PlaybackFlow',
+    'StartUp',
+    'Guide',
+    'Clock',
+    'NetworkStatus',
+    'ServiceRegistry',
+    'useServiceRegistry',
+  ],
+  message:
+    'Views read a service through useSnapshot and ask through useIntents; they never hold a service, call its working methods or read its fields.',
+};
+
+/** Time comes in through services/timers.ts, so tests and benchmarks can drive it. */
+const globalTime = [
+  {
+    selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']",
+    message: 'Take the time from the injected Timers (services/timers.ts).',
+  },
+  {
+    selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+    message: 'Take the time of day from the injected Timers (services/timers.ts).',
+  },
+  {
+    selector: "CallExpression[callee.object.name='performance'][callee.property.name='now']",
+    message: 'Take the monotonic clock from the injected Timers (services/timers.ts).',
+  },
+  {
+    selector: 'CallExpression[callee.name=/^(setTimeout|setInterval)$/]',
+    message: 'Wait through the injected Timers (services/timers.ts), which a test can drive.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -89,7 +131,20 @@ export default tseslint.config(
     files: ['src/models/**', 'src/services/**'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [platformOnly, noAdapters, noViews] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [platformOnly, noAdapters, noViews, noTexts] },
+      ],
+    },
+  },
+  {
+    files: ['src/screens/**', 'src/widgets/**'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [platformOnly, noAdapters, viewsReadSnapshots] },
+      ],
     },
   },
   {
@@ -118,6 +173,12 @@ export default tseslint.config(
       'compat/compat': 'error',
       'no-restricted-syntax': ['error', ...styleAboveTheFloor],
     },
+  },
+  {
+    // After the engine-floor block, whose list of restricted syntax this one extends.
+    files: ['src/models/**', 'src/services/**'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/services/timers.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...styleAboveTheFloor, ...globalTime] },
   },
   {
     // The app runs in browsers and the server in Node: each sees its own globals only.

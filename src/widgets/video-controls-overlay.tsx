@@ -8,7 +8,7 @@ import { fill, safeArea, wrapAnywhere } from '../ui/layout';
 import { lineClamp } from '../ui/line-clamp';
 import { colors } from '../ui/theme';
 import { isDirection, remoteKeyOf } from '../utils/remote-control';
-import { TvFocusableButton } from '../utils/tv-focus-helper';
+import { TvFocusableButton } from '../ui/tv-focus-helper';
 
 export const fadeMs = 300;
 

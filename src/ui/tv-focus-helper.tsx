@@ -7,8 +7,8 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { colors } from '../ui/theme';
-import { autofocusIfFree, remoteKeyOf } from './remote-control';
+import { colors } from './theme';
+import { autofocusIfFree, remoteKeyOf } from '../utils/remote-control';
 
 export interface TvFocusableButtonProps {
   readonly children: ReactNode;
