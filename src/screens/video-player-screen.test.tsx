@@ -3,31 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Program } from '../models/program';
 import { failure, type Failure } from '../services/failure';
 import type { GuideSnapshot } from '../services/guide';
-import { Observable } from '../services/observable';
 import type { PlaybackIntents, PlaybackSnapshot } from '../services/playback-flow';
 import { ServiceRegistry, ServiceRegistryProvider } from '../services/service-registry';
 import { FakePlayerFactory } from '../test-helpers/fake-video-player';
+import { FixedStore } from '../test-helpers/fixed-store';
 import { channel, renderPlaying } from '../test-helpers/render-app';
 import { expectViewerWordsOnly, pressKey } from '../test-helpers/viewer';
 import { Navigator } from '../ui/navigator';
 import { VideoPlayerScreen } from './video-player-screen';
-
-/** A store whose snapshot a test sets. */
-class FixedStore<Snapshot, Intents> extends Observable {
-  constructor(
-    public snapshot: Snapshot,
-    readonly intents: Intents,
-  ) {
-    super();
-  }
-  set(snapshot: Snapshot): void {
-    this.snapshot = snapshot;
-    this.notifyListeners();
-  }
-  dispose(): void {
-    this.endObservable();
-  }
-}
 
 const picture = new FakePlayerFactory().create(new URL(channel.streamUrl), {
   mixWithOthers: false,

@@ -311,6 +311,38 @@ describe('PlaybackFlow: recovery without a viewer', () => {
   });
 });
 
+describe('PlaybackFlow: a channel with its stream URL emptied', () => {
+  it('treats it alike before and after the switch: what plays stays, nothing is loaded', async () => {
+    const live = await startFlow();
+    await live.goLive();
+    const loads = live.liveLoads();
+    live.database.setDocument('settings/app_config', { ...channel, streamUrl: '' });
+    await elapse(60_000);
+    expect(live.liveLoads()).toBe(loads);
+    expect(live.flow.snapshot.state).toBe('playing');
+
+    const atSwitch = await startFlow();
+    atSwitch.database.setDocument('settings/app_config', {
+      ...atSwitch.data.settings,
+      streamUrl: '',
+    });
+    await settle();
+    await atSwitch.goLive();
+    await elapse(60_000);
+    expect(atSwitch.liveLoads()).toBe(0);
+    expect(atSwitch.flow.snapshot).toMatchObject({
+      state: 'error',
+      failure: { kind: 'invalid-url', retryable: false },
+      retryPending: false,
+    });
+    // The edit that names a stream again plays it at once.
+    atSwitch.database.setDocument('settings/app_config', channel);
+    await elapse(0);
+    await settle();
+    expect(atSwitch.liveLoads()).toBe(1);
+  });
+});
+
 describe('PlaybackFlow: the stream follows the configuration', () => {
   it.each([
     ['an edit while the stream plays', () => Promise.resolve()],
@@ -369,6 +401,21 @@ describe('PlaybackFlow: the warm live switch', () => {
     expect(warm?.handedOver).toBe(true);
     expect(app.current()).toBe(warm?.player);
     expect(app.players.players).toHaveLength(2);
+    expect(app.flow.snapshot).toMatchObject({ state: 'playing', isIntro: false });
+  });
+
+  it('with one player: loads the engine during the intro, fetches the stream only at its end', async () => {
+    const app = await startFlow({ warm: true, tuning: { liveWarmUp: 'one-player' } });
+    const [warm] = app.players.warmUps;
+    expect(warm?.url.href).toBe(channel.streamUrl);
+    app.intro.setPosition(app.intro.durationOnInitialize - 100);
+    await settle();
+    expect(warm?.primed).toBe(false);
+    await app.endIntro();
+    expect(warm?.primed).toBe(true);
+    await elapse(500);
+    expect(warm?.handedOver).toBe(true);
+    expect(app.current()).toBe(warm?.player);
     expect(app.flow.snapshot).toMatchObject({ state: 'playing', isIntro: false });
   });
 

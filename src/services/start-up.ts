@@ -1,11 +1,10 @@
 import type { AppSettings } from '../models/app-settings';
 import type { Failure } from './failure';
-import type { FirebaseService } from './firebase-service';
+import type { ChannelIntents, ChannelSnapshot } from './firebase-service';
 import { reportUnhandled } from './report-error';
-import { SnapshotStore } from './store';
+import { SnapshotStore, type Store } from './store';
 import { systemTimers, wait, type Timers } from './timers';
 import { defaultTuning, type Tuning } from './tuning';
-import type { VideoService } from './video-service';
 
 /**
  * Where the start-up stands: still obtaining the configuration, preparing the intro, held up
@@ -26,12 +25,15 @@ export interface StartUpIntents {
   readonly retry: () => void;
 }
 
+type ChannelStore = Store<ChannelSnapshot, ChannelIntents>;
+
 export interface StartUpDeps {
   /** Connects the platform's cloud client; a failure is logged and the start-up goes on. */
   readonly connect: () => Promise<void>;
   /** The channel's data, looked up once connected. */
-  readonly channel: () => FirebaseService;
-  readonly video: () => VideoService;
+  readonly channel: () => ChannelStore;
+  /** Where the intro is preloaded. */
+  readonly video: () => { preloadVideo(url: string): Promise<void> };
   readonly timers?: Timers;
   readonly tuning?: Tuning;
 }
@@ -52,7 +54,7 @@ export class StartUp extends SnapshotStore<StartUpSnapshot> {
   private readonly _tuning: Tuning;
   private readonly _lifetime = new AbortController();
   private readonly _startedAt: number;
-  private _channel: FirebaseService | undefined;
+  private _channel: ChannelStore | undefined;
   private _unsubscribe: (() => void) | undefined;
   private _checking = false;
   private _handedOver = false;
@@ -117,8 +119,8 @@ export class StartUp extends SnapshotStore<StartUpSnapshot> {
     if (channel === undefined || this._checking || this._handedOver || signal.aborted) return;
     this._checking = true;
     try {
-      const waited = this._timers.now() - this._startedAt;
-      await wait(this._timers, Math.max(0, this._tuning.splashInitialWaitMs - waited), signal);
+      const remaining = this._tuning.splashInitialWaitMs - (this._timers.now() - this._startedAt);
+      if (remaining > 0) await wait(this._timers, remaining, signal);
       await this._loaded(channel, signal);
       const { settings, retryFailed } = channel.snapshot;
       if (retryFailed || settings === undefined || !settings.hasValidUrls) return;
@@ -134,7 +136,7 @@ export class StartUp extends SnapshotStore<StartUpSnapshot> {
   }
 
   /** Until the configuration has stopped loading, or the configuration wait has passed. */
-  private _loaded(channel: FirebaseService, signal: AbortSignal): Promise<void> {
+  private _loaded(channel: ChannelStore, signal: AbortSignal): Promise<void> {
     return new Promise((resolve) => {
       if (!channel.snapshot.isLoading) {
         resolve();

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { Program } from '../models/program';
+import { FixedStore } from '../test-helpers/fixed-store';
+import { ManualTimers } from '../test-helpers/manual-timers';
+import { Clock } from './clock';
+import type { ChannelIntents, ChannelSnapshot } from './firebase-service';
+import { Guide } from './guide';
+
+const slot = (day: string, startTime: string, endTime: string, programName: string) =>
+  Program.fromMap({ day, startTime, endTime, programName });
+
+const schedule = [
+  slot('Martes', '22:00', '02:00', 'Noche del martes'),
+  slot('Miércoles', '08:00', '09:00', 'Mañana'),
+  slot('miércoles', '09:00', '10:00', 'Media mañana'),
+];
+
+function guideAt(start: Date) {
+  const timers = new ManualTimers(start.getTime());
+  const channel = new FixedStore<ChannelSnapshot, ChannelIntents>(
+    {
+      settings: undefined,
+      isLoading: false,
+      usingFallback: false,
+      failure: undefined,
+      retryFailed: false,
+      schedule,
+      isLoadingSchedule: false,
+    },
+    { retry: () => undefined },
+  );
+  const guide = new Guide(channel, new Clock(timers));
+  let notifications = 0;
+  guide.subscribe(() => {
+    notifications += 1;
+  });
+  return { timers, channel, guide, notifications: () => notifications };
+}
+
+describe('Guide', () => {
+  it('groups the week by day, Monday first, matching day names without regard to case', () => {
+    // 16 December 2026 is a Wednesday.
+    const { guide } = guideAt(new Date(2026, 11, 16, 8, 30));
+    expect(guide.snapshot.today).toBe(2);
+    expect(guide.snapshot.days.map((day) => day.map((program) => program.programName))).toEqual([
+      [],
+      ['Noche del martes'],
+      ['Mañana', 'Media mañana'],
+      [],
+      [],
+      [],
+      [],
+    ]);
+    expect(guide.snapshot.onAir?.programName).toBe('Mañana');
+  });
+
+  it('follows the clock across a programme boundary and midnight, with no other change', () => {
+    const { timers, guide, notifications } = guideAt(new Date(2026, 11, 16, 8, 59, 30));
+    // The clock speaks just after the minute changes.
+    timers.advance(30_000 + 50);
+    expect(guide.snapshot.onAir?.programName).toBe('Media mañana');
+    expect(notifications()).toBe(1);
+    // Tuesday 23:59 to Wednesday 00:01: the slot that began on Tuesday stays on air past midnight.
+    const night = guideAt(new Date(2026, 11, 15, 23, 59, 0));
+    expect(night.guide.snapshot.onAir?.programName).toBe('Noche del martes');
+    night.timers.advance(2 * 60_000);
+    expect(night.guide.snapshot).toMatchObject({ today: 2 });
+    expect(night.guide.snapshot.onAir?.programName).toBe('Noche del martes');
+  });
+
+  it('takes an edited schedule at once', () => {
+    const { channel, guide } = guideAt(new Date(2026, 11, 16, 8, 30));
+    channel.set({
+      ...channel.snapshot,
+      schedule: [slot('Miércoles', '08:00', '12:00', 'Especial')],
+    });
+    expect(guide.snapshot.onAir?.programName).toBe('Especial');
+    expect(guide.snapshot.days[2]).toHaveLength(1);
+  });
+});

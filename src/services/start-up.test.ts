@@ -1,0 +1,153 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppSettings } from '../models/app-settings';
+import { FixedStore } from '../test-helpers/fixed-store';
+import { ManualTimers } from '../test-helpers/manual-timers';
+import { failure } from './failure';
+import type { ChannelIntents, ChannelSnapshot } from './firebase-service';
+import { StartUp } from './start-up';
+import { defaultTuning } from './tuning';
+
+const channel = new AppSettings(
+  'https://cdn.example/intro.mp4',
+  'https://cdn.example/live.m3u8',
+  'Uno',
+  '',
+);
+const loading: ChannelSnapshot = {
+  settings: undefined,
+  isLoading: true,
+  usingFallback: false,
+  failure: undefined,
+  retryFailed: false,
+  schedule: [],
+  isLoadingSchedule: true,
+};
+const loaded: ChannelSnapshot = { ...loading, settings: channel, isLoading: false };
+
+/** Lets promise callbacks run; time moves only through `timers`. */
+const settle = async (): Promise<void> => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+function startUp(options: { connect?: () => Promise<void>; initial?: ChannelSnapshot } = {}) {
+  const timers = new ManualTimers();
+  const retry = vi.fn();
+  const store = new FixedStore<ChannelSnapshot, ChannelIntents>(options.initial ?? loading, {
+    retry,
+  });
+  const preloads: { url: string; at: number }[] = [];
+  let finishPreload: () => void = () => undefined;
+  const video = {
+    preloadVideo: (url: string) => {
+      preloads.push({ url, at: timers.now() });
+      return new Promise<void>((resolve) => {
+        finishPreload = resolve;
+      });
+    },
+  };
+  const service = new StartUp({
+    connect: options.connect ?? (() => Promise.resolve()),
+    channel: () => store,
+    video: () => video,
+    timers,
+    tuning: defaultTuning,
+  });
+  return {
+    timers,
+    store,
+    retry,
+    service,
+    preloads,
+    finishPreload: async () => {
+      finishPreload();
+      await settle();
+    },
+    /** Moves the clock and lets what it woke finish. */
+    advance: async (ms: number) => {
+      timers.advance(ms);
+      await settle();
+    },
+  };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('StartUp', () => {
+  it.each([
+    ['arrives before the initial wait: the preload starts at 1 s', 300, 1000],
+    ['arrives after it: the preload starts as it arrives, with no polling step', 2345, 2345],
+  ])('a configuration that %s', async (_case, arrivesAt, preloadAt) => {
+    const app = startUp();
+    await settle();
+    await app.advance(arrivesAt);
+    app.store.set(loaded);
+    await app.advance(Math.max(0, 1000 - arrivesAt));
+    await settle();
+    expect(app.preloads).toEqual([{ url: channel.introUrl, at: preloadAt }]);
+    expect(app.service.snapshot.stage).toBe('preparing');
+    await app.finishPreload();
+    expect(app.service.snapshot).toMatchObject({ stage: 'ready', settings: channel });
+  });
+
+  it('waits at most the configuration wait, then decides on what there is', async () => {
+    const app = startUp();
+    await settle();
+    await app.advance(1000 + defaultTuning.configWaitMs - 1);
+    expect(app.service.snapshot.stage).toBe('loading');
+    await app.advance(1);
+    // Still loading, with no settings: nothing to preload; the view says it is loading.
+    expect(app.preloads).toEqual([]);
+    app.store.set(loaded);
+    await settle();
+    expect(app.preloads).toHaveLength(1);
+  });
+
+  it('stays on a configuration without URLs, and goes on by itself once they are filled', async () => {
+    const empty = new AppSettings('', '', 'Uno', '');
+    const app = startUp({ initial: { ...loaded, settings: empty } });
+    await app.advance(5000);
+    expect(app.service.snapshot.stage).toBe('no-config');
+    expect(app.preloads).toEqual([]);
+    app.store.set(loaded);
+    await settle();
+    expect(app.preloads).toHaveLength(1);
+    await app.finishPreload();
+    expect(app.service.snapshot.stage).toBe('ready');
+  });
+
+  it('shows a failed retry with its failure, and retries through the channel', async () => {
+    const refused = failure('http', true, 'HTTP 503', 'HTTP 503');
+    const app = startUp({
+      initial: { ...loaded, settings: undefined, failure: refused, retryFailed: true },
+    });
+    await app.advance(1000);
+    expect(app.service.snapshot).toMatchObject({ stage: 'failed', failure: refused });
+    app.service.intents.retry();
+    expect(app.retry).toHaveBeenCalledOnce();
+    app.store.set(loaded);
+    await settle();
+    expect(app.preloads).toHaveLength(1);
+  });
+
+  it('goes on when the platform does not connect, saying so on the console', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const app = startUp({
+      connect: () => Promise.reject(new Error('no cloud client')),
+      initial: loaded,
+    });
+    await app.advance(1000);
+    expect(warn).toHaveBeenCalledWith('The cloud client did not start:', expect.any(Error));
+    expect(app.preloads).toHaveLength(1);
+  });
+
+  it('hands over once, and does nothing after it is disposed', async () => {
+    const app = startUp({ initial: loaded });
+    await app.advance(1000);
+    app.service.dispose();
+    await app.finishPreload();
+    expect(app.service.snapshot.stage).toBe('preparing');
+    expect(app.timers.pendingCount).toBe(0);
+  });
+});
