@@ -89,7 +89,7 @@ describe('SplashScreen', () => {
     database.latencyMs = 100;
     await user.click(screen.getByRole('button', { name: /Actualizar/ }));
     expect(screen.getByText('Cargando configuración...')).toBeInTheDocument();
-    await advance(100);
+    await advance(1000);
     await advance(0);
     expect(players.last.url.pathname).toBe('/media/fallback/intro.mp4');
     expect(onPlayer()).toBe(true);
@@ -114,7 +114,7 @@ describe('SplashScreen', () => {
     database.holdSnapshots();
     database.setDocument('settings/app_config', channel);
     pressKey('select');
-    await advance(0);
+    await advance(1000);
     await advance(0);
     expect(players.players).toHaveLength(1);
     expect(onPlayer()).toBe(true);

@@ -1,7 +1,7 @@
 import { sameDay, weekdayIndex, weekdays, type Program } from '../models/program';
 import type { Clock } from './clock';
-import type { FirebaseService } from './firebase-service';
-import { SnapshotStore } from './store';
+import type { ChannelIntents, ChannelSnapshot } from './firebase-service';
+import { SnapshotStore, type Store } from './store';
 
 /** The schedule as the views show it, at the minute of the clock. */
 export interface GuideSnapshot {
@@ -32,7 +32,7 @@ export class Guide extends SnapshotStore<GuideSnapshot> {
   private _schedule: readonly Program[];
 
   constructor(
-    private readonly _channel: FirebaseService,
+    private readonly _channel: Store<ChannelSnapshot, ChannelIntents>,
     private readonly _clock: Clock,
   ) {
     const schedule = _channel.snapshot.schedule;

@@ -322,10 +322,7 @@ describe('PlaybackFlow: a channel with its stream URL emptied', () => {
     expect(live.flow.snapshot.state).toBe('playing');
 
     const atSwitch = await startFlow();
-    atSwitch.database.setDocument('settings/app_config', {
-      ...atSwitch.data.settings,
-      streamUrl: '',
-    });
+    atSwitch.database.setDocument('settings/app_config', { ...channel, streamUrl: '' });
     await settle();
     await atSwitch.goLive();
     await elapse(60_000);

@@ -26,7 +26,7 @@ const loaded: ChannelSnapshot = { ...loading, settings: channel, isLoading: fals
 
 /** Lets promise callbacks run; time moves only through `timers`. */
 const settle = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
 function startUp(options: { connect?: () => Promise<void>; initial?: ChannelSnapshot } = {}) {
@@ -94,13 +94,14 @@ describe('StartUp', () => {
   it('waits at most the configuration wait, then decides on what there is', async () => {
     const app = startUp();
     await settle();
-    await app.advance(1000 + defaultTuning.configWaitMs - 1);
+    await app.advance(1000);
+    await app.advance(defaultTuning.configWaitMs - 1);
     expect(app.service.snapshot.stage).toBe('loading');
     await app.advance(1);
     // Still loading, with no settings: nothing to preload; the view says it is loading.
     expect(app.preloads).toEqual([]);
     app.store.set(loaded);
-    await settle();
+    await app.advance(1000);
     expect(app.preloads).toHaveLength(1);
   });
 
@@ -111,7 +112,9 @@ describe('StartUp', () => {
     expect(app.service.snapshot.stage).toBe('no-config');
     expect(app.preloads).toEqual([]);
     app.store.set(loaded);
-    await settle();
+    await app.advance(999);
+    expect(app.preloads).toEqual([]);
+    await app.advance(1);
     expect(app.preloads).toHaveLength(1);
     await app.finishPreload();
     expect(app.service.snapshot.stage).toBe('ready');
@@ -127,7 +130,7 @@ describe('StartUp', () => {
     app.service.intents.retry();
     expect(app.retry).toHaveBeenCalledOnce();
     app.store.set(loaded);
-    await settle();
+    await app.advance(1000);
     expect(app.preloads).toHaveLength(1);
   });
 
@@ -137,6 +140,7 @@ describe('StartUp', () => {
       connect: () => Promise.reject(new Error('no cloud client')),
       initial: loaded,
     });
+    await settle();
     await app.advance(1000);
     expect(warn).toHaveBeenCalledWith('The cloud client did not start:', expect.any(Error));
     expect(app.preloads).toHaveLength(1);

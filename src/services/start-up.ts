@@ -40,7 +40,7 @@ export interface StartUpDeps {
 
 /**
  * The way from launch to the player screen: connect the platform, wait for the configuration
- * (at least the initial wait, at most the configuration wait more), preload the intro and hand
+ * (the initial wait, then at most the configuration wait more), preload the intro and hand
  * over, once. Held up, it goes on by itself when the configuration becomes usable, or on the
  * viewer's retry. The splash screen renders the snapshot and moves on at `ready`.
  */
@@ -53,7 +53,6 @@ export class StartUp extends SnapshotStore<StartUpSnapshot> {
   private readonly _timers: Timers;
   private readonly _tuning: Tuning;
   private readonly _lifetime = new AbortController();
-  private readonly _startedAt: number;
   private _channel: ChannelStore | undefined;
   private _unsubscribe: (() => void) | undefined;
   private _checking = false;
@@ -63,7 +62,6 @@ export class StartUp extends SnapshotStore<StartUpSnapshot> {
     super({ stage: 'loading', settings: undefined, failure: undefined });
     this._timers = _deps.timers ?? systemTimers;
     this._tuning = _deps.tuning ?? defaultTuning;
-    this._startedAt = this._timers.now();
     this._connect().catch(reportUnhandled);
   }
 
@@ -119,8 +117,8 @@ export class StartUp extends SnapshotStore<StartUpSnapshot> {
     if (channel === undefined || this._checking || this._handedOver || signal.aborted) return;
     this._checking = true;
     try {
-      const remaining = this._tuning.splashInitialWaitMs - (this._timers.now() - this._startedAt);
-      if (remaining > 0) await wait(this._timers, remaining, signal);
+      // Every check gives the splash its initial wait, as the first one does at launch.
+      await wait(this._timers, this._tuning.splashInitialWaitMs, signal);
       await this._loaded(channel, signal);
       const { settings, retryFailed } = channel.snapshot;
       if (retryFailed || settings === undefined || !settings.hasValidUrls) return;
