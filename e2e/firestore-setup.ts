@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
-import { freePort, isEmulatorUp } from '../tools/firestore-emulator.mjs';
+import { isEmulatorUp } from '../tools/firestore-emulator.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 export const firestoreAppDir = join(root, 'test-results', 'firestore-app');
@@ -25,8 +25,9 @@ export function buildFirestoreApp(outDir: string, settings: Record<string, strin
 }
 
 /**
- * Builds the Firestore app pointed at a port of its own, where the tests put a proxy in front of
- * the emulator: so a test can take the database away from the page and give it back.
+ * Checks that the emulator is there. The app is built by the tests' worker, on the port where
+ * its proxy in front of the emulator already listens (so a test can take the database away from
+ * the page and give it back).
  */
 export default async function setup(): Promise<void> {
   const emulator = process.env.FIRESTORE_EMULATOR_HOST ?? '';
@@ -35,9 +36,4 @@ export default async function setup(): Promise<void> {
       'These tests need the Firestore emulator: run them with `npm run test:firestore`, or set FIRESTORE_EMULATOR_HOST',
     );
   }
-  const proxyPort = await freePort();
-  buildFirestoreApp(firestoreAppDir, {
-    VITE_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${String(proxyPort)}`,
-  });
-  process.env.VELTRANO_FIRESTORE_PROXY_PORT = String(proxyPort);
 }

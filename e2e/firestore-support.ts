@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { test as base } from '@playwright/test';
 import { startLocalChannel } from '../server/local-channel.js';
 import { clearEmulator, deleteDocument, writeDocument } from '../tools/firestore-emulator.mjs';
-import { firestoreAppDir } from './firestore-setup';
+import { buildFirestoreApp, firestoreAppDir } from './firestore-setup';
 import { demoChannel } from './support';
 
 /** A TCP proxy in front of the emulator that a test can take down and bring back. */
@@ -13,10 +13,14 @@ export class EmulatorProxy {
   private _server: Server | undefined;
   private readonly _sockets = new Set<Socket>();
 
-  constructor(
-    private readonly _port: number,
-    private readonly _target: { host: string; port: number },
-  ) {}
+  private _port = 0;
+
+  constructor(private readonly _target: { host: string; port: number }) {}
+
+  /** The port it listens on: a free one at first, the same one after each `down`. */
+  get port(): number {
+    return this._port;
+  }
 
   async up(): Promise<void> {
     if (this._server !== undefined) return;
@@ -36,6 +40,8 @@ export class EmulatorProxy {
       server.once('error', reject);
       server.listen(this._port, '127.0.0.1', resolve);
     });
+    const address = server.address();
+    if (typeof address === 'object' && address !== null) this._port = address.port;
     this._server = server;
   }
 
@@ -75,15 +81,16 @@ export const test = base.extend<
     // Playwright reads a fixture's needs from this pattern; this one needs nothing.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const proxy = new EmulatorProxy(
-        Number(process.env.VELTRANO_FIRESTORE_PROXY_PORT),
-        emulatorTarget(),
-      );
+      const proxy = new EmulatorProxy(emulatorTarget());
+      // Listening first, then built on its port: no other process can take the port between.
       await proxy.up();
+      buildFirestoreApp(firestoreAppDir, {
+        VITE_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${String(proxy.port)}`,
+      });
       await use(proxy);
       await proxy.down();
     },
-    { scope: 'worker' },
+    { scope: 'worker', timeout: 180_000 },
   ],
   firestoreChannel: async ({ emulatorProxy: proxy }, use) => {
     const emulator = process.env.FIRESTORE_EMULATOR_HOST ?? '';
