@@ -32,7 +32,7 @@ export interface AppPlatform {
    */
   connect(): Promise<() => ChannelDatabase>;
   readonly createPlayer: VideoPlayerFactory;
-  /** A back button that is not a key event (the Android shell's). */
+  /** The platform's own back (the Android shell's, Tizen's and webOS's), with its own exit. */
   readonly platformBack?: PlatformBack | undefined;
   /** Whether the page is seen and online: the playback flow retries when either comes back. */
   readonly lifecycle: PageLifecycle;

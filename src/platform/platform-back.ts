@@ -1,4 +1,7 @@
-/** A back button that does not arrive as a key event (the Android shell's). */
+/**
+ * The platform's own back: the Android shell's back event, or the back key codes of Tizen and
+ * webOS (read from `keydown`), with the platform's own way to leave.
+ */
 export interface PlatformBack {
   /** Calls `onBack` at every press; the returned function stops listening. */
   subscribe(onBack: () => void): () => void;
