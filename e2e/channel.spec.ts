@@ -1,3 +1,4 @@
+import { expectReadable } from './readable';
 import {
   demoChannel,
   expect,
@@ -32,6 +33,7 @@ test('the missing-configuration view, then a live fix that starts playback', asy
   const channel = await openWithoutUrls(page, localChannel);
   await expect(page.getByRole('button', { name: /Actualizar/ })).toBeFocused();
   await screenshot(page, 'splash-no-config');
+  await expectReadable(page);
 
   await localChannel.write(
     withSettings(channel, {
@@ -118,4 +120,5 @@ test('a configuration read that fails shows the connection error view', async ({
   // What the viewer reads is Spanish: the engine's own account stays in the console.
   await expect(page.locator('body')).not.toContainText(/Error:|HTTP 503 for|https?:\/\//);
   await screenshot(page, 'splash-error');
+  await expectReadable(page);
 });

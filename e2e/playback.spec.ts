@@ -37,7 +37,7 @@ test('opens on the splash, plays the intro, then loops the live stream', async (
   await screenshot(page, 'player-live-overlay');
 });
 
-test('the overlay shows on a tap; select opens the schedule; escape closes it', async ({
+test('the overlay shows on a tap; OK shows it, OK again opens the schedule; Backspace closes it', async ({
   page,
   localChannel: channel,
 }) => {
@@ -45,11 +45,15 @@ test('the overlay shows on a tap; select opens the schedule; escape closes it', 
   await waitForLive(page);
   await expect(page.getByTestId('overlay')).toHaveAttribute('data-visible', 'false');
 
+  // OK with nothing on screen brings up the overlay on "Programación"; a second OK opens it.
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('overlay')).toHaveAttribute('data-visible', 'true');
+  await expect(page.getByRole('button', { name: 'Programación' })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.locator('[data-screen="schedule"]')).toBeVisible();
   const days = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];
   const today = days[await page.evaluate(() => new Date().getDay())] ?? '';
-  await expect(page.getByRole('tab', { selected: true })).toHaveText(today);
+  await expect(page.getByRole('tab', { selected: true })).toHaveAttribute('aria-label', today);
   await expect(page.getByTestId('program-card').first()).toBeVisible();
   await screenshot(page, 'schedule');
 
@@ -57,12 +61,13 @@ test('the overlay shows on a tap; select opens the schedule; escape closes it', 
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('ArrowRight');
   const expected = today === 'Domingo' ? 'Domingo' : (days[(days.indexOf(today) + 1) % 7] ?? '');
-  await expect(page.getByRole('tab', { selected: true })).toHaveText(expected);
+  await expect(page.getByRole('tab', { selected: true })).toHaveAttribute('aria-label', expected);
 
-  await page.keyboard.press('Escape');
+  await page.keyboard.press('Backspace');
   await expect(page.locator('[data-screen="schedule"]')).toHaveCount(0);
   await expectFramesAdvance(page);
-  await expect(page.getByRole('button', { name: 'Programación' })).toBeFocused();
+  // Back on the player: the screen holds the focus, and nothing unseen does.
+  await expect(page.locator('[data-screen="player"]')).toBeFocused();
 });
 
 test('a stream that fails shows the error and its retry plays once it is back', async ({

@@ -38,8 +38,10 @@ test('with the keyboard only: an arrow shows the overlay, the schedule is walked
   await expect(page.getByTestId('badge')).toHaveText('EN VIVO');
   await expect(page.getByTestId('on-air-name')).toHaveText('Programa de Hoy');
   await expect(overlay).toHaveAttribute('data-visible', 'false', { timeout: 8000 });
-  await expect(page.getByRole('button', { name: 'Programación' })).toBeFocused();
+  await expect(page.locator('[data-screen="player"]')).toBeFocused();
 
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Programación' })).toBeFocused();
   await page.keyboard.press('Enter');
   const focusedCard = page.locator('[data-card-index]:focus');
   await expect(focusedCard).toContainText('Programa de Hoy');

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { unreadableTexts } from './readable';
 import { animationsSettled, expect, screenshot, test, waitForLive, type Channel } from './support';
 
 /**
@@ -79,9 +80,22 @@ function outsideSafeArea(page: Page): Promise<string[]> {
   });
 }
 
+test('the readability check finds a faint text and a small one', async ({ page }) => {
+  await page.setContent(`
+    <div style="background:#2c2c2c;color:#1976d2;font-size:16px">faint</div>
+    <div style="background:#000;color:#fff;font-size:10px">small</div>
+    <div style="background:#000;color:#fff;font-size:16px;opacity:0.3">dimmed</div>
+    <div style="background:#000;color:#fff;font-size:16px">fine</div>`);
+  const found = await unreadableTexts(page);
+  expect(found.map((entry) => entry.text)).toEqual(['faint', 'small', 'dimmed']);
+  expect(found[0]?.contrast).toBeCloseTo(3.03, 1);
+});
+
+/** The screen as a TV shows it: inside the safe area, every text readable from the sofa. */
 async function expectInsideSafeArea(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
   expect(await outsideSafeArea(page), name).toEqual([]);
+  expect(await unreadableTexts(page), name).toEqual([]);
 }
 
 async function openChannel(page: Page, channel: Channel): Promise<void> {
@@ -128,15 +142,15 @@ for (const viewport of [
         .getByTestId('playback-error')
         .locator('[data-layout]')
         .boundingBox();
-      const bottomBar = await page
-        .getByTestId('overlay')
-        .getByRole('button', { name: 'Reintentar' })
-        .boundingBox();
+      const topBar = await page.getByRole('button', { name: 'Programación' }).boundingBox();
       const panel = await page.getByTestId('on-air').boundingBox();
       expect(errorBox).not.toBeNull();
-      expect(bottomBar).not.toBeNull();
+      expect(panel).not.toBeNull();
       const errorBottom = (errorBox?.y ?? 0) + (errorBox?.height ?? 0);
-      expect(errorBottom).toBeLessThanOrEqual(Math.min(panel?.y ?? Infinity, bottomBar?.y ?? 0));
+      expect(errorBottom).toBeLessThanOrEqual(panel?.y ?? 0);
+      expect(errorBox?.y ?? 0).toBeGreaterThanOrEqual((topBar?.y ?? 0) + (topBar?.height ?? 0));
+      // One retry control, the error view's.
+      await expect(page.getByRole('button', { name: /reintentar/i })).toHaveCount(1);
     });
   });
 }
@@ -177,7 +191,7 @@ test('on a Tizen TV, back on the player asks before leaving, inside the safe are
   await expectInsideSafeArea(page, '1920x1080-exit-dialog');
   await page.keyboard.press('Enter');
   await expect(dialog).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Programación' })).toBeFocused();
+  await expect(page.locator('[data-screen="player"]')).toBeFocused();
 
   await pressTizenBack();
   await page.keyboard.press('ArrowLeft');

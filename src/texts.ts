@@ -30,14 +30,18 @@ export const texts = {
     intro: 'INTRO',
     live: 'EN VIVO',
     onAirNow: 'AHORA AL AIRE',
-    retry: 'REINTENTAR',
+    /** Over a stream that is not playing: what the schedule has on, not what the screen shows. */
+    scheduled: 'EN PROGRAMACIÓN',
+    nextUp: 'A continuación',
     scheduleButton: 'Programación',
   },
   schedule: {
-    title: 'PROGRAMACIÓN',
+    title: 'Programación',
     back: 'Atrás',
-    noProgrammes: (day: string) => `No hay programación para ${day}`,
+    noProgrammes: (day: string) => `No hay programación para el ${day.toLowerCase()}`,
   },
+  /** Short weekday names for the schedule's tabs, Monday first. */
+  shortDays: ['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb', 'Dom'],
   card: {
     live: 'EN VIVO',
   },
@@ -73,6 +77,24 @@ export const texts = {
   waitsForOperator: 'El canal debe revisar su configuración',
   supportCode: (code: string) => `Código: ${code}`,
 } as const;
+
+/** A time of day as the viewer reads it: 24 hours, "08:05". */
+export function clockTime(date: Date): string {
+  const pad = (value: number): string => String(value).padStart(2, '0');
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/** When a programme starts, from `now`: "08:00", "mañana 08:00", "el martes 08:00". */
+export function startsAtText(startsAt: Date, now: Date, dayNames: readonly string[]): string {
+  const midnight = (date: Date): number =>
+    new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+  const days = Math.round((midnight(startsAt) - midnight(now)) / 86_400_000);
+  const time = clockTime(startsAt);
+  if (days <= 0) return time;
+  if (days === 1) return `mañana ${time}`;
+  const name = dayNames[(startsAt.getDay() + 6) % 7] ?? '';
+  return `el ${name.toLowerCase()} ${time}`;
+}
 
 /** What a failure screen says: what happened, what happens next, a code for support. */
 export interface FailureWords {

@@ -122,7 +122,7 @@ describe.each(engineMajors)('the built app in Chromium %i', (major) => {
     const otherDay = weekdays[index === weekdays.length - 1 ? index - 1 : index + 1] ?? '';
     await app.pressKey('up');
     await app.pressKey(index === weekdays.length - 1 ? 'left' : 'right');
-    await app.waitForText(`No hay programación para ${otherDay}`);
+    await app.waitForText(`No hay programación para el ${otherDay.toLowerCase()}`);
 
     await app.pressKey('back');
     await app.waitFor(`!document.querySelector('[data-screen="schedule"]')`);

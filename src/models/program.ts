@@ -106,3 +106,49 @@ export class Program {
 function minutesOfDay(date: Date): number {
   return date.getHours() * 60 + date.getMinutes();
 }
+
+/** The weekday index (0 for Monday) a slot's day names, or undefined for a name of no day. */
+export function dayIndexOf(program: Program): number | undefined {
+  const index = weekdays.findIndex((day) => sameDay(day, program.day));
+  return index >= 0 ? index : undefined;
+}
+
+function atTime(date: Date, dayOffset: number, time: Date): Date {
+  return new Date(
+    date.getFullYear(),
+    date.getMonth(),
+    date.getDate() + dayOffset,
+    time.getHours(),
+    time.getMinutes(),
+  );
+}
+
+/** When the slot's current airing began and ends, while it is on air at `now`. */
+export function airWindowAt(
+  program: Program,
+  now: Date,
+): { readonly start: Date; readonly end: Date } | undefined {
+  if (!program.isAiringAt(now)) return undefined;
+  const start = Program._parseTime(program.startTime, now);
+  const end = Program._parseTime(program.endTime, now);
+  if (start === undefined || end === undefined) return undefined;
+  if (minutesOfDay(end) >= minutesOfDay(start)) {
+    return { start: atTime(now, 0, start), end: atTime(now, 0, end) };
+  }
+  // Past midnight: begun today and ending tomorrow, or begun yesterday and ending today.
+  return minutesOfDay(now) >= minutesOfDay(start)
+    ? { start: atTime(now, 0, start), end: atTime(now, 1, end) }
+    : { start: atTime(now, -1, start), end: atTime(now, 0, end) };
+}
+
+/** The slot's next start after `now`, within the coming week; undefined for unreadable slots. */
+export function nextStartAfter(program: Program, now: Date): Date | undefined {
+  const day = dayIndexOf(program);
+  const start = Program._parseTime(program.startTime, now);
+  if (day === undefined || start === undefined) return undefined;
+  for (let offset = 0; offset <= 7; offset++) {
+    const candidate = atTime(now, offset, start);
+    if (weekdayIndex(candidate) === day && candidate.getTime() > now.getTime()) return candidate;
+  }
+  return undefined;
+}

@@ -48,6 +48,9 @@ export function nativeBack(): PlatformBack {
         remove?.();
       };
     },
+    // One press of back must not end the channel: viewers leave by accident more than any
+    // other way, so the shell asks first, as Tizen and webOS do.
+    confirmsExit: true,
     exit() {
       app
         .then(({ App }) => App.exitApp())

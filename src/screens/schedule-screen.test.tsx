@@ -23,7 +23,9 @@ const focusedCard = (): Element | null => {
   const active = document.activeElement;
   return active instanceof HTMLElement && active.dataset.cardIndex !== undefined ? active : null;
 };
-const selectedTab = (): string | null => screen.getByRole('tab', { selected: true }).textContent;
+/** The weekday a tab stands for (its label shows the short name and the date). */
+const dayOfTab = (tab: Element | null): string | null => tab?.getAttribute('aria-label') ?? null;
+const selectedTab = (): string | null => dayOfTab(screen.getByRole('tab', { selected: true }));
 
 async function openSchedule(
   docs: Record<string, Record<string, unknown>> = documents,
@@ -47,7 +49,9 @@ afterEach(() => {
 describe('ScheduleScreen', () => {
   it('opens on today with the only dot, listing its programmes', async () => {
     await openSchedule();
-    expect(screen.getByText('PROGRAMACIÓN')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Programación' })).toBeInTheDocument();
+    expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('Mié 16');
+    expect(screen.getByTestId('schedule-clock')).toHaveTextContent('09:00');
     expect(selectedTab()).toBe('Miércoles');
     expect(screen.getAllByTestId('today-dot')).toHaveLength(1);
     const today = screen.getByRole('tabpanel', { name: 'Miércoles' });
@@ -83,7 +87,9 @@ describe('ScheduleScreen', () => {
     const { user } = await openSchedule();
     await user.keyboard('{ArrowRight}{ArrowRight}{ArrowRight}');
     expect(selectedTab()).toBe('Sábado');
-    expect(screen.getByText('No hay programación para Sábado')).toBeInTheDocument();
+    expect(screen.getByText('No hay programación para el sábado')).toBeInTheDocument();
+    // The empty day's tab holds the focus, where it is seen.
+    expect(screen.getByRole('tab', { selected: true })).toHaveFocus();
   });
 
   it.each([['{Escape}'], ['browser back']])(
@@ -127,10 +133,10 @@ describe('ScheduleScreen', () => {
   it('moves the dot to the new day at midnight by the clock alone, keeping the tab', async () => {
     vi.setSystemTime(new Date(2026, 11, 16, 23, 59, 30));
     await openSchedule();
-    expect(screen.getByTestId('today-dot').closest('[role="tab"]')).toHaveTextContent('Miércoles');
+    expect(dayOfTab(screen.getByTestId('today-dot').closest('[role="tab"]'))).toBe('Miércoles');
     await advance(30_000);
     expect(selectedTab()).toBe('Miércoles');
-    expect(screen.getByTestId('today-dot').closest('[role="tab"]')).toHaveTextContent('Jueves');
+    expect(dayOfTab(screen.getByTestId('today-dot').closest('[role="tab"]'))).toBe('Jueves');
   });
 
   it('marks on air only the slot of today, and moves the mark as the minutes pass', async () => {

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { weekdays, type Program } from '../models/program';
 import { useSnapshot } from '../services/service-registry';
-import { texts } from '../texts';
+import { clockTime, texts } from '../texts';
 import { AppBar } from '../ui/app-bar';
 import { Icon } from '../ui/icons';
 import { LazyItem, LazyList } from '../ui/lazy-list';
@@ -10,12 +10,18 @@ import { Spinner } from '../ui/spinner';
 import { TabBar } from '../ui/tabs';
 import { colors } from '../ui/theme';
 import { remoteKeyOf } from '../utils/remote-control';
-import { ProgramCard } from '../widgets/program-card';
+import { cardContentHeight, ProgramCard } from '../widgets/program-card';
 import { fill } from '../ui/layout';
 
 export const tabAnimationMs = 300;
-/** Room a card takes before it is built: its usual height with its margin. */
-const estimatedCardHeight = 128;
+/** Room a card takes before it is built: its height (content and padding) with its margin. */
+const estimatedCardHeight = cardContentHeight + 2 * 16 + 16;
+
+/** A tab's label: the short weekday and its date this week ("Lun 21"). */
+function tabLabel(index: number, date: Date | undefined): string {
+  const name = texts.shortDays[index] ?? '';
+  return date === undefined ? name : `${name} ${String(date.getDate())}`;
+}
 
 /** The card the screen opens on for a day: the one on air, else the first. */
 function openingCard(programs: readonly Program[], now: Date): number {
@@ -37,7 +43,8 @@ export function ScheduleScreen() {
   const guide = useSnapshot('guide');
   const navigator = useNavigator();
   const now = guide.now;
-  const [selectedIndex, setSelectedIndex] = useState(guide.today);
+  // It opens where the card on air is: yesterday's tab for a slot that runs past midnight.
+  const [selectedIndex, setSelectedIndex] = useState(guide.onAirDay ?? guide.today);
   const listenerRef = useRef<HTMLDivElement>(null);
   const backRef = useRef<HTMLButtonElement>(null);
   const pageRefs = useRef<(HTMLDivElement | null)[]>([]);
@@ -79,9 +86,8 @@ export function ScheduleScreen() {
       // The focus follows the selection along the tab bar.
       focusSelectedTab();
     } else if (focusZone.current === 'cards') {
-      if (!focusCard(openingCard(programs, guide.now), false)) {
-        listenerRef.current?.focus({ preventScroll: true });
-      }
+      // An empty day has no card: its tab holds the focus, where it is seen.
+      if (!focusCard(openingCard(programs, guide.now), false)) focusSelectedTab();
     }
     // Only a new day or the first schedule moves the focus; later edits leave it where it is.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -95,9 +101,11 @@ export function ScheduleScreen() {
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
     const key = remoteKeyOf(event.nativeEvent);
     if (key === 'left' || key === 'right') {
+      event.preventDefault();
+      // On the back arrow a day change would have nothing to show for it.
+      if (document.activeElement === backRef.current) return;
       // Days change once per press; a held key does not race through the week.
       if (!event.repeat) changeDay(selectedIndex + (key === 'left' ? -1 : 1));
-      event.preventDefault();
     } else if (key === 'back') {
       // The browser's own back on this key would go one history entry further than the pop.
       event.preventDefault();
@@ -139,9 +147,10 @@ export function ScheduleScreen() {
   const today = guide.today;
   const tabs = weekdays.map((name, index) => ({
     key: name,
+    name,
     label: (
       <span style={{ display: 'flex', alignItems: 'center' }}>
-        {name}
+        {tabLabel(index, guide.dates[index])}
         {today === index && (
           <span
             data-testid="today-dot"
@@ -172,7 +181,17 @@ export function ScheduleScreen() {
       }}
     >
       <AppBar
-        title={<h1 style={{ margin: 0, fontSize: 24, fontWeight: 700 }}>{texts.schedule.title}</h1>}
+        title={
+          <div style={{ display: 'flex', alignItems: 'baseline' }}>
+            <h1 style={{ margin: 0, fontSize: 24, fontWeight: 700 }}>{texts.schedule.title}</h1>
+            <span
+              data-testid="schedule-clock"
+              style={{ marginLeft: 24, fontSize: 20, color: colors.grey300 }}
+            >
+              {clockTime(guide.now)}
+            </span>
+          </div>
+        }
         onBack={() => {
           navigator.pop();
         }}
@@ -269,7 +288,7 @@ function DaySchedule({
       >
         <Icon name="event_busy" size={80} color={colors.grey600} />
         <div style={{ height: 16 }} />
-        <div style={{ fontSize: 18, color: colors.grey400 }}>
+        <div style={{ fontSize: 18, color: colors.grey300 }}>
           {texts.schedule.noProgrammes(dayName)}
         </div>
       </div>

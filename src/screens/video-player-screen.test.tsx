@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppSettings } from '../models/app-settings';
 import { Program } from '../models/program';
+import type { ChannelIntents, ChannelSnapshot } from '../services/firebase-service';
 import { failure, type Failure } from '../services/failure';
 import type { GuideSnapshot } from '../services/guide';
 import type { PlaybackIntents, PlaybackSnapshot } from '../services/playback-flow';
@@ -45,13 +47,29 @@ function showPlayer(playback: PlaybackSnapshot, options: { offline?: boolean } =
     today: 2,
     days: [[], [], [programme], [], [], [], []],
     onAir: programme,
+    onAirWindow: { start: new Date(2026, 11, 16, 8, 0), end: new Date(2026, 11, 16, 10, 0) },
+    onAirDay: 2,
+    next: undefined,
+    dates: [],
   };
   const fail = (): never => {
     throw new Error('the player screen reads only snapshots');
   };
   const registry = new ServiceRegistry({
     startUp: fail,
-    firebaseService: fail,
+    firebaseService: () =>
+      new FixedStore<ChannelSnapshot, ChannelIntents>(
+        {
+          settings: new AppSettings(channel.introUrl, channel.streamUrl, 'Canal Uno', ''),
+          isLoading: false,
+          usingFallback: false,
+          failure: undefined,
+          retryFailed: false,
+          schedule: [programme],
+          isLoadingSchedule: false,
+        },
+        { retry: vi.fn() },
+      ),
     videoService: fail,
     clock: fail,
     playbackFlow: () => flow,

@@ -15,7 +15,7 @@ import { useNavigator } from '../ui/navigator';
 import { blackArea, fill, safeArea } from '../ui/layout';
 import { LoadingArea, Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
-import { isDirection, moveFocus, remoteKeyOf } from '../utils/remote-control';
+import { isDirection, moveFocus, nothingFocused, remoteKeyOf } from '../utils/remote-control';
 import { ProblemView } from '../widgets/problem-view';
 import { VideoControlsOverlay, type FreeBand } from '../widgets/video-controls-overlay';
 import { ScheduleScreen } from './schedule-screen';
@@ -27,7 +27,8 @@ import { ScheduleScreen } from './schedule-screen';
 export function VideoPlayerScreen() {
   const playback = useSnapshot('playbackFlow');
   const { start, retry } = useIntents('playbackFlow');
-  const { onAir } = useSnapshot('guide');
+  const guide = useSnapshot('guide');
+  const { settings } = useSnapshot('firebaseService');
   const network = useSnapshot('networkStatus');
   const navigator = useNavigator();
   const rootRef = useRef<HTMLDivElement>(null);
@@ -37,6 +38,26 @@ export function VideoPlayerScreen() {
     // Effects run after the first frame is on screen: the picture area is there to play into.
     start();
   }, [start]);
+
+  useEffect(() => {
+    // With no control on screen the screen itself holds the focus, so OK and the arrows reach it
+    // (and bring up the overlay) while nothing unseen is focused.
+    const root = rootRef.current;
+    if (root === null) return;
+    let pending: ReturnType<typeof setTimeout> | undefined;
+    const hold = (): void => {
+      clearTimeout(pending);
+      pending = setTimeout(() => {
+        if (nothingFocused()) root.focus({ preventScroll: true });
+      }, 0);
+    };
+    hold();
+    root.addEventListener('focusout', hold);
+    return () => {
+      clearTimeout(pending);
+      root.removeEventListener('focusout', hold);
+    };
+  }, []);
 
   const openSchedule = useCallback((): void => {
     navigator.push(<ScheduleScreen />);
@@ -52,10 +73,12 @@ export function VideoPlayerScreen() {
     <div
       ref={rootRef}
       data-screen="player"
+      tabIndex={-1}
       onKeyDown={onKeyDown}
       style={{
         ...fill,
         overflow: 'hidden',
+        outline: 'none',
         background: colors.background,
       }}
     >
@@ -70,9 +93,12 @@ export function VideoPlayerScreen() {
       {!network.isOnline && <OfflineBanner />}
       <VideoControlsOverlay
         playback={playback}
-        program={onAir}
+        guide={guide}
+        channel={{
+          appName: settings?.appName ?? texts.defaultAppName,
+          logoUrl: settings?.logoUrl ?? '',
+        }}
         onScheduleTap={openSchedule}
-        onRetry={retry}
         onFreeBand={setFreeBand}
       />
     </div>

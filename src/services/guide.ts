@@ -1,4 +1,12 @@
-import { sameDay, weekdayIndex, weekdays, type Program } from '../models/program';
+import {
+  airWindowAt,
+  dayIndexOf,
+  nextStartAfter,
+  sameDay,
+  weekdayIndex,
+  weekdays,
+  type Program,
+} from '../models/program';
 import type { Clock } from './clock';
 import type { ChannelIntents, ChannelSnapshot } from './firebase-service';
 import { SnapshotStore, type Store } from './store';
@@ -14,6 +22,35 @@ export interface GuideSnapshot {
   readonly days: readonly (readonly Program[])[];
   /** The first programme on air at `now`, if any. */
   readonly onAir: Program | undefined;
+  /** When the programme on air began and ends (a slot past midnight began yesterday). */
+  readonly onAirWindow: { readonly start: Date; readonly end: Date } | undefined;
+  /** The weekday whose list holds the programme on air: yesterday's, after midnight. */
+  readonly onAirDay: number | undefined;
+  /** The programme that starts next after `now`, and when. */
+  readonly next: { readonly program: Program; readonly startsAt: Date } | undefined;
+  /** This week's date of each weekday, Monday first, at midnight. */
+  readonly dates: readonly Date[];
+}
+
+function nextProgram(
+  schedule: readonly Program[],
+  now: Date,
+): { readonly program: Program; readonly startsAt: Date } | undefined {
+  let best: { program: Program; startsAt: Date } | undefined;
+  for (const program of schedule) {
+    const startsAt = nextStartAfter(program, now);
+    if (startsAt !== undefined && (best === undefined || startsAt < best.startsAt)) {
+      best = { program, startsAt };
+    }
+  }
+  return best;
+}
+
+function weekDates(now: Date): readonly Date[] {
+  const monday = now.getDate() - weekdayIndex(now);
+  return Object.freeze(
+    weekdays.map((_day, index) => new Date(now.getFullYear(), now.getMonth(), monday + index)),
+  );
 }
 
 function group(schedule: readonly Program[]): readonly (readonly Program[])[] {
@@ -76,12 +113,17 @@ export class Guide extends SnapshotStore<GuideSnapshot> {
     now: Date,
     days: readonly (readonly Program[])[] = group(schedule),
   ): GuideSnapshot {
+    const onAir = schedule.find((program) => program.isAiringAt(now));
     return {
       isLoading,
       now,
       today: weekdayIndex(now),
       days,
-      onAir: schedule.find((program) => program.isAiringAt(now)),
+      onAir,
+      onAirWindow: onAir === undefined ? undefined : airWindowAt(onAir, now),
+      onAirDay: onAir === undefined ? undefined : dayIndexOf(onAir),
+      next: nextProgram(schedule, now),
+      dates: weekDates(now),
     };
   }
 }

@@ -3,7 +3,7 @@ import type { PageEvent, PageLifecycle } from '../platform/page-lifecycle';
 import type { NetworkVideoPlayer } from '../platform/video-player';
 import { BufferingCue } from './buffering-cue';
 import { failure, type Failure } from './failure';
-import type { FirebaseService } from './firebase-service';
+import type { ChannelIntents, ChannelSnapshot } from './firebase-service';
 import { warmUpStep } from './live-warm-up';
 import { Observable } from './observable';
 import {
@@ -16,6 +16,7 @@ import {
 import { RecoveryPolicy } from './recovery-policy';
 import { reportUnhandled } from './report-error';
 import { StallDetector } from './stall-detector';
+import type { Store } from './store';
 import { systemTimers, TimerSlot, type Timers } from './timers';
 import { defaultTuning, type Tuning } from './tuning';
 import type { VideoService, VideoState } from './video-service';
@@ -94,7 +95,7 @@ export class PlaybackFlow extends Observable {
 
   constructor(
     private readonly _video: VideoService,
-    private readonly _data: FirebaseService,
+    private readonly _data: Store<ChannelSnapshot, ChannelIntents>,
     private readonly _page: PageLifecycle,
     private readonly _tuning: Tuning = defaultTuning,
     options: PlaybackFlowOptions = {},
@@ -177,7 +178,7 @@ export class PlaybackFlow extends Observable {
       if (video.isInitialized) {
         await video.startPlayback();
       } else {
-        const settings = this._data.settings;
+        const settings = this._data.snapshot.settings;
         if (settings === undefined) return;
         await video.playVideo(settings.introUrl, true);
       }
@@ -194,7 +195,7 @@ export class PlaybackFlow extends Observable {
   private _switch(fromIntro: boolean): void {
     if (this._phase.name === 'switching') return;
     this._move({ name: 'switching', fromIntro });
-    const url = this._data.settings?.streamUrl;
+    const url = this._data.snapshot.settings?.streamUrl;
     if (fromIntro && this._tuning.liveWarmUp !== 'off' && url !== undefined && url !== '') {
       if (url !== this._video.currentUrl) {
         this._video.warmUp(url);
@@ -203,7 +204,7 @@ export class PlaybackFlow extends Observable {
     }
     this._pause.arm(this._tuning.streamSwitchDelayMs, () => {
       if (this.isDisposed) return;
-      this._playLive(this._data.settings?.streamUrl ?? '', undefined);
+      this._playLive(this._data.snapshot.settings?.streamUrl ?? '', undefined);
     });
     this._refresh();
   }
@@ -268,7 +269,7 @@ export class PlaybackFlow extends Observable {
 
   private _recoverNow(): void {
     const phase = this._phase;
-    const settings = this._data.settings;
+    const settings = this._data.snapshot.settings;
     if (settings === undefined || this.isDisposed || phase.name !== 'live') return;
     this._recoveries += 1;
     this._playLive(settings.streamUrl, phase.mending);
@@ -311,7 +312,7 @@ export class PlaybackFlow extends Observable {
       return;
     }
     if (phase.name !== 'loading' && phase.name !== 'live') return;
-    const url = this._data.settings?.streamUrl;
+    const url = this._data.snapshot.settings?.streamUrl;
     // An emptied URL is a configuration being edited, not a channel: what plays stays.
     if (url === undefined || url === '' || url === liveUrlOf(phase)) return;
     debugLog(`The channel's stream changed to ${url}`);
@@ -353,13 +354,14 @@ export class PlaybackFlow extends Observable {
       leadMs: this._tuning.warmLeadMs,
       duringIntro: this._phase.name === 'intro' && video.isIntro,
       introPlaying: video.state === 'playing' || video.state === 'completed',
-      streamUrl: this._data.settings?.streamUrl,
+      streamUrl: this._data.snapshot.settings?.streamUrl,
       currentUrl: video.currentUrl,
       position: video.position,
       duration: video.duration,
     });
     if (step === 'cancel') video.cancelWarmUp();
-    if (step === 'warm' || step === 'prime') video.warmUp(this._data.settings?.streamUrl ?? '');
+    if (step === 'warm' || step === 'prime')
+      video.warmUp(this._data.snapshot.settings?.streamUrl ?? '');
     if (step === 'prime') video.primeWarmUp();
   }
 

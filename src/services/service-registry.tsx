@@ -1,6 +1,6 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { Clock } from './clock';
-import type { FirebaseService } from './firebase-service';
+import type { ChannelIntents, ChannelSnapshot } from './firebase-service';
 import type { GuideSnapshot } from './guide';
 import type { NetworkSnapshot } from './network-status';
 import type { PlaybackIntents, PlaybackSnapshot } from './playback-flow';
@@ -19,7 +19,9 @@ export type ServiceStore<Snapshot, Intents> = Store<Snapshot, Intents> & { dispo
 export interface ServiceFactories {
   readonly startUp: (registry: ServiceRegistry) => StartUp;
   readonly guide: (registry: ServiceRegistry) => ServiceStore<GuideSnapshot, object>;
-  readonly firebaseService: (registry: ServiceRegistry) => FirebaseService;
+  readonly firebaseService: (
+    registry: ServiceRegistry,
+  ) => ServiceStore<ChannelSnapshot, ChannelIntents>;
   readonly videoService: (registry: ServiceRegistry) => VideoService;
   readonly playbackFlow: (
     registry: ServiceRegistry,

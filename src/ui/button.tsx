@@ -58,7 +58,7 @@ export function RaisedButton({
         border: 'none',
         borderRadius: 20,
         background: colors.buttonSurface,
-        color: colors.primary,
+        color: colors.primaryText,
         fontFamily: 'inherit',
         fontSize: labelSize,
         fontWeight: 500,

@@ -2,7 +2,12 @@ import { colors } from './theme';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 export interface TabBarProps {
-  readonly tabs: readonly { readonly key: string; readonly label: ReactNode }[];
+  readonly tabs: readonly {
+    readonly key: string;
+    readonly label: ReactNode;
+    /** The tab's name where its label is shortened. */
+    readonly name?: string;
+  }[];
   readonly selectedIndex: number;
   readonly onSelect: (index: number) => void;
   /** How long the indicator takes to move to a new tab. */
@@ -63,6 +68,7 @@ export function TabBar({ tabs, selectedIndex, onSelect, animationMs }: TabBarPro
               key={tab.key}
               type="button"
               role="tab"
+              aria-label={tab.name}
               className="vt-tab"
               aria-selected={selected}
               tabIndex={-1}

@@ -6,6 +6,14 @@
 /** The theme's roles and the Material palette colours the views use, as CSS colour values. */
 const palette = {
   primary: '#1976d2',
+  /** Primary as text on the dark surfaces: 4.5:1 and more against each of them. */
+  'primary-text': '#90caf9',
+  /** Primary behind white text (5.7:1). */
+  'primary-strong': '#1565c0',
+  /** The live badge behind white text (5.6:1). */
+  live: '#c62828',
+  /** The intro badge: neutral, unlike the live one. */
+  intro: '#37474f',
   'on-primary': '#000000',
   secondary: '#448aff',
   'on-secondary': '#000000',
@@ -63,6 +71,10 @@ function cssVar<Name extends PaletteName>(name: Name): `var(--${Name})` {
 /** Colours for views, as references to the theme's custom properties. */
 export const colors = {
   primary: cssVar('primary'),
+  primaryText: cssVar('primary-text'),
+  primaryStrong: cssVar('primary-strong'),
+  live: cssVar('live'),
+  intro: cssVar('intro'),
   background: cssVar('background'),
   white: cssVar('white'),
   black: cssVar('black'),

@@ -18,6 +18,8 @@ export interface TvFocusableButtonProps {
   readonly label?: string;
   /** The button's element, for whoever must give the focus back to it. */
   readonly ref?: Ref<HTMLDivElement>;
+  /** False while the button is not seen: it then takes no focus. */
+  readonly focusable?: boolean;
 }
 
 const borderWidth = 3;
@@ -35,6 +37,7 @@ export function TvFocusableButton({
   autofocus,
   label,
   ref: outerRef,
+  focusable = true,
 }: TvFocusableButtonProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [isFocused, setIsFocused] = useState(false);
@@ -66,8 +69,8 @@ export function TvFocusableButton({
       ref={setElement}
       role="button"
       aria-label={label}
-      tabIndex={0}
-      data-focusable="true"
+      tabIndex={focusable ? 0 : -1}
+      data-focusable={focusable}
       data-focused={isFocused}
       onFocus={() => {
         setIsFocused(true);

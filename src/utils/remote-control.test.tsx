@@ -10,6 +10,7 @@ describe('remoteKeyOf', () => {
     [{ key: 'Select' }, 'select'],
     [{ key: ' ' }, 'select'],
     [{ key: 'Escape' }, 'back'],
+    [{ key: 'Backspace' }, 'back'],
     [{ key: 'GoBack' }, 'back'],
     [{ key: 'BrowserBack' }, 'back'],
     [{ key: 'Unidentified', keyCode: 10009 }, 'back'],

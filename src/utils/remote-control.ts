@@ -12,6 +12,8 @@ const byKey: Readonly<Record<string, RemoteKey>> = {
   Select: 'select',
   ' ': 'select',
   Escape: 'back',
+  // The back key of keyboards and of many remotes' keyboard modes.
+  Backspace: 'back',
   GoBack: 'back',
   BrowserBack: 'back',
   ArrowLeft: 'left',

@@ -75,12 +75,13 @@ describe('ExitDialog', () => {
 
   it('cancels on back again and gives the focus back; only "Salir" leaves', async () => {
     const { exit } = await onTv(true);
-    const scheduleButton = screen.getByRole('button', { name: 'Programación' });
+    await advance(0);
+    const focused = document.activeElement;
     pressBack();
     pressBack();
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(exit).not.toHaveBeenCalled();
-    expect(scheduleButton).toHaveFocus();
+    expect(document.activeElement).toBe(focused);
 
     pressBack();
     fireEvent.keyDown(screen.getByRole('button', { name: /Cancelar/ }), { key: 'ArrowLeft' });

@@ -4,6 +4,7 @@ import { Icon, type IconName } from '../ui/icons';
 import { wrapAnywhere } from '../ui/layout';
 import { lineClamp } from '../ui/line-clamp';
 import { texts } from '../texts';
+import { colors } from '../ui/theme';
 
 export interface ProblemViewProps {
   readonly icon: IconName;
@@ -79,7 +80,10 @@ export function ProblemView({ ref, ...props }: ProblemViewProps) {
           {props.text}
         </div>
         {props.code !== undefined && (
-          <div data-testid="support-code" style={{ marginTop: 8, fontSize: 12, opacity: 0.8 }}>
+          <div
+            data-testid="support-code"
+            style={{ marginTop: 8, fontSize: 12, color: colors.grey300 }}
+          >
             {texts.supportCode(props.code)}
           </div>
         )}

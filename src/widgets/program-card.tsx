@@ -11,6 +11,9 @@ import { wrapAnywhere } from '../ui/layout';
  * One programme of the schedule; highlighted with an "EN VIVO" badge while it is on air. The
  * caller says whether it is, from the clock the views share.
  */
+/** The room inside a card: the picture's height, which two lines of name and of description fit. */
+export const cardContentHeight = 96;
+
 export function ProgramCard({
   program,
   onAir,
@@ -34,6 +37,10 @@ export function ProgramCard({
             ? `linear-gradient(to right, ${colors.primary10}, ${colors.primary0})`
             : undefined,
           padding: 16,
+          // One height for every card, with or without a picture: the picture's.
+          height: cardContentHeight,
+          boxSizing: 'content-box',
+          overflow: 'hidden',
           display: 'flex',
           alignItems: 'flex-start',
         }}
@@ -47,7 +54,11 @@ export function ProgramCard({
           }}
         >
           <div
-            style={{ fontSize: 18, fontWeight: 700, color: onAir ? colors.primary : colors.white }}
+            style={{
+              fontSize: 18,
+              fontWeight: 700,
+              color: onAir ? colors.primaryText : colors.white,
+            }}
           >
             {program.startTime}
           </div>
@@ -59,7 +70,7 @@ export function ProgramCard({
               <div
                 data-testid="live-badge"
                 style={{
-                  background: colors.primary,
+                  background: colors.primaryStrong,
                   borderRadius: 4,
                   padding: '4px 8px',
                   display: 'flex',
@@ -68,7 +79,7 @@ export function ProgramCard({
               >
                 <Icon name="circle" size={8} color={colors.white} />
                 <div style={{ width: 4 }} />
-                <span style={{ color: colors.white, fontSize: 10, fontWeight: 700 }}>
+                <span style={{ color: colors.white, fontSize: 12, fontWeight: 700 }}>
                   {texts.card.live}
                 </span>
               </div>
@@ -87,7 +98,7 @@ export function ProgramCard({
         >
           <div
             data-testid="card-name"
-            style={{ fontSize: 18, fontWeight: 700, ...wrapAnywhere, ...lineClamp(3) }}
+            style={{ fontSize: 18, fontWeight: 700, ...wrapAnywhere, ...lineClamp(2) }}
           >
             {program.programName}
           </div>
@@ -101,7 +112,7 @@ export function ProgramCard({
                   color: colors.grey300,
                   lineHeight: 1.4,
                   ...wrapAnywhere,
-                  ...lineClamp(3),
+                  ...lineClamp(2),
                 }}
               >
                 {program.description}

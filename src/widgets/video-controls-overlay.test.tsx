@@ -1,25 +1,40 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { layOut } from '../test-helpers/layout';
 import { advance, channel, goLive, renderPlaying } from '../test-helpers/render-app';
+import { pressKey } from '../test-helpers/viewer';
 
+const slot = (
+  day: string,
+  startTime: string,
+  endTime: string,
+  programName: string,
+  order: number,
+) => ({
+  day,
+  startTime,
+  endTime,
+  programName,
+  order,
+});
+
+// 16 December 2026 is a Wednesday.
 const documents = {
   'settings/app_config': channel,
-  'schedule/a': {
-    day: 'Miércoles',
-    startTime: '08:00',
-    endTime: '10:00',
-    programName: 'Buenos Días',
-    description: 'Noticias y clima',
-    order: 1,
-  },
+  'schedule/a': slot('Miércoles', '08:00', '10:00', 'Buenos Días', 1),
+  'schedule/b': slot('Miércoles', '10:00', '11:00', 'Magazine', 2),
+  'schedule/c': slot('Miércoles', '22:00', '02:00', 'Trasnoche', 3),
+  'schedule/d': slot('Jueves', '02:00', '06:00', 'Madrugada', 4),
 };
 
 const overlay = (): HTMLElement => screen.getByTestId('overlay');
 const scheduleButton = (): HTMLElement => screen.getByRole('button', { name: 'Programación' });
+const playerScreen = (): HTMLElement =>
+  document.querySelector<HTMLElement>('[data-screen="player"]') ?? document.body;
 const errorViewRetry = (): HTMLElement | null =>
   screen.getByTestId('playback-error').querySelector('button');
 const onSchedule = (): boolean => document.querySelector('[data-screen="schedule"]') !== null;
+const text = (id: string): string | null => screen.queryByTestId(id)?.textContent ?? null;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -29,23 +44,26 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('VideoControlsOverlay', () => {
-  it('starts hidden with the schedule button focused, so select opens the schedule', async () => {
-    const { user } = await renderPlaying(documents);
-    expect(overlay()).toHaveStyle({ opacity: '0' });
+describe('VideoControlsOverlay: the remote', () => {
+  it('starts hidden holding no control; OK shows it on "Programación", a second OK opens the guide', async () => {
+    await renderPlaying(documents);
+    await advance(0);
+    expect(overlay()).toHaveAttribute('data-visible', 'false');
+    expect(document.activeElement).toBe(playerScreen());
+    pressKey('select');
+    expect(overlay()).toHaveAttribute('data-visible', 'true');
     expect(scheduleButton()).toHaveFocus();
-    await user.keyboard('{Enter}');
+    expect(onSchedule()).toBe(false);
+    pressKey('select');
     expect(onSchedule()).toBe(true);
-    expect(overlay()).toHaveStyle({ opacity: '0' });
   });
 
-  it('shows on a tap and hides itself 5 s later; select and other keys do not show it', async () => {
+  it('shows on a tap and hides itself 5 s later; other keys do not show it', async () => {
     const { user } = await renderPlaying(documents);
     await user.keyboard('a');
     expect(overlay()).toHaveAttribute('data-visible', 'false');
     fireEvent.click(screen.getByTestId('video-view'));
     expect(overlay()).toHaveAttribute('data-visible', 'true');
-    expect(overlay()).toHaveStyle({ opacity: '1' });
     await advance(4999);
     expect(overlay()).toHaveAttribute('data-visible', 'true');
     await advance(1);
@@ -53,127 +71,119 @@ describe('VideoControlsOverlay', () => {
   });
 
   it.each([['{ArrowDown}'], ['{ArrowLeft}'], ['{Info}'], ['{ContextMenu}']])(
-    'shows on %s, and hides 5 s after the last key',
+    'shows on %s with the focus on "Programación", and hides 5 s after the last key, focus and all',
     async (key) => {
       const { user } = await renderPlaying(documents);
+      await advance(0);
       await user.keyboard(key);
       expect(overlay()).toHaveAttribute('data-visible', 'true');
+      expect(scheduleButton()).toHaveFocus();
       await advance(4000);
       await user.keyboard(key);
       await advance(4000);
       expect(overlay()).toHaveAttribute('data-visible', 'true');
       await advance(1000);
       expect(overlay()).toHaveAttribute('data-visible', 'false');
-      expect(scheduleButton()).toHaveFocus();
+      expect(document.activeElement).toBe(playerScreen());
     },
   );
 
-  it('never leaves the focus on a hidden control: it goes back home as the overlay hides', async () => {
-    const { user, players } = await renderPlaying(documents, { tuning: { autoRetry: false } });
-    await goLive(players);
-    players.last.raiseError('Error: 404');
-    await advance(0);
-    // The error view's retry takes the focus, so OK retries.
-    expect(errorViewRetry()).toHaveFocus();
-    const overlayRetry = within(overlay()).getByRole('button', { name: 'Reintentar' });
-    layOut([
-      [scheduleButton(), { x: 860, y: 40, width: 56, height: 56 }],
-      [errorViewRetry(), { x: 420, y: 300, width: 120, height: 50 }],
-      [overlayRetry, { x: 400, y: 460, width: 160, height: 60 }],
-    ]);
-
-    await user.keyboard('{ArrowDown}');
-    expect(overlay()).toHaveAttribute('data-visible', 'true');
-    expect(overlayRetry).toHaveFocus();
-    await advance(5000);
-    expect(overlay()).toHaveAttribute('data-visible', 'false');
-    expect(errorViewRetry()).toHaveFocus();
-
-    await user.keyboard('{ArrowUp}');
-    expect(scheduleButton()).toHaveFocus();
-    await advance(5000);
-    expect(overlay()).toHaveAttribute('data-visible', 'false');
-    expect(scheduleButton()).toHaveFocus();
-  });
-
-  it('runs only the button action on a tap on the hidden schedule button', async () => {
-    await renderPlaying(documents);
-    fireEvent.click(scheduleButton());
-    expect(onSchedule()).toBe(true);
-    expect(overlay()).toHaveAttribute('data-visible', 'false');
-  });
-
-  it('hides the programme during the intro and shows it on air in the live stream', async () => {
-    const { players } = await renderPlaying(documents);
-    expect(screen.getByTestId('badge')).toHaveTextContent('INTRO');
-    expect(screen.queryByText('AHORA AL AIRE')).toBeNull();
-
-    await goLive(players);
-    expect(screen.getByTestId('badge')).toHaveTextContent('EN VIVO');
-    const panel = screen.getByTestId('on-air');
-    expect(panel).toHaveTextContent('AHORA AL AIRE');
-    expect(panel).toHaveTextContent('Buenos Días');
-    expect(panel).toHaveTextContent('08:00 - 10:00');
-    expect(panel).toHaveTextContent('Noticias y clima');
-  });
-
-  it('leaves the bottom bar empty in the live stream with nothing on air', async () => {
-    vi.setSystemTime(new Date(2026, 11, 16, 12, 0));
-    const { players } = await renderPlaying(documents);
-    await goLive(players);
-    expect(screen.queryByTestId('on-air')).toBeNull();
-    expect(screen.queryByText('REINTENTAR')).toBeNull();
-  });
-
-  it('adds the retry control under the programme on error; OK on the error view retries', async () => {
+  it('over a failed stream: one retry control, OK on it retries and does nothing else', async () => {
     const { players, user } = await renderPlaying(documents, { tuning: { autoRetry: false } });
     await goLive(players);
     players.last.raiseError('Error: 404');
     await advance(0);
-    const retry = screen.getByText('REINTENTAR');
-    expect(screen.getByTestId('on-air').compareDocumentPosition(retry)).toBe(
-      Node.DOCUMENT_POSITION_FOLLOWING,
-    );
     expect(errorViewRetry()).toHaveFocus();
+    expect(screen.getAllByRole('button', { name: /reintentar/i })).toHaveLength(1);
+    layOut([
+      [scheduleButton(), { x: 760, y: 40, width: 160, height: 48 }],
+      [errorViewRetry(), { x: 420, y: 300, width: 120, height: 50 }],
+    ]);
     await user.keyboard('{Enter}');
+    expect(overlay()).toHaveAttribute('data-visible', 'false');
     await advance(500);
     expect(players.players).toHaveLength(3);
     expect(onSchedule()).toBe(false);
+
+    players.last.raiseError('Error: 404');
+    await advance(0);
+    layOut([
+      [scheduleButton(), { x: 760, y: 40, width: 160, height: 48 }],
+      [errorViewRetry(), { x: 420, y: 300, width: 120, height: 50 }],
+    ]);
+    // The first arrow brings the overlay up; the next one walks to its guide button.
+    await user.keyboard('{ArrowUp}');
+    expect(errorViewRetry()).toHaveFocus();
+    await user.keyboard('{ArrowUp}');
+    expect(scheduleButton()).toHaveFocus();
+    await advance(5000);
+    // The focus leaves the hidden guide button for the error view's retry.
+    expect(errorViewRetry()).toHaveFocus();
+  });
+
+  it('runs only the button action on a tap on the guide button', async () => {
+    await renderPlaying(documents);
+    fireEvent.click(screen.getByTestId('video-view'));
+    fireEvent.click(scheduleButton());
+    expect(onSchedule()).toBe(true);
   });
 });
 
-describe('VideoControlsOverlay: what is on air', () => {
-  it.each([
-    // 16 December 2026 is a Wednesday.
-    ['a slot of today in its window', new Date(2026, 11, 16, 9, 0), 'Buenos Días'],
-    ['no slot of another day', new Date(2026, 11, 17, 9, 0), undefined],
-    ["yesterday's slot after midnight", new Date(2026, 11, 17, 1, 0), 'Trasnoche'],
-  ])('shows %s', async (_case, now, expected) => {
-    vi.setSystemTime(now);
-    const { players } = await renderPlaying({
-      ...documents,
-      'schedule/b': {
-        day: 'Miércoles',
-        startTime: '22:00',
-        endTime: '02:00',
-        programName: 'Trasnoche',
-        order: 2,
-      },
-    });
+describe('VideoControlsOverlay: what it tells', () => {
+  it('tells the intro from the live stream, and claims neither live nor on air over a failure', async () => {
+    const { players } = await renderPlaying(documents, { tuning: { autoRetry: false } });
+    expect(text('badge')).toBe('INTRO');
+    expect(text('on-air-label')).toBeNull();
+    const introLook = screen.getByTestId('badge-box').style.background;
+
     await goLive(players);
-    fireEvent.click(screen.getByTestId('video-view'));
-    if (expected === undefined) expect(screen.queryByTestId('on-air')).toBeNull();
-    else expect(screen.getByTestId('on-air-name')).toHaveTextContent(expected);
+    expect(text('badge')).toBe('EN VIVO');
+    expect(screen.getByTestId('badge-box').style.background).not.toBe(introLook);
+    expect(text('on-air-label')).toBe('AHORA AL AIRE');
+
+    players.last.raiseError('Error: 404');
+    await advance(0);
+    expect(text('badge')).toBeNull();
+    expect(text('on-air-label')).toBe('EN PROGRAMACIÓN');
+    expect(screen.getByTestId('overlay')).not.toHaveTextContent('EN VIVO');
   });
 
-  it('follows the clock at each minute, with no other change', async () => {
-    vi.setSystemTime(new Date(2026, 11, 16, 9, 59, 30));
+  it('shows the channel, the time, the programme on air with its progress, and what follows', async () => {
     const { players } = await renderPlaying(documents);
     await goLive(players);
-    fireEvent.click(screen.getByTestId('video-view'));
-    expect(screen.getByTestId('on-air')).toHaveTextContent('Buenos Días');
-    await advance(30_000);
-    expect(screen.queryByTestId('on-air')).toBeNull();
+    expect(text('channel-name')).toBe('Canal Uno');
+    expect(text('clock')).toBe('09:00');
+    expect(text('on-air-name')).toBe('Buenos Días');
+    expect(screen.getByTestId('on-air-progress')).toHaveAttribute('aria-valuenow', '50');
+    expect(text('next-name')).toBe('Magazine');
+    expect(text('next-time')).toBe('10:00');
+  });
+
+  it.each([
+    ['across a boundary', new Date(2026, 11, 16, 9, 59, 30), 'Magazine', 'Trasnoche', '22:00'],
+    ['past midnight', new Date(2026, 11, 16, 23, 59, 30), 'Trasnoche', 'Madrugada', '02:00'],
+  ])(
+    'follows the minute clock %s with no key pressed',
+    async (_case, start, onAir, next, nextTime) => {
+      vi.setSystemTime(start);
+      const { players } = await renderPlaying(documents);
+      await goLive(players);
+      await advance(30_000);
+      expect(text('on-air-name')).toBe(onAir);
+      expect(text('next-name')).toBe(next);
+      expect(text('next-time')).toBe(nextTime);
+      expect(text('clock')).toBe(start.getHours() === 23 ? '00:00' : '10:00');
+    },
+  );
+
+  it('with nothing on air, says what starts next and when', async () => {
+    vi.setSystemTime(new Date(2026, 11, 18, 12, 0));
+    const { players } = await renderPlaying(documents);
+    await goLive(players);
+    expect(text('on-air-name')).toBeNull();
+    // Friday noon: the next slot is on Wednesday.
+    expect(text('next-name')).toBe('Buenos Días');
+    expect(text('next-time')).toBe('el miércoles 08:00');
   });
 
   it('cuts a long programme name to two lines, wrapping unbroken words', async () => {

@@ -1,14 +1,16 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { Program } from '../models/program';
+import { weekdays } from '../models/program';
+import type { GuideSnapshot } from '../services/guide';
 import type { PlaybackSnapshot } from '../services/playback-flow';
 import { useTuning } from '../services/service-registry';
-import { texts } from '../texts';
+import { clockTime, startsAtText, texts } from '../texts';
 import { Icon } from '../ui/icons';
 import { fill, safeArea, wrapAnywhere } from '../ui/layout';
 import { lineClamp } from '../ui/line-clamp';
+import { NetworkImage } from '../ui/network-image';
 import { colors } from '../ui/theme';
-import { isDirection, remoteKeyOf } from '../utils/remote-control';
 import { TvFocusableButton } from '../ui/tv-focus-helper';
+import { isDirection, nothingFocused, remoteKeyOf } from '../utils/remote-control';
 
 export const fadeMs = 300;
 
@@ -19,12 +21,13 @@ export interface FreeBand {
 }
 
 export interface VideoControlsOverlayProps {
-  /** Whether the intro or the live stream is on, and whether playback failed. */
+  /** Whether the intro or the live stream is on, and whether it plays. */
   readonly playback: Pick<PlaybackSnapshot, 'isIntro' | 'state'>;
-  /** The programme on air now, if any. */
-  readonly program: Program | undefined;
+  /** The time, the programme on air and what follows. */
+  readonly guide: Pick<GuideSnapshot, 'now' | 'onAir' | 'onAirWindow' | 'next'>;
+  /** Whose channel it is. */
+  readonly channel: { readonly appName: string; readonly logoUrl: string };
   readonly onScheduleTap: () => void;
-  readonly onRetry: () => void;
   /** Told where the overlay leaves room while it shows (undefined while it is hidden). */
   readonly onFreeBand?: (band: FreeBand | undefined) => void;
 }
@@ -37,16 +40,23 @@ function verticalBox(element: HTMLElement, screen: HTMLElement): { top: number; 
   return { top: (box.top - screenBox.top) * scale, bottom: (box.bottom - screenBox.top) * scale };
 }
 
+/** Whether a click came from a button (the overlay's, the error view's): it is that button's. */
+function fromButton(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('button, [role="button"]') !== null;
+}
+
 /**
- * The player's overlay: intro/live badge and schedule button on top, the programme on air and
- * the retry control below. A tap shows or hides it; an arrow, info or menu key shows it and
- * starts its 5 s again. Hidden, its schedule button still holds the focus for the remote.
+ * The player's overlay: whose channel, the intro or live badge, the time and the guide button
+ * on top; the programme on air with how far it has run, and what comes next, below. A tap shows
+ * or hides it; an arrow, OK, info or menu key shows it (OK with the focus on "Programación",
+ * which a second OK opens) and starts its 5 s again. Hidden, it holds no focus: nothing focused
+ * is ever unseen. Its panels carry their own backgrounds, so nothing greys what lies under it.
  */
 export function VideoControlsOverlay({
   playback,
-  program,
+  guide,
+  channel,
   onScheduleTap,
-  onRetry,
   onFreeBand,
 }: VideoControlsOverlayProps) {
   const rootRef = useRef<HTMLDivElement>(null);
@@ -56,19 +66,20 @@ export function VideoControlsOverlay({
   const [showControls, setShowControls] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const shown = useRef(false);
+  /** The overlay was asked for by a key with nothing focused: its guide button takes the focus. */
+  const focusOnShow = useRef(false);
   const { overlayAutoHideMs } = useTuning();
 
   const hide = useCallback((): void => {
     shown.current = false;
     setShowControls(false);
-    // Nothing invisible keeps the focus but the schedule button, which select must reach.
     const active = document.activeElement;
     const root = rootRef.current;
-    const scheduleButton = scheduleButtonRef.current;
     if (root === null || !(active instanceof HTMLElement) || !root.contains(active)) return;
-    if (active === scheduleButton) return;
-    const home = root.parentElement?.querySelector<HTMLElement>('[data-focus-home]');
-    (home ?? scheduleButton)?.focus({ preventScroll: true });
+    // The focus leaves what is no longer seen: to the error view's retry, or the screen itself.
+    const screen = root.parentElement;
+    const home = screen?.querySelector<HTMLElement>('[data-focus-home]') ?? screen;
+    home?.focus({ preventScroll: true });
   }, []);
 
   const startHideTimer = useCallback((): void => {
@@ -84,6 +95,8 @@ export function VideoControlsOverlay({
       hide();
       return;
     }
+    const screen = rootRef.current?.parentElement;
+    focusOnShow.current = nothingFocused() || document.activeElement === screen;
     shown.current = true;
     setShowControls(true);
     // Earlier timers stay: showing again within 5 s lets the first one hide it early.
@@ -94,26 +107,39 @@ export function VideoControlsOverlay({
   const showForKey = useCallback((): void => {
     for (const timer of timers.current) clearTimeout(timer);
     timers.current.clear();
+    if (!shown.current) {
+      const screen = rootRef.current?.parentElement;
+      focusOnShow.current = nothingFocused() || document.activeElement === screen;
+    }
     shown.current = true;
     setShowControls(true);
     startHideTimer();
   }, [startHideTimer]);
 
+  useLayoutEffect(() => {
+    if (!showControls || !focusOnShow.current) return;
+    focusOnShow.current = false;
+    scheduleButtonRef.current?.focus({ preventScroll: true });
+  }, [showControls]);
+
   useEffect(() => {
     const pending = timers.current;
     // The tap detector spans the whole screen, so taps on what lies under the overlay (the
-    // picture, its error view) toggle it too and still reach their target.
+    // picture) toggle it too and still reach their target; a button's click is that button's.
     const root = rootRef.current;
     const screen = root?.parentElement;
     const onTap = (event: MouseEvent): void => {
-      // A tap on one of the overlay's own buttons is that button's alone.
-      const target = event.target;
-      if (target instanceof Element && root?.contains(target.closest('[role="button"]'))) return;
-      toggleControls();
+      if (!fromButton(event.target)) toggleControls();
     };
     const onKey = (event: KeyboardEvent): void => {
       const key = remoteKeyOf(event);
-      if (isDirection(key) || key === 'info' || key === 'menu') showForKey();
+      if (key === 'select' && !shown.current && !fromButton(event.target)) {
+        // OK with nothing on screen shows the overlay; a second OK opens the guide.
+        event.preventDefault();
+        showForKey();
+      } else if (isDirection(key) || key === 'info' || key === 'menu') {
+        showForKey();
+      }
     };
     screen?.addEventListener('click', onTap);
     screen?.addEventListener('keydown', onKey);
@@ -125,8 +151,7 @@ export function VideoControlsOverlay({
     };
   }, [toggleControls, showForKey]);
 
-  const onAir = playback.isIntro ? undefined : program;
-  const failed = playback.state === 'error';
+  const playing = playback.state === 'playing';
 
   useLayoutEffect(() => {
     if (onFreeBand === undefined) return;
@@ -151,48 +176,50 @@ export function VideoControlsOverlay({
     return () => {
       observer.disconnect();
     };
-  }, [showControls, onFreeBand, onAir, failed]);
+  }, [showControls, onFreeBand, guide.onAir, guide.next, playing]);
 
   return (
     <div
       ref={rootRef}
       data-testid="overlay"
       data-visible={showControls}
+      inert={!showControls}
       style={{
         ...fill,
         pointerEvents: 'none',
         opacity: showControls ? 1 : 0,
         transition: `opacity ${String(fadeMs)}ms linear`,
-        background: `linear-gradient(to bottom, ${colors.scrim70} 0%, ${colors.transparent} 50%, ${colors.scrim70} 100%)`,
       }}
     >
       <div style={{ ...safeArea, display: 'flex', flexDirection: 'column' }}>
         <div ref={topBarRef} style={{ display: 'flex', alignItems: 'center', padding: 16 }}>
-          <div
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              background: colors.red,
-              borderRadius: 4,
-              padding: '8px 16px',
-            }}
-          >
-            <div style={{ width: 8, height: 8, borderRadius: '50%', background: colors.white }} />
-            <div style={{ width: 8 }} />
-            <span data-testid="badge" style={{ fontSize: 16, fontWeight: 700 }}>
-              {playback.isIntro ? texts.overlay.intro : texts.overlay.live}
-            </span>
-          </div>
+          <ChannelIdentity channel={channel} />
+          <Badge playback={playback} />
           <div style={{ flex: 1 }} />
-          <div style={{ pointerEvents: 'auto' }}>
+          <div data-testid="clock" style={{ ...pill, fontSize: 20, fontWeight: 700 }}>
+            {clockTime(guide.now)}
+          </div>
+          <div style={{ pointerEvents: 'auto', marginLeft: 16 }}>
             <TvFocusableButton
               ref={scheduleButtonRef}
-              autofocus
+              autofocus={false}
+              focusable={showControls}
               onPressed={onScheduleTap}
               label={texts.overlay.scheduleButton}
             >
-              <div style={{ background: colors.blue700, borderRadius: 8, padding: 12 }}>
-                <Icon name="schedule" size={32} />
+              <div
+                style={{
+                  background: colors.primaryStrong,
+                  borderRadius: 8,
+                  padding: '8px 16px',
+                  display: 'flex',
+                  alignItems: 'center',
+                }}
+              >
+                <Icon name="schedule" size={28} />
+                <span style={{ marginLeft: 8, fontSize: 18, fontWeight: 700 }}>
+                  {texts.overlay.scheduleButton}
+                </span>
               </div>
             </TvFocusableButton>
           </div>
@@ -202,35 +229,113 @@ export function VideoControlsOverlay({
           ref={bottomBarRef}
           style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', padding: 16 }}
         >
-          {onAir !== undefined && <OnAirPanel program={onAir} />}
-          {failed && (
-            <div style={{ display: 'flex', justifyContent: 'center' }}>
-              <div style={{ pointerEvents: 'auto' }}>
-                <TvFocusableButton autofocus onPressed={onRetry} label={texts.player.retry}>
-                  <div
-                    style={{
-                      background: colors.red700,
-                      borderRadius: 8,
-                      padding: '16px 32px',
-                      display: 'flex',
-                      alignItems: 'center',
-                    }}
-                  >
-                    <Icon name="refresh" size={28} />
-                    <div style={{ width: 12 }} />
-                    <span style={{ fontSize: 18, fontWeight: 700 }}>{texts.overlay.retry}</span>
-                  </div>
-                </TvFocusableButton>
-              </div>
-            </div>
-          )}
+          <GuidePanel guide={guide} showOnAir={!playback.isIntro} playing={playing} />
         </div>
       </div>
     </div>
   );
 }
 
-function OnAirPanel({ program }: { readonly program: Program }) {
+/** Text on a dark pill of its own: readable over any picture. */
+const pill = {
+  background: colors.scrim80,
+  borderRadius: 8,
+  padding: '6px 12px',
+  color: colors.white,
+} as const;
+
+function ChannelIdentity({ channel }: { readonly channel: VideoControlsOverlayProps['channel'] }) {
+  const name = (
+    <span
+      data-testid="channel-name"
+      style={{
+        ...pill,
+        fontSize: 18,
+        fontWeight: 700,
+        maxWidth: 320,
+        ...wrapAnywhere,
+        ...lineClamp(1),
+      }}
+    >
+      {channel.appName}
+    </span>
+  );
+  if (channel.logoUrl === '') return name;
+  return (
+    <div style={{ ...pill, padding: 4, width: 40, height: 40 }}>
+      <NetworkImage
+        url={channel.logoUrl}
+        width={40}
+        height={40}
+        fit="contain"
+        alt={channel.appName}
+        placeholder={() => null}
+        fallback={() => name}
+      />
+    </div>
+  );
+}
+
+/** "EN VIVO" only over a live stream that plays; "INTRO" in a look of its own; else nothing. */
+function Badge({ playback }: { readonly playback: VideoControlsOverlayProps['playback'] }) {
+  const live = !playback.isIntro && playback.state === 'playing';
+  if (!playback.isIntro && !live) return null;
+  return (
+    <div
+      data-testid="badge-box"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        marginLeft: 16,
+        background: live ? colors.live : colors.intro,
+        border: live ? undefined : `2px solid ${colors.grey400}`,
+        borderRadius: 4,
+        padding: '6px 12px',
+      }}
+    >
+      {live && (
+        <div
+          style={{
+            width: 8,
+            height: 8,
+            borderRadius: '50%',
+            background: colors.white,
+            marginRight: 8,
+          }}
+        />
+      )}
+      <span data-testid="badge" style={{ fontSize: 16, fontWeight: 700, color: colors.white }}>
+        {live ? texts.overlay.live : texts.overlay.intro}
+      </span>
+    </div>
+  );
+}
+
+/** The programme on air, how far it has run, and what comes next. */
+function GuidePanel({
+  guide,
+  showOnAir,
+  playing,
+}: {
+  readonly guide: VideoControlsOverlayProps['guide'];
+  readonly showOnAir: boolean;
+  readonly playing: boolean;
+}) {
+  const onAir = showOnAir ? guide.onAir : undefined;
+  const next = guide.next;
+  if (onAir === undefined && next === undefined) return null;
+  const window = guide.onAirWindow;
+  const fraction =
+    window === undefined
+      ? 0
+      : Math.min(
+          1,
+          Math.max(
+            0,
+            (guide.now.getTime() - window.start.getTime()) /
+              Math.max(1, window.end.getTime() - window.start.getTime()),
+          ),
+        );
   return (
     <div
       data-testid="on-air"
@@ -238,37 +343,91 @@ function OnAirPanel({ program }: { readonly program: Program }) {
         background: colors.scrim80,
         borderRadius: 8,
         padding: 16,
-        marginBottom: 16,
         display: 'flex',
         flexDirection: 'column',
-        alignItems: 'flex-start',
+        alignItems: 'stretch',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <Icon name="play_circle_filled" size={20} color={colors.green} />
-        <div style={{ width: 8 }} />
-        <span style={{ color: colors.green, fontSize: 12, fontWeight: 700 }}>
-          {texts.overlay.onAirNow}
-        </span>
-      </div>
-      <div style={{ height: 8 }} />
-      <div
-        data-testid="on-air-name"
-        style={{ fontSize: 20, fontWeight: 700, ...wrapAnywhere, ...lineClamp(2) }}
-      >
-        {program.programName}
-      </div>
-      <div style={{ height: 4 }} />
-      <div style={{ fontSize: 14, color: colors.grey400, ...wrapAnywhere, ...lineClamp(1) }}>
-        {program.timeRange}
-      </div>
-      {program.description !== '' && (
+      {onAir !== undefined && (
         <>
-          <div style={{ height: 8 }} />
-          <div style={{ fontSize: 14, color: colors.grey300, ...wrapAnywhere, ...lineClamp(2) }}>
-            {program.description}
+          <div style={{ display: 'flex', alignItems: 'center' }}>
+            {playing && <Icon name="play_circle_filled" size={20} color={colors.green} />}
+            <span
+              data-testid="on-air-label"
+              style={{
+                marginLeft: playing ? 8 : 0,
+                color: playing ? colors.green : colors.grey300,
+                fontSize: 14,
+                fontWeight: 700,
+              }}
+            >
+              {playing ? texts.overlay.onAirNow : texts.overlay.scheduled}
+            </span>
+          </div>
+          <div
+            data-testid="on-air-name"
+            style={{
+              marginTop: 8,
+              fontSize: 20,
+              fontWeight: 700,
+              ...wrapAnywhere,
+              ...lineClamp(2),
+            }}
+          >
+            {onAir.programName}
+          </div>
+          <div style={{ display: 'flex', alignItems: 'center', marginTop: 8 }}>
+            <span style={{ fontSize: 14, color: colors.grey300, flex: 'none' }}>
+              {onAir.timeRange}
+            </span>
+            <div
+              role="progressbar"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(fraction * 100)}
+              data-testid="on-air-progress"
+              style={{
+                flex: 1,
+                height: 6,
+                marginLeft: 16,
+                borderRadius: 3,
+                background: colors.grey800,
+                overflow: 'hidden',
+              }}
+            >
+              <div
+                style={{
+                  width: `${String(fraction * 100)}%`,
+                  height: '100%',
+                  background: colors.primaryText,
+                }}
+              />
+            </div>
           </div>
         </>
+      )}
+      {next !== undefined && (
+        <div
+          data-testid="next-up"
+          style={{
+            display: 'flex',
+            alignItems: 'baseline',
+            marginTop: onAir === undefined ? 0 : 12,
+            fontSize: 16,
+            color: colors.grey300,
+          }}
+        >
+          <span style={{ fontWeight: 700, flex: 'none' }}>{texts.overlay.nextUp}</span>
+          <span
+            data-testid="next-name"
+            style={{ marginLeft: 8, color: colors.white, ...wrapAnywhere, ...lineClamp(1) }}
+          >
+            {next.program.programName}
+          </span>
+          <span data-testid="next-time" style={{ marginLeft: 8, flex: 'none' }}>
+            {startsAtText(next.startsAt, guide.now, weekdays)}
+          </span>
+        </div>
       )}
     </div>
   );
