@@ -77,7 +77,9 @@ test('a stream that fails shows the error and its retry plays once it is back', 
   channel.faults.refused.set('/media/live/', 404);
   await page.goto(channel.url);
   await expect(page.getByText('Error de Reproducción')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByText('REINTENTAR', { exact: true })).toBeAttached();
+  // One retry control, in words a viewer knows.
+  await expect(page.getByRole('button', { name: /reintentar/i })).toHaveCount(1);
+  await expect(page.getByTestId('playback-error')).toContainText('La señal no responde');
   await screenshot(page, 'player-error');
 
   channel.faults.clear();
@@ -118,6 +120,7 @@ test('plays the intro, the live stream and the schedule within the content secur
   await page.goto(channel.url);
   await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveCount(1);
   await waitForLive(page);
+  await page.keyboard.press('Enter');
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('program-card').first()).toBeVisible();
   // Every picture the schedule asked for has answered.
