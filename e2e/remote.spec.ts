@@ -9,6 +9,9 @@ import {
   type ChannelFile,
 } from './support';
 
+// The remote's own screen size: a 1080p TV.
+test.use({ viewport: { width: 1920, height: 1080 } });
+
 /** The demo channel with a programme of today on air all day, and a few more after it. */
 async function channelWithToday(today: string): Promise<ChannelFile> {
   const channel = await demoChannel();
@@ -37,6 +40,8 @@ test('with the keyboard only: an arrow shows the overlay, the schedule is walked
   await expect(overlay).toHaveAttribute('data-visible', 'true');
   await expect(page.getByTestId('badge')).toHaveText('EN VIVO');
   await expect(page.getByTestId('on-air-name')).toHaveText('Programa de Hoy');
+  await expect(page.getByTestId('clock')).toHaveText(/^\d{2}:\d{2}$/);
+  await expect(page.getByTestId('next-up')).toContainText('A continuación');
   await expect(overlay).toHaveAttribute('data-visible', 'false', { timeout: 8000 });
   await expect(page.locator('[data-screen="player"]')).toBeFocused();
 

@@ -83,6 +83,23 @@ describe('ScheduleScreen', () => {
     expect(selectedTab()).toBe('Miércoles');
   });
 
+  it('opens after midnight on the day of the slot still on air, with its card focused', async () => {
+    // Thursday 01:00: Wednesday's 22:00-02:00 slot is on air.
+    vi.setSystemTime(new Date(2026, 11, 17, 1, 0));
+    await openSchedule({
+      'settings/app_config': channel,
+      'schedule/late': {
+        day: 'Miércoles',
+        startTime: '22:00',
+        endTime: '02:00',
+        programName: 'Trasnoche',
+        order: 1,
+      },
+    });
+    expect(selectedTab()).toBe('Miércoles');
+    expect(document.activeElement).toHaveTextContent('Trasnoche');
+  });
+
   it('shows an empty day', async () => {
     const { user } = await openSchedule();
     await user.keyboard('{ArrowRight}{ArrowRight}{ArrowRight}');
