@@ -1,4 +1,5 @@
 import {
+  countConsole,
   demoChannel,
   expect,
   expectFramesAdvance,
@@ -93,4 +94,20 @@ test('the live stream is asked for while the intro still plays, and its frames f
   expect(introEndedAt).toBeDefined();
   expect(firstLiveRequest ?? Infinity).toBeLessThan(introEndedAt ?? 0);
   await expectFramesAdvance(page);
+});
+
+test('a live playlist answered once by an HTML page: the stream comes back by itself', async ({
+  page,
+  localChannel: channel,
+}) => {
+  const givenUp = countConsole(page, /failed for good/);
+  const failed = countConsole(page, /^The live stream failed/);
+  await page.goto(channel.url);
+  await waitForLive(page);
+  channel.faults.garbage.set('/media/live/index.m3u8', 1);
+  await expect.poll(() => channel.faults.garbage.get('/media/live/index.m3u8')).toBe(0);
+  await expect.poll(failed, { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
+  await waitForLive(page);
+  await expect(page.getByText('Error de Reproducción')).toHaveCount(0, { timeout: 30_000 });
+  expect(givenUp()).toBe(0);
 });

@@ -29,6 +29,11 @@ export class Faults {
   brokenSegments = false;
   /** While true, open subscriptions hear of no change (one that lags behind the database). */
   eventsPaused = false;
+  /**
+   * @type {Map<string, number>} path prefix → how many more answers are an HTML page with
+   *   status 200 (a captive portal, a CDN's error page)
+   */
+  garbage = new Map();
 
   clear() {
     this.silent = false;
@@ -36,6 +41,7 @@ export class Faults {
     this.delayed.clear();
     this.brokenSegments = false;
     this.eventsPaused = false;
+    this.garbage.clear();
   }
 
   /** @param {Map<string, number>} rules @param {string} path */
@@ -88,6 +94,13 @@ export function createChannelHandler({ store, mediaDir, faults, publicUrl, now =
     const isMedia = url.pathname.startsWith('/media/');
     if (!isApi && !isMedia) return false;
     if (isApi && faults.silent) return true;
+    for (const [prefix, left] of faults.garbage) {
+      if (!url.pathname.startsWith(prefix) || left <= 0) continue;
+      faults.garbage.set(prefix, left - 1);
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end('<!doctype html><title>Wi-Fi</title><p>Sign in to the network');
+      return true;
+    }
     const refusal = Faults.match(faults.refused, url.pathname);
     if (refusal !== undefined) {
       if (refusal === 0) request.socket.destroy();

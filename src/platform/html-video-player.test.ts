@@ -113,7 +113,7 @@ describe('playback failures', () => {
       { type: 'networkError', details: 'levelLoadError', response: { code: 403 } },
       'http',
       403,
-      false,
+      true,
     ],
     [
       { type: 'networkError', details: 'fragLoadError', response: { code: 0 } },
@@ -122,9 +122,10 @@ describe('playback failures', () => {
       true,
     ],
     [{ type: 'networkError', details: 'manifestLoadTimeOut' }, 'timeout', undefined, true],
-    [{ type: 'networkError', details: 'manifestParsingError' }, 'unsupported', undefined, false],
+    // A playlist that cannot be parsed (a captive portal's page) is a fault of the path: retried.
+    [{ type: 'networkError', details: 'manifestParsingError' }, 'unsupported', undefined, true],
     [{ type: 'mediaError', details: 'bufferAppendError' }, 'media', undefined, true],
-    [{ type: 'keySystemError', details: 'keySystemNoKeys' }, 'unsupported', undefined, false],
+    [{ type: 'keySystemError', details: 'keySystemNoKeys' }, 'unsupported', undefined, true],
   ] as const)('types the hls.js error %j', (data, kind, status, retryable) => {
     const failure = failureOfHlsError(data);
     expect([failure.kind, failure.status, failure.retryable]).toEqual([kind, status, retryable]);

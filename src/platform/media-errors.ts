@@ -16,13 +16,16 @@ export function describeMediaError(
   return error.message === '' ? name : `${name}: ${error.message}`;
 }
 
-/** A server answer that may change by itself: an origin restarting answers 404 or 5xx for a while. */
-function isRetryableStatus(status: number): boolean {
-  return status === 404 || status === 408 || status === 425 || status === 429 || status >= 500;
-}
+/**
+ * Every failure the player reports is worth trying again: a channel's stream does not change
+ * format, so an answer that cannot be played (a captive portal's page, a CDN's error page, a 4xx
+ * of an origin being redeployed) is a fault of the path to it, which passes. Only an address the
+ * player cannot load at all waits for an edit; the playback service finds those itself.
+ */
+const retryable = true;
 
 export function httpFailure(status: number, detail: string): PlaybackFailure {
-  return { kind: 'http', status, retryable: isRetryableStatus(status), detail };
+  return { kind: 'http', status, retryable, detail };
 }
 
 /**
@@ -42,7 +45,7 @@ export function failureOfMediaError(
     case 3:
       return { kind: 'media', retryable: true, detail };
     default:
-      return { kind: 'unsupported', retryable: false, detail };
+      return { kind: 'unsupported', retryable, detail };
   }
 }
 
@@ -74,7 +77,7 @@ export function failureOfHlsError(data: HlsErrorLike): PlaybackFailure {
   const detail = describeHlsError(data);
   if (/TimeOut$/i.test(data.details)) return { kind: 'timeout', retryable: true, detail };
   if (unsupportedDetails.has(data.details) || data.type === 'keySystemError') {
-    return { kind: 'unsupported', retryable: false, detail };
+    return { kind: 'unsupported', retryable, detail };
   }
   if (data.type === 'networkError') {
     const status = data.response?.code;
@@ -89,7 +92,7 @@ export function failureOfPlayRejection(error: unknown): PlaybackFailure {
   const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   const unsupported = error instanceof DOMException && error.name === 'NotSupportedError';
   return unsupported
-    ? { kind: 'unsupported', retryable: false, detail }
+    ? { kind: 'unsupported', retryable, detail }
     : { kind: 'media', retryable: true, detail };
 }
 
