@@ -7,6 +7,7 @@ import {
   playing,
   test,
   waitForLive,
+  watchForText,
   type ChannelFile,
 } from './support';
 
@@ -110,4 +111,24 @@ test('a live playlist answered once by an HTML page: the stream comes back by it
   await waitForLive(page);
   await expect(page.getByText('Error de Reproducción')).toHaveCount(0, { timeout: 30_000 });
   expect(givenUp()).toBe(0);
+});
+
+test('an 8 s 503 on the channel API leaves the real channel on screen', async ({
+  page,
+  localChannel: channel,
+}) => {
+  const refused = countConsole(page, /^Channel configuration subscription failed/);
+  await page.goto(channel.url);
+  await waitForLive(page);
+  const stream = await playing(page);
+  const fallbackShown = await watchForText(page, 'Bravento Tv');
+  channel.faults.refused.set('/api/', 503);
+  channel.dropEventStreams();
+  await expect.poll(refused, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+  // The outage lasts 8 s, as a flaky API's does.
+  await page.waitForTimeout(8000);
+  channel.faults.clear();
+  await expectFramesAdvance(page);
+  expect(await playing(page)).toBe(stream);
+  expect(await fallbackShown()).toBe(false);
 });

@@ -20,6 +20,8 @@ export interface Channel {
   readonly faults: Awaited<ReturnType<typeof startLocalChannel>>['faults'];
   /** Replaces the channel file, as an edit in the admin panel would. */
   write(channel: ChannelFile): Promise<void>;
+  /** Ends the players' open subscriptions, as a network that drops them would. */
+  dropEventStreams(): void;
 }
 
 interface Fixtures {
@@ -45,7 +47,12 @@ export const test = base.extend<Fixtures>({
       await writeFile(file, JSON.stringify(channel, null, 2));
       await reloaded;
     };
-    await use({ url: server.url, faults: server.faults, write });
+    await use({
+      url: server.url,
+      faults: server.faults,
+      write,
+      dropEventStreams: server.dropEventStreams,
+    });
     await server.close();
     await rm(folder, { recursive: true, force: true });
   },

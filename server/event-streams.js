@@ -114,6 +114,12 @@ export class EventStreams {
     }
   }
 
+  /** Ends every watcher's stream, as a network that drops them would; watching goes on. */
+  dropAll() {
+    for (const topic of this.#topics.values()) for (const stream of topic.streams) stream.destroy();
+    this.#topics.clear();
+  }
+
   close() {
     clearInterval(this.#heartbeat);
     for (const topic of this.#topics.values()) for (const stream of topic.streams) stream.end();

@@ -129,6 +129,10 @@ export function createChannelHandler({ store, mediaDir, faults, publicUrl, now =
     get droppedStreams() {
       return streams.dropped;
     },
+    /** For tests: every open event stream ends, as a network that drops them would. */
+    dropEventStreams() {
+      streams.dropAll();
+    },
     close() {
       store.off('change', publish);
       streams.close();
@@ -242,6 +246,9 @@ export async function startLocalChannel({
     port: actualPort,
     store,
     faults,
+    dropEventStreams: () => {
+      channel.dropEventStreams();
+    },
     async close() {
       channel.close();
       store.close();

@@ -134,6 +134,24 @@ describe('FirebaseService configuration', () => {
     expect(second.service.settings?.appName).toBe(fallbackName);
   });
 
+  it('keeps the last good configuration while a refused subscription reopens', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const database = new FakeChannelDatabase({ 'settings/app_config': channel });
+    const { service } = start(database);
+    await settle();
+    expect(service.settings?.appName).toBe('Canal Uno');
+    const refused = Object.assign(new Error('HTTP 503'), { code: 'unavailable' });
+    database.refusing.set('settings/app_config', refused);
+    database.failWatches('settings/app_config', refused);
+    await elapse(8000 + 2000 + 4000);
+    expect(service.snapshot).toMatchObject({ usingFallback: false, isLoading: false });
+    expect(service.settings?.appName).toBe('Canal Uno');
+    database.refusing.clear();
+    database.setDocument('settings/app_config', { ...channel, appName: 'Canal Dos' });
+    await elapse(8000);
+    expect(service.settings?.appName).toBe('Canal Dos');
+  });
+
   it('reopens a failed subscription with a backoff, keeping the fallback meanwhile', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const database = new FakeChannelDatabase({ 'settings/app_config': channel });

@@ -95,6 +95,13 @@ export class FirebaseService extends SnapshotStore<ChannelSnapshot> {
         ),
       (error) => {
         this._fallbackTimer.clear();
+        const { settings, usingFallback } = this.snapshot;
+        // A flaky API must not swap a working channel for a worse one: the last good
+        // configuration stays while the subscription reopens.
+        if (settings !== undefined && !usingFallback) {
+          this._update({ isLoading: false });
+          return;
+        }
         this._useFallback(fromDatabase(error));
       },
       timers,
