@@ -132,3 +132,15 @@ test('an 8 s 503 on the channel API leaves the real channel on screen', async ({
   expect(await playing(page)).toBe(stream);
   expect(await fallbackShown()).toBe(false);
 });
+
+test('an intro that never answers gives way to live within one short limit', async ({
+  page,
+  localChannel: channel,
+}) => {
+  channel.faults.delayed.set('/media/intro.mp4', 10 * 60_000);
+  const opened = Date.now();
+  await page.goto(channel.url);
+  await waitForLive(page);
+  // The initial wait, the intro's 10 s, the pause and the stream's start: not two 30 s limits.
+  expect(Date.now() - opened).toBeLessThan(20_000);
+});

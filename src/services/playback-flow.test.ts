@@ -124,11 +124,11 @@ describe('PlaybackFlow: from the intro to the live stream', () => {
         app.intro.raiseError('decode');
       },
     ],
-    ['fails again at the first start after a failed preload', undefined],
+    ['failed at its preload, without trying it again', undefined],
   ])('gives way to the live stream 500 ms after an intro that %s', async (_case, fail) => {
     const app = await startFlow({
       prepare: (players) => {
-        if (fail === undefined) players.behaviours.push('fail', 'fail');
+        if (fail === undefined) players.behaviours.push('fail');
       },
     });
     fail?.(app);
@@ -139,10 +139,8 @@ describe('PlaybackFlow: from the intro to the live stream', () => {
     await elapse(1);
     expect(app.current().url.href).toBe(channel.streamUrl);
     expect(app.flow.snapshot).toMatchObject({ state: 'playing', isIntro: false });
-    // The intro is not tried again on its own.
-    expect(app.players.players.filter((p) => p.url.href === channel.introUrl).length).toBe(
-      fail === undefined ? 2 : 1,
-    );
+    // The intro is not tried again on its own: the splash never waits twice.
+    expect(app.players.players.filter((p) => p.url.href === channel.introUrl)).toHaveLength(1);
   });
 
   it('reads the stream URL after the pause, so an edit during the intro is used', async () => {

@@ -174,6 +174,13 @@ export class PlaybackFlow extends Observable {
 
   private async _startIntro(): Promise<void> {
     const video = this._video;
+    if (video.isIntro && video.state === 'error') {
+      // The preload failed or ran out of its limit: the intro gives way to live, after the pause.
+      debugLog(`The intro is not playable (${video.failure?.detail ?? ''}); going live`);
+      this._switch(true);
+      this._refresh();
+      return;
+    }
     try {
       if (video.isInitialized) {
         await video.startPlayback();

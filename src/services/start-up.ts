@@ -33,7 +33,7 @@ export interface StartUpDeps {
   /** The channel's data, looked up once connected. */
   readonly channel: () => ChannelStore;
   /** Where the intro is preloaded. */
-  readonly video: () => { preloadVideo(url: string): Promise<void> };
+  readonly video: () => { preloadVideo(url: string, limitMs?: number): Promise<void> };
   readonly timers?: Timers;
   readonly tuning?: Tuning;
 }
@@ -123,8 +123,9 @@ export class StartUp extends SnapshotStore<StartUpSnapshot> {
       const { settings, retryFailed } = channel.snapshot;
       if (retryFailed || settings === undefined || !settings.hasValidUrls) return;
       const video = this._deps.video();
-      // Whatever the preload's outcome: the player screen tries the intro again or goes live.
-      await video.preloadVideo(settings.introUrl);
+      // Whatever the preload's outcome: an intro not ready in its short limit gives way to live
+      // on the player screen, at once; the splash never waits twice.
+      await video.preloadVideo(settings.introUrl, this._tuning.introWaitMs);
       if (this.isDisposed) return;
       this._handedOver = true;
       this._onChannel();

@@ -31,6 +31,11 @@ export interface Tuning {
   readonly configWaitMs: number;
   /** The limit on a player's initialisation. */
   readonly initializeTimeoutMs: number;
+  /**
+   * The limit on preparing the intro during the splash: an intro not ready by then gives way to
+   * the live stream at once, for it is only the channel's opening.
+   */
+  readonly introWaitMs: number;
   /** The pause between the end of the intro and the live stream. */
   readonly streamSwitchDelayMs: number;
   /** How long the player's overlay stays after it was shown. */
@@ -56,6 +61,7 @@ export const defaultTuning: Tuning = {
   splashInitialWaitMs: 1000,
   configWaitMs: 10_000,
   initializeTimeoutMs: 30_000,
+  introWaitMs: 10_000,
   streamSwitchDelayMs: 500,
   overlayAutoHideMs: 5000,
   retry: { firstDelayMs: 2000, factor: 2, maxDelayMs: 30_000, jitter: 0.2 },

@@ -160,9 +160,9 @@ export class VideoService extends Observable {
     };
   }
 
-  /** Loads `url` as the intro and stops before playing. */
-  preloadVideo(url: string): Promise<void> {
-    return this._load(url, true, 'preload');
+  /** Loads `url` as the intro and stops before playing; `limitMs` bounds the initialisation. */
+  preloadVideo(url: string, limitMs: number = this._tuning.initializeTimeoutMs): Promise<void> {
+    return this._load(url, true, 'preload', limitMs);
   }
 
   /** Plays `url`: the intro once, or the live stream looped. */
@@ -234,7 +234,12 @@ export class VideoService extends Observable {
     this.notifyListeners();
   }
 
-  private async _load(url: string, isIntro: boolean, operation: LoadOperation): Promise<void> {
+  private async _load(
+    url: string,
+    isIntro: boolean,
+    operation: LoadOperation,
+    limitMs: number = this._tuning.initializeTimeoutMs,
+  ): Promise<void> {
     const startsPlaying = operation === 'play';
     const generation = ++this._loadGeneration;
     const isCurrent = (): boolean => generation === this._loadGeneration && !this.isDisposed;
@@ -265,7 +270,7 @@ export class VideoService extends Observable {
       initialization.catch(() => undefined);
       this._initializing = true;
       try {
-        await withTimeout(this._timers, initialization, this._tuning.initializeTimeoutMs);
+        await withTimeout(this._timers, initialization, limitMs);
       } finally {
         if (isCurrent()) this._initializing = false;
       }
