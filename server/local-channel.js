@@ -1,6 +1,7 @@
 // @ts-check
 import { createServer } from 'node:http';
-import { resolve } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import sirv from 'sirv';
 import { createApi } from './channel-api.js';
 import { createMedia } from './channel-media.js';
@@ -140,6 +141,28 @@ export function createChannelHandler({ store, mediaDir, faults, publicUrl, now =
   };
 }
 
+/**
+ * The page's own Content-Security-Policy (its `<meta>`), sent as a header too, with what only a
+ * header can say: no site may frame the player.
+ * @param {string} appDir
+ */
+async function pagePolicy(appDir) {
+  let page;
+  try {
+    page = await readFile(join(appDir, 'index.html'), 'utf8');
+  } catch {
+    return undefined;
+  }
+  const meta = /<meta[^>]+http-equiv="Content-Security-Policy"[^>]+content="([^"]+)"/i.exec(page);
+  const own = meta?.[1]
+    ?.replace(/&#39;/g, "'")
+    .replace(/&quot;/g, '"')
+    .trim();
+  return own === undefined || own === ''
+    ? "frame-ancestors 'none'"
+    : `${own.replace(/;\s*$/, '')}; frame-ancestors 'none'`;
+}
+
 /** Long-lived hashed assets may be kept; the page itself is always asked for again. */
 const appHeaders = (/** @type {Response} */ response, /** @type {string} */ pathname) => {
   response.setHeader(
@@ -193,13 +216,22 @@ export async function startLocalChannel({
       : sirv(appDir, { single: true, etag: true, setHeaders: appHeaders });
   const compressed =
     appDir === undefined ? undefined : compressedFiles(resolve(appDir), appHeaders);
+  const policy = appDir === undefined ? undefined : await pagePolicy(appDir);
   const server = createServer((request, response) => {
     secure(response);
+    response.setHeader('referrer-policy', 'no-referrer');
+    if (policy !== undefined) response.setHeader('content-security-policy', policy);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.setHeader('allow', 'GET, HEAD');
       sendJson(request, response, 405, {
         error: `${request.method ?? 'This method'} is not served here`,
       });
+      return;
+    }
+    try {
+      decodeURIComponent(new URL(request.url ?? '/', 'http://channel.local').pathname);
+    } catch {
+      sendJson(request, response, 400, { error: 'The path is not valid percent-encoding' });
       return;
     }
     if (channel.handle(request, response)) return;

@@ -174,7 +174,10 @@ describe('local channel server against bad input', () => {
     );
     const app = join(folder, 'app');
     await mkdir(join(app, 'assets'), { recursive: true });
-    await writeFile(join(app, 'index.html'), '<!doctype html><title>app</title>');
+    await writeFile(
+      join(app, 'index.html'),
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'self'; object-src 'none'"><title>app</title>`,
+    );
     await writeFile(join(app, 'assets', 'app.js'), script);
     server = await startLocalChannel({
       channelFile: file,
@@ -215,6 +218,8 @@ describe('local channel server against bad input', () => {
     ['GET', '/api/watch-document/%E0%A4%A/x', 400],
     ['GET', '/api/watch-query/schedule?orderBy=order,..%2Fx', 400],
     ['GET', '/media/%E0%A4%A/index.m3u8', 400],
+    ['GET', '/%E0%A4%A', 400],
+    ['GET', '/assets/%E0%A4%A.js', 400],
     ['GET', '/api/nothing-here', 404],
     ['GET', '/media/..%2F..%2F..%2Fetc%2Fpasswd', 404],
     ['POST', '/api/documents/settings/app_config', 405],
@@ -230,6 +235,16 @@ describe('local channel server against bad input', () => {
     if (status === 405) expect(answer.headers.allow).toBe('GET, HEAD');
     if (method === 'HEAD') expect(answer.body.length).toBe(0);
     expect((await raw('GET', '/api/documents/settings/app_config')).status).toBe(200);
+  });
+
+  it("sends the page's policy as a header, with no framing, and no referrer", async () => {
+    for (const path of ['/', '/api/documents/settings/app_config', '/media/intro.mp4']) {
+      const answer = await raw('GET', path);
+      expect(answer.headers['content-security-policy']).toBe(
+        "default-src 'self'; object-src 'none'; frame-ancestors 'none'",
+      );
+      expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    }
   });
 
   it('never serves a file outside its folders', async () => {
