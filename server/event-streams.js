@@ -49,8 +49,9 @@ export class EventStreams {
 
   /** @param {number} heartbeatMs */
   constructor(heartbeatMs) {
-    // One heartbeat for every stream keeps proxies and the sockets' idle limit from closing them.
-    const keepAlive = Buffer.from(': keep-alive\n\n');
+    // One heartbeat for every stream keeps proxies and the sockets' idle limit from closing them,
+    // and tells each player that its connection is alive (an event, which a page can see).
+    const keepAlive = Buffer.from('event: heartbeat\ndata: 1\n\n');
     this.#heartbeat = setInterval(() => {
       for (const topic of this.#topics.values()) {
         for (const stream of topic.streams) {

@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import sirv from 'sirv';
+import { heartbeatMs } from '../src/protocol/channel-protocol.js';
 import { createApi } from './channel-api.js';
 import { createMedia } from './channel-media.js';
 import { ChannelStore } from './channel-store.js';
@@ -12,8 +13,6 @@ import { secure, sendJson } from './http-answers.js';
 
 /** @typedef {import('node:http').IncomingMessage} Request */
 /** @typedef {import('node:http').ServerResponse} Response */
-
-const heartbeatMs = 15_000;
 
 /**
  * Failures a test can switch on: the channel that stops answering, a refused or slow path,

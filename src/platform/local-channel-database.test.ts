@@ -6,14 +6,16 @@ class FakeEventSource implements EventSourceLike {
   readyState = 0;
   onerror: ((event: Event) => void) | null = null;
   closed = false;
-  private readonly _listeners: ((event: MessageEvent<string>) => void)[] = [];
+  private readonly _listeners: { type: string; listener: (event: MessageEvent<string>) => void }[] =
+    [];
   constructor(readonly url: string) {}
-  addEventListener(_type: string, listener: (event: MessageEvent<string>) => void): void {
-    this._listeners.push(listener);
+  addEventListener(type: string, listener: (event: MessageEvent<string>) => void): void {
+    this._listeners.push({ type, listener });
   }
-  emit(data: unknown): void {
-    for (const listener of this._listeners)
-      listener(new MessageEvent('snapshot', { data: JSON.stringify(data) }));
+  emit(data: unknown, type = 'snapshot'): void {
+    for (const entry of this._listeners)
+      if (entry.type === type)
+        entry.listener(new MessageEvent(type, { data: JSON.stringify(data) }));
   }
   fail(readyState: number): void {
     this.readyState = readyState;
@@ -24,7 +26,7 @@ class FakeEventSource implements EventSourceLike {
   }
 }
 
-function database(fetcher: typeof fetch = vi.fn()) {
+function database(fetcher: typeof fetch = vi.fn(), now?: () => number) {
   const sources: FakeEventSource[] = [];
   const db = new LocalChannelDatabase(
     'http://tv.local',
@@ -34,9 +36,44 @@ function database(fetcher: typeof fetch = vi.fn()) {
       return source;
     },
     fetcher,
+    { heartbeatMs: 15_000, now },
   );
   return { db, sources };
 }
+
+describe('LocalChannelDatabase: a connection that dies without a close', () => {
+  it('reopens a stream silent for three heartbeats, and not one that keeps speaking', () => {
+    vi.useFakeTimers();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let now = 0;
+    const { db, sources } = database(vi.fn(), () => now);
+    const onNext = vi.fn();
+    const stop = db.watchDocument('settings/app_config', onNext, vi.fn());
+    const pass = (ms: number): void => {
+      now += ms;
+      vi.advanceTimersByTime(ms);
+    };
+    for (let i = 0; i < 8; i++) {
+      pass(15_000);
+      sources[0]?.emit(1, 'heartbeat');
+    }
+    expect(sources).toHaveLength(1);
+    pass(30_000);
+    expect(sources).toHaveLength(1);
+    pass(15_000);
+    expect(sources).toHaveLength(2);
+    expect(sources[0]?.closed).toBe(true);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('taken for dead and opened again'));
+    // The new stream's current state arrives as any snapshot does.
+    sources[1]?.emit({ exists: true, data: { appName: 'Uno' } });
+    expect(onNext).toHaveBeenCalledOnce();
+    stop();
+    pass(120_000);
+    expect(sources).toHaveLength(2);
+    vi.useRealTimers();
+    warn.mockRestore();
+  });
+});
 
 describe('LocalChannelDatabase', () => {
   it('turns timestamps into non-text objects and keeps other types', () => {

@@ -6,6 +6,7 @@ import {
 } from './channel-database';
 import {
   documentApiPath,
+  heartbeatMs,
   isName,
   watchDocumentApiPath,
   watchQueryApiPath,
@@ -25,6 +26,16 @@ export interface EventSourceLike {
 export type EventSourceFactory = (url: string) => EventSourceLike;
 
 const closedState = 2;
+
+/** Silence of this many heartbeats means the path to the server died without a close. */
+const missedHeartbeats = 3;
+
+export interface LocalChannelOptions {
+  /** The server's heartbeat period; a stream silent for three of them is reopened. */
+  readonly heartbeatMs?: number;
+  /** A monotonic clock in milliseconds. */
+  readonly now?: () => number;
+}
 
 function documentPath(path: string): { collection: string; id: string } {
   const [collection, id, ...rest] = path.split('/');
@@ -69,11 +80,18 @@ function toDocuments(body: unknown): { documents: readonly Data[]; ids: readonly
 export class LocalChannelDatabase implements ChannelDatabase {
   private readonly _cache = new Map<string, DocumentSnapshot>();
 
+  private readonly _heartbeatMs: number;
+  private readonly _now: () => number;
+
   constructor(
     private readonly _baseUrl: string,
     private readonly _openEvents: EventSourceFactory = (url) => new EventSource(url),
     private readonly _fetch: typeof fetch = (input, init) => fetch(input, init),
-  ) {}
+    options: LocalChannelOptions = {},
+  ) {
+    this._heartbeatMs = options.heartbeatMs ?? heartbeatMs;
+    this._now = options.now ?? (() => performance.now());
+  }
 
   watchDocument(
     path: string,
@@ -132,42 +150,70 @@ export class LocalChannelDatabase implements ChannelDatabase {
     );
   }
 
+  /**
+   * One live subscription. A stream that says nothing (neither a snapshot nor a heartbeat) for
+   * three heartbeats is taken for a connection that died without a close (a Wi-Fi roam, a NAT
+   * timeout), which EventSource never notices: it is closed and opened again, and the server
+   * resends the current state.
+   */
   private _watch(
     path: string,
     onBody: (body: unknown) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
-    const source = this._openEvents(`${this._baseUrl}${path}`);
     let ended = false;
+    let source: EventSourceLike;
+    let heardAt = this._now();
+    const silence = this._heartbeatMs * missedHeartbeats;
     const end = (error: Error): void => {
       if (ended) return;
       ended = true;
+      clearInterval(watchdog);
       source.close();
       onError(error);
     };
-    source.addEventListener('snapshot', (event) => {
-      if (ended) return;
-      try {
-        onBody(JSON.parse(event.data));
-      } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
-        end(
-          new ChannelDatabaseError(
-            'invalid-response',
-            `The channel sent ${path} unreadable: ${message}`,
-          ),
-        );
-      }
-    });
-    source.onerror = () => {
-      // A dropped connection is retried by EventSource itself; only a refusal (an answer that
-      // is not an event stream) closes it, and that ends the subscription.
-      if (source.readyState === closedState) {
-        end(new ChannelDatabaseError('unavailable', `The channel refused ${path}`));
-      }
+    const open = (): void => {
+      heardAt = this._now();
+      const opened = this._openEvents(`${this._baseUrl}${path}`);
+      source = opened;
+      opened.addEventListener('heartbeat', () => {
+        if (opened === source) heardAt = this._now();
+      });
+      opened.addEventListener('snapshot', (event) => {
+        if (ended || opened !== source) return;
+        heardAt = this._now();
+        try {
+          onBody(JSON.parse(event.data));
+        } catch (error) {
+          const message = error instanceof Error ? error.message : String(error);
+          end(
+            new ChannelDatabaseError(
+              'invalid-response',
+              `The channel sent ${path} unreadable: ${message}`,
+            ),
+          );
+        }
+      });
+      opened.onerror = () => {
+        // A dropped connection is retried by EventSource itself; only a refusal (an answer that
+        // is not an event stream) closes it, and that ends the subscription.
+        if (opened === source && opened.readyState === closedState) {
+          end(new ChannelDatabaseError('unavailable', `The channel refused ${path}`));
+        }
+      };
     };
+    const watchdog = setInterval(() => {
+      if (ended || this._now() - heardAt < silence) return;
+      console.warn(
+        `The channel said nothing on ${path} for ${String(Math.round(silence / 1000))} s: the connection is taken for dead and opened again`,
+      );
+      source.close();
+      open();
+    }, this._heartbeatMs);
+    open();
     return () => {
       ended = true;
+      clearInterval(watchdog);
       source.close();
     };
   }

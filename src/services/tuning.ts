@@ -72,7 +72,7 @@ export const defaultTuning: Tuning = {
   warmLeadMs: 3000,
   recoveredAfterMs: 30_000,
   streaming: {
-    backBufferSeconds: 90,
+    backBufferSeconds: 30,
     maxBufferSeconds: 30,
     firstByteTimeoutMs: 10_000,
     playlistLoadTimeoutMs: 20_000,
