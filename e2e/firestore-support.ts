@@ -14,6 +14,10 @@ export class EmulatorProxy {
   private readonly _sockets = new Set<Socket>();
 
   private _port = 0;
+  /** While true, connections carry nothing and are not closed: a path gone silent. */
+  private _stalled = false;
+  /** Connections that went silent: like a dead NAT entry's, they never carry anything again. */
+  private readonly _dead = new WeakSet<Socket>();
 
   constructor(private readonly _target: { host: string; port: number }) {}
 
@@ -34,7 +38,14 @@ export class EmulatorProxy {
           upstream.destroy();
         });
       }
-      client.pipe(upstream).pipe(client);
+      if (this._stalled) this._dead.add(client);
+      const forward = (from: Socket, to: Socket): void => {
+        from.on('data', (chunk: Buffer) => {
+          if (!this._dead.has(client)) to.write(chunk);
+        });
+      };
+      forward(client, upstream);
+      forward(upstream, client);
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -43,6 +54,20 @@ export class EmulatorProxy {
     const address = server.address();
     if (typeof address === 'object' && address !== null) this._port = address.port;
     this._server = server;
+  }
+
+  /**
+   * The path goes silent without a close (a Wi-Fi roam, a NAT timeout): open connections stay
+   * open and carry nothing, for good; after `resume`, new connections carry again.
+   */
+  stall(): void {
+    this._stalled = true;
+    for (const socket of this._sockets) this._dead.add(socket);
+  }
+
+  /** The path is back for new connections; those that went silent stay dead, unclosed. */
+  resume(): void {
+    this._stalled = false;
   }
 
   /** The database goes away: open connections drop, new ones are refused. */

@@ -75,3 +75,24 @@ test('a reload with the database away shows the cached channel; its return bring
   await page.keyboard.press('ArrowDown');
   await expect(page.getByTestId('on-air-name')).toHaveText('De Vuelta', { timeout: 90_000 });
 });
+
+test('a path to the database that goes silent without a close: edits resume once it is back', async ({
+  page,
+  firestoreChannel,
+}) => {
+  test.setTimeout(240_000);
+  await page.goto(firestoreChannel.url);
+  await waitForLive(page);
+  firestoreChannel.proxy.stall();
+  // Long enough for the client's streams to have missed their own keep-alives.
+  await page.waitForTimeout(45_000);
+  firestoreChannel.proxy.resume();
+  const back = Date.now();
+  await onAirAllDay(page, firestoreChannel, 'Tras el Corte');
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByTestId('on-air-name')).toHaveText('Tras el Corte', { timeout: 90_000 });
+  console.log(
+    `Edits resumed ${String(Math.round((Date.now() - back) / 100) / 10)} s after the path came back`,
+  );
+  expect(Date.now() - back).toBeLessThan(60_000);
+});

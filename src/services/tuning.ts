@@ -72,7 +72,8 @@ export const defaultTuning: Tuning = {
   warmLeadMs: 3000,
   recoveredAfterMs: 30_000,
   streaming: {
-    backBufferSeconds: 30,
+    // hls.js trims whole segments: 28 s keeps what lies behind the playhead at 30 s or less.
+    backBufferSeconds: 28,
     maxBufferSeconds: 30,
     firstByteTimeoutMs: 10_000,
     playlistLoadTimeoutMs: 20_000,
