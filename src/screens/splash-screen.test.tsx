@@ -5,7 +5,7 @@ import { FakePageLifecycle } from '../test-helpers/fake-page-lifecycle';
 import { FakePlayerFactory } from '../test-helpers/fake-video-player';
 import { ChannelDatabaseError } from '../platform/channel-database';
 import { advance, channel, renderApp } from '../test-helpers/render-app';
-import { expectViewerWordsOnly, pressKey } from '../test-helpers/viewer';
+import { expectScreen, expectViewerWordsOnly, pressKey } from '../test-helpers/viewer';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -16,8 +16,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
-
-const onPlayer = (): boolean => document.querySelector('[data-screen="player"]') !== null;
 
 describe('SplashScreen', () => {
   it('shows the channel, preloads the intro after 1 s and hands over to the player', async () => {
@@ -40,7 +38,7 @@ describe('SplashScreen', () => {
     await advance(700);
     expect(players.players.map((p) => p.url.href)).toEqual([channel.introUrl]);
     await advance(0);
-    expect(onPlayer()).toBe(true);
+    expectScreen('player');
     expect(document.querySelector('[data-screen="splash"]')).toBeNull();
     expect(players.last.calls).toContain('play');
   });
@@ -58,7 +56,7 @@ describe('SplashScreen', () => {
     await advance(1000);
     await advance(0);
     expect(players.players.map((p) => p.url.href)).toEqual([channel.introUrl]);
-    expect(onPlayer()).toBe(true);
+    expectScreen('player');
   });
 
   it('hands over with the fallback channel after 8 s without an answer', async () => {
@@ -78,7 +76,7 @@ describe('SplashScreen', () => {
     expect(players.last.url.pathname).toBe('/media/fallback/intro.mp4');
     players.last.completeInitialize();
     await advance(0);
-    expect(onPlayer()).toBe(true);
+    expectScreen('player');
   });
 
   it('retries: a missing document plays the fallback channel, as the subscription does', async () => {
@@ -92,7 +90,7 @@ describe('SplashScreen', () => {
     await advance(1000);
     await advance(0);
     expect(players.last.url.pathname).toBe('/media/fallback/intro.mp4');
-    expect(onPlayer()).toBe(true);
+    expectScreen('player');
   });
 
   it('a failed retry says what happened in Spanish, with a code for support, and retries again', async () => {
@@ -117,7 +115,7 @@ describe('SplashScreen', () => {
     await advance(1000);
     await advance(0);
     expect(players.players).toHaveLength(1);
-    expect(onPlayer()).toBe(true);
+    expectScreen('player');
   });
 
   it('stops waiting 10 s after the initial wait, deciding on what it has then', async () => {
@@ -139,7 +137,7 @@ describe('SplashScreen', () => {
     await advance(1000);
     await advance(0);
     expect(players.players).toHaveLength(1);
-    expect(onPlayer()).toBe(true);
+    expectScreen('player');
   });
 
   it('logs the logo URL on every build and shows the TV icon when the logo fails', async () => {
@@ -185,6 +183,6 @@ describe('SplashScreen', () => {
     await advance(1000);
     await advance(0);
     expect(players.last.url.pathname).toBe('/media/fallback/intro.mp4');
-    expect(onPlayer()).toBe(true);
+    expectScreen('player');
   });
 });
