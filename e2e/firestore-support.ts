@@ -43,6 +43,9 @@ export class EmulatorProxy {
         from.on('data', (chunk: Buffer) => {
           if (!this._dead.has(client)) to.write(chunk);
         });
+        from.on('end', () => {
+          if (!this._dead.has(client)) to.end();
+        });
       };
       forward(client, upstream);
       forward(upstream, client);
