@@ -211,7 +211,8 @@ describe('HtmlVideoPlayer', () => {
     expect(hls.config).toMatchObject({
       enableWorker: true,
       workerPath: '/assets/hls.worker.js',
-      backBufferLength: 90,
+      // What lies behind the playhead stays within 30 s: hls.js trims whole segments.
+      backBufferLength: 28,
     });
 
     hls.handler?.('hlsError', { fatal: true, type: 'mediaError', details: 'bufferStalledError' });
