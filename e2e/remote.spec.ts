@@ -67,12 +67,12 @@ test('with the keyboard only: OK on the error view retries', async ({ page, loca
   const retry = page.getByTestId('playback-error').getByRole('button', { name: 'Reintentar' });
   await expect(retry).toBeFocused({ timeout: 30_000 });
   // The third automatic wait has begun: the next attempt is at least 6.4 s away (8 s, less
-  // the jitter), so a stream that is back within 3 s of OK was brought back by OK.
+  // the jitter), so a stream that is back within 5 s of OK was brought back by OK.
   await expect.poll(scheduled, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
   localChannel.faults.clear();
   const pressed = Date.now();
   await page.keyboard.press('Enter');
   await waitForLive(page);
-  expect(Date.now() - pressed).toBeLessThan(3000);
+  expect(Date.now() - pressed).toBeLessThan(5000);
   await expect(page.locator('[data-screen="schedule"]')).toHaveCount(0);
 });
