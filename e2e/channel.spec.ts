@@ -122,3 +122,16 @@ test('a configuration read that fails shows the connection error view', async ({
   await screenshot(page, 'splash-error');
   await expectReadable(page);
 });
+
+test('a start after the first paints the channel it showed last at once, before the channel answers', async ({
+  page,
+  localChannel,
+}) => {
+  await page.goto(localChannel.url);
+  await waitForLive(page);
+  localChannel.faults.delayed.set('/api/', 8000);
+  await page.reload();
+  await expect(page.getByText('Cargando configuración...')).toBeVisible();
+  await expect(page.getByText('Veltrano Demo')).toBeVisible({ timeout: 2000 });
+  localChannel.faults.clear();
+});

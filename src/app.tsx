@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { UnavailableDatabase, type ChannelDatabase } from './platform/channel-database';
 import type { PageLifecycle } from './platform/page-lifecycle';
+import type { LastChannelStore } from './platform/last-channel';
 import type { PlatformBack } from './platform/platform-back';
 import type { VideoPlayerFactory } from './platform/video-player';
 import { fallbackChannel } from './config';
@@ -40,6 +41,8 @@ export interface AppPlatform {
   readonly tuning?: Tuning;
   /** The clocks and timers of the services; the system's otherwise. */
   readonly timers?: Timers;
+  /** Where the last channel's name and logo are kept; nowhere otherwise. */
+  readonly lastChannel?: LastChannelStore;
 }
 
 function asError(error: unknown): Error {
@@ -75,6 +78,7 @@ function makeRegistry(platform: AppPlatform): ServiceRegistry {
           video: () => services.get('videoService'),
           timers,
           tuning,
+          lastChannel: platform.lastChannel,
         }),
       guide: (services) => new Guide(services.get('firebaseService'), services.get('clock')),
       firebaseService: () =>

@@ -5,6 +5,7 @@ import './ui/global.css';
 import { MyApp, windowTitle } from './app';
 import { playbackSettings } from './config';
 import { choosePlatform } from './platform/choose-platform';
+import { localLastChannel } from './platform/last-channel';
 import { BrowserPageLifecycle } from './platform/page-lifecycle';
 import { tuningWith } from './services/tuning';
 
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
         platformBack: platform.platformBack,
         lifecycle: new BrowserPageLifecycle(),
         tuning,
+        lastChannel: localLastChannel(),
       }}
     />,
   );

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import type { AppSettings } from '../models/app-settings';
 import { debugLog } from '../platform/debug-log';
+import type { ChannelIdentity } from '../platform/last-channel';
 import type { Failure } from '../services/failure';
 import { useIntents, useSnapshot } from '../services/service-registry';
 import type { StartUpStage } from '../services/start-up';
@@ -37,7 +37,7 @@ export function SplashScreen() {
   } else if (startUp.stage === 'no-config') {
     body = <NoConfigView onRetry={retry} />;
   } else {
-    body = <LoadingView settings={startUp.settings} stage={startUp.stage} />;
+    body = <LoadingView identity={startUp.identity} stage={startUp.stage} />;
   }
 
   return (
@@ -58,10 +58,10 @@ export function SplashScreen() {
 }
 
 function LoadingView({
-  settings,
+  identity: settings,
   stage,
 }: {
-  readonly settings: AppSettings | undefined;
+  readonly identity: ChannelIdentity | undefined;
   readonly stage: StartUpStage;
 }) {
   const logoUrl = settings?.logoUrl ?? '';

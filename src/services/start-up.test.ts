@@ -155,3 +155,74 @@ describe('StartUp', () => {
     expect(app.timers.pendingCount).toBe(0);
   });
 });
+
+describe('StartUp: the channel shown last', () => {
+  it("shows the name kept from the last start at once, and keeps the channel's own for the next", async () => {
+    const kept: { appName: string; logoUrl: string }[] = [];
+    const lastChannel = {
+      read: () => ({ appName: 'Canal de Ayer', logoUrl: '' }),
+      write: (identity: { appName: string; logoUrl: string }) => kept.push(identity),
+    };
+    const timers = new ManualTimers();
+    const store = new FixedStore<ChannelSnapshot, ChannelIntents>(loading, { retry: vi.fn() });
+    const service = new StartUp({
+      // Still connecting: the name is there before any database is.
+      connect: () => new Promise<void>(() => undefined),
+      channel: () => store,
+      video: () => ({ preloadVideo: () => Promise.resolve() }),
+      timers,
+      lastChannel,
+    });
+    expect(service.snapshot.identity?.appName).toBe('Canal de Ayer');
+
+    const connected = new StartUp({
+      connect: () => Promise.resolve(),
+      channel: () => store,
+      video: () => ({ preloadVideo: () => new Promise<void>(() => undefined) }),
+      timers,
+      lastChannel,
+    });
+    await settle();
+    store.set({ ...loaded, usingFallback: true });
+    expect(kept).toEqual([]);
+    store.set(loaded);
+    expect(connected.snapshot.identity?.appName).toBe('Uno');
+    expect(kept).toEqual([{ appName: 'Uno', logoUrl: '' }]);
+    store.set({ ...loaded });
+    expect(kept).toHaveLength(1);
+    service.dispose();
+    connected.dispose();
+  });
+});
+
+describe('localLastChannel', () => {
+  it('keeps a channel across starts, and shrugs off a storage that refuses or holds junk', async () => {
+    const { localLastChannel } = await import('../platform/last-channel');
+    const values = new Map<string, string>();
+    const storage = {
+      getItem: (key: string) => values.get(key) ?? null,
+      setItem: (key: string, value: string) => values.set(key, value),
+    } as unknown as Storage;
+    localLastChannel(storage).write({ appName: 'Uno', logoUrl: 'https://cdn.example/l.png' });
+    expect(localLastChannel(storage).read()).toEqual({
+      appName: 'Uno',
+      logoUrl: 'https://cdn.example/l.png',
+    });
+    values.set('veltrano.last-channel', '{"appName": 3}');
+    expect(localLastChannel(storage).read()).toBeUndefined();
+    values.set('veltrano.last-channel', 'not json');
+    expect(localLastChannel(storage).read()).toBeUndefined();
+    const refusing = {
+      getItem: () => {
+        throw new Error('SecurityError');
+      },
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+    } as unknown as Storage;
+    expect(localLastChannel(refusing).read()).toBeUndefined();
+    expect(() => {
+      localLastChannel(refusing).write({ appName: 'Uno', logoUrl: '' });
+    }).not.toThrow();
+  });
+});

@@ -1,4 +1,5 @@
 import type { AppSettings } from '../models/app-settings';
+import type { ChannelIdentity, LastChannelStore } from '../platform/last-channel';
 import type { Failure } from './failure';
 import type { ChannelIntents, ChannelSnapshot } from './firebase-service';
 import { reportUnhandled } from './report-error';
@@ -14,8 +15,10 @@ export type StartUpStage = 'loading' | 'preparing' | 'no-config' | 'failed' | 'r
 
 export interface StartUpSnapshot {
   readonly stage: StartUpStage;
-  /** The channel's logo and name, once there is a configuration. */
+  /** The channel's configuration, once there is one. */
   readonly settings: AppSettings | undefined;
+  /** Whose channel to show: the configuration's, else the one the device showed last. */
+  readonly identity: ChannelIdentity | undefined;
   /** Why the stage is `failed`. */
   readonly failure: Failure | undefined;
 }
@@ -36,6 +39,8 @@ export interface StartUpDeps {
   readonly video: () => { preloadVideo(url: string, limitMs?: number): Promise<void> };
   readonly timers?: Timers;
   readonly tuning?: Tuning;
+  /** The channel this device showed last, for a start that paints its name at once. */
+  readonly lastChannel?: LastChannelStore;
 }
 
 /**
@@ -56,10 +61,13 @@ export class StartUp extends SnapshotStore<StartUpSnapshot> {
   private _channel: ChannelStore | undefined;
   private _unsubscribe: (() => void) | undefined;
   private _checking = false;
+  private _remembered: ChannelIdentity | undefined;
   private _handedOver = false;
 
   constructor(private readonly _deps: StartUpDeps) {
-    super({ stage: 'loading', settings: undefined, failure: undefined });
+    const remembered = _deps.lastChannel?.read();
+    super({ stage: 'loading', settings: undefined, identity: remembered, failure: undefined });
+    this._remembered = remembered;
     this._timers = _deps.timers ?? systemTimers;
     this._tuning = _deps.tuning ?? defaultTuning;
     this._connect().catch(reportUnhandled);
@@ -90,18 +98,32 @@ export class StartUp extends SnapshotStore<StartUpSnapshot> {
   private readonly _onChannel = (): void => {
     const channel = this._channel;
     if (channel === undefined) return;
-    const { settings, isLoading, retryFailed, failure } = channel.snapshot;
+    const { settings, isLoading, retryFailed, failure, usingFallback } = channel.snapshot;
+    if (settings !== undefined && !usingFallback) this._remember(settings);
     let stage: StartUpStage;
     if (this._handedOver) stage = 'ready';
     else if (isLoading) stage = 'loading';
     else if (retryFailed) stage = 'failed';
     else if (settings?.hasValidUrls !== true) stage = 'no-config';
     else stage = 'preparing';
-    this.publish({ stage, settings, failure: stage === 'failed' ? failure : undefined });
+    this.publish({
+      stage,
+      settings,
+      identity: settings ?? this._remembered,
+      failure: stage === 'failed' ? failure : undefined,
+    });
     // A configuration made usable while nothing waits for it (the admin panel filled the URLs
     // after the missing-configuration view) is taken up, so an unattended TV does not stay put.
     if (stage === 'preparing') this._check().catch(reportUnhandled);
   };
+
+  /** The channel's own name and logo, kept for the next start when they changed. */
+  private _remember(settings: AppSettings): void {
+    const known = this._remembered;
+    if (known?.appName === settings.appName && known.logoUrl === settings.logoUrl) return;
+    this._remembered = { appName: settings.appName, logoUrl: settings.logoUrl };
+    this._deps.lastChannel?.write(this._remembered);
+  }
 
   private _retry(): void {
     const channel = this._channel;
