@@ -1,24 +1,27 @@
 /**
- * First paint benchmark: how soon the splash screen is on screen, for the local build and for a
- * Firestore build (whose cloud client is a chunk of about 100 KB gzip), under a slow TV's
- * conditions: the CPU four times slower and a 100 ms, 5 Mbit/s link. It prints the figures and
- * their ratio and asserts nothing.
+ * First paint benchmark: how soon the channel's own name is on screen, for the local build and
+ * for a Firestore build against the official emulator (whose cloud client is a chunk of about
+ * 100 KB gzip), under a slow TV's conditions: the CPU four times slower and a 100 ms,
+ * 5 Mbit/s link. Each build is measured on a first start (nothing kept) and on a start after
+ * the first (the same profile: local storage and the Firestore cache kept; the HTTP cache off).
+ * It prints the figures and their ratios and asserts nothing.
  *
  *   npm run bench:first-paint       (9 runs each; BENCH_RUNS=N to change)
  *
- * "first paint" is the browser's first-contentful-paint; "app" is when the app's own splash
- * screen has replaced the page's, once the scripts have run (for the Firestore build, once the
- * cloud client has started too).
+ * "first paint" is the browser's first-contentful-paint; "name" is the first frame painted with
+ * the channel's name ("Veltrano Demo") on the splash.
  */
 import { join } from 'node:path';
-import { test, type Browser } from '@playwright/test';
-import { median, root, withDemoChannel } from './support';
-const runs = Number(process.env.BENCH_RUNS ?? '9');
+import { test, type Browser, type Page } from '@playwright/test';
+import { clearEmulator, writeDocument } from '../tools/firestore-emulator.mjs';
+import { demoChannel } from '../e2e/support';
+import { median, root, withDemoChannel, type DemoServer } from './support';
 
-async function measure(browser: Browser, url: string): Promise<{ paint: number; app: number }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+const runs = Number(process.env.BENCH_RUNS ?? '9');
+const channelName = 'Veltrano Demo';
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', {
@@ -28,45 +31,106 @@ async function measure(browser: Browser, url: string): Promise<{ paint: number; 
     uploadThroughput: (5 * 1024 * 1024) / 8,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+/** Opens `url` and gives the first paint and the frame that showed the channel's name. */
+async function open(page: Page, url: string): Promise<{ paint: number; name: number }> {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.getByText(channelName).first().waitFor({ timeout: 60_000 });
+  return page.evaluate(
+    () =>
+      new Promise<{ paint: number; name: number }>((resolve) => {
+        // The frame after the one the name was laid out for: when it reached the screen.
+        requestAnimationFrame(() => {
+          const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+          resolve({ paint, name: performance.now() });
+        });
+      }),
+  );
+}
+
+interface Run {
+  readonly first: { paint: number; name: number };
+  readonly again: { paint: number; name: number };
+}
+
+async function measure(browser: Browser, url: string): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   try {
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.locator('[data-screen="splash"]').waitFor({ timeout: 60_000 });
-    return await page.evaluate(() => {
-      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-      return { paint, app: performance.now() };
-    });
+    const page = await context.newPage();
+    await throttle(page);
+    const first = await open(page, url);
+    // Let the cloud client write its cache before the next start.
+    await page.waitForTimeout(3000);
+    const again = await open(page, url);
+    return { first, again };
   } finally {
     await context.close();
   }
 }
 
-test('first paint of the splash: local build and Firestore build', async ({ browser }) => {
+/** The demo channel in the emulator, with the media of `server`, as a real channel stores it. */
+async function seedEmulator(server: DemoServer): Promise<void> {
+  const emulator = process.env.FIRESTORE_EMULATOR_HOST ?? '';
+  await clearEmulator(emulator);
+  const demo = await demoChannel();
+  for (const [collection, documents] of Object.entries(demo)) {
+    for (const [id, data] of Object.entries(documents)) {
+      const absolute = Object.fromEntries(
+        Object.entries(data).map(([key, value]) => [
+          key,
+          key.endsWith('Url') && typeof value === 'string' && value.startsWith('/')
+            ? `${server.url}${value}`
+            : value,
+        ]),
+      );
+      await writeDocument(emulator, `${collection}/${id}`, absolute);
+    }
+  }
+}
+
+test("the channel's name painted: local build and Firestore build, first start and later", async ({
+  browser,
+}) => {
   test.setTimeout(30 * 60_000);
   const builds = [
-    { name: 'local build', dir: join(root, 'dist') },
-    { name: 'Firestore build', dir: join(root, 'test-results', 'bench-firestore') },
+    { name: 'local build', dir: join(root, 'dist'), firestore: false },
+    {
+      name: 'Firestore build',
+      dir: join(root, 'test-results', 'bench-firestore'),
+      firestore: true,
+    },
   ];
-  const results: { name: string; paint: number; app: number }[] = [];
+  const results: { name: string; first: Run['first']; again: Run['again'] }[] = [];
   for (const build of builds) {
-    const runsOfBuild = await withDemoChannel(build.dir, async (server) => {
-      const measured: { paint: number; app: number }[] = [];
-      for (let run = 0; run < runs; run++) measured.push(await measure(browser, server.url));
-      return measured;
+    const measured = await withDemoChannel(build.dir, async (server) => {
+      if (build.firestore) await seedEmulator(server);
+      const found: Run[] = [];
+      for (let run = 0; run < runs; run++) found.push(await measure(browser, server.url));
+      return found;
     });
+    const mid = (pick: (run: Run) => number): number => median(measured.map(pick));
     results.push({
       name: build.name,
-      paint: median(runsOfBuild.map((run) => run.paint)),
-      app: median(runsOfBuild.map((run) => run.app)),
+      first: { paint: mid((run) => run.first.paint), name: mid((run) => run.first.name) },
+      again: { paint: mid((run) => run.again.paint), name: mid((run) => run.again.name) },
     });
   }
   console.log(`${String(runs)} runs each, medians; 4× CPU throttle, 100 ms and 5 Mbit/s`);
   for (const result of results) {
-    console.log(
-      `${result.name.padEnd(16)} first paint ${result.paint.toFixed(0).padStart(5)} ms | app's splash ${result.app.toFixed(0).padStart(5)} ms`,
-    );
+    for (const [when, figures] of [
+      ['first start', result.first],
+      ['later start', result.again],
+    ] as const) {
+      console.log(
+        `${result.name.padEnd(16)} ${when}: first paint ${figures.paint.toFixed(0).padStart(5)} ms | name ${figures.name.toFixed(0).padStart(5)} ms`,
+      );
+    }
   }
   const [local, firestore] = results;
   if (local !== undefined && firestore !== undefined) {
-    console.log(`first paint, Firestore ÷ local: ${(firestore.paint / local.paint).toFixed(2)}×`);
+    console.log(
+      `name painted, Firestore ÷ local: first start ${(firestore.first.name / local.first.name).toFixed(2)}×, later start ${(firestore.again.name / local.again.name).toFixed(2)}×`,
+    );
   }
 });
