@@ -129,7 +129,7 @@ async function dayChanges(engine: RunningEngine, url: string, throttle: number):
           var from = tabs.indexOf(selected);
           selected.focus();
           var right = from < tabs.length - 1 && (${String(i)} % 2 === 0 || from === 0);
-          var target = tabs[from + (right ? 1 : -1)].textContent;
+          var target = tabs[from + (right ? 1 : -1)].getAttribute('aria-label');
           var t0 = performance.now();
           selected.dispatchEvent(new KeyboardEvent('keydown', { key: right ? 'ArrowRight' : 'ArrowLeft', bubbles: true, cancelable: true }));
           function shown() {
