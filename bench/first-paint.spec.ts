@@ -13,9 +13,8 @@
  */
 import { join } from 'node:path';
 import { test, type Browser, type Page } from '@playwright/test';
-import { clearEmulator, writeDocument } from '../tools/firestore-emulator.mjs';
-import { demoChannel } from '../e2e/support';
-import { median, root, withDemoChannel, type DemoServer } from './support';
+import { buildFirestoreApp, seedDemoChannel } from '../e2e/firestore-setup';
+import { median, root, withDemoChannel } from './support';
 
 const runs = Number(process.env.BENCH_RUNS ?? '9');
 const channelName = 'Veltrano Demo';
@@ -69,42 +68,27 @@ async function measure(browser: Browser, url: string): Promise<Run> {
   }
 }
 
-/** The demo channel in the emulator, with the media of `server`, as a real channel stores it. */
-async function seedEmulator(server: DemoServer): Promise<void> {
-  const emulator = process.env.FIRESTORE_EMULATOR_HOST ?? '';
-  await clearEmulator(emulator);
-  const demo = await demoChannel();
-  for (const [collection, documents] of Object.entries(demo)) {
-    for (const [id, data] of Object.entries(documents)) {
-      const absolute = Object.fromEntries(
-        Object.entries(data).map(([key, value]) => [
-          key,
-          key.endsWith('Url') && typeof value === 'string' && value.startsWith('/')
-            ? `${server.url}${value}`
-            : value,
-        ]),
-      );
-      await writeDocument(emulator, `${collection}/${id}`, absolute);
-    }
-  }
-}
-
 test("the channel's name painted: local build and Firestore build, first start and later", async ({
   browser,
 }) => {
   test.setTimeout(30 * 60_000);
+  const emulator = process.env.FIRESTORE_EMULATOR_HOST ?? '';
+  if (emulator === '')
+    throw new Error('Run it with the Firestore emulator: npm run bench:first-paint');
+  const firestoreDir = join(root, 'test-results', 'bench-firestore');
+  buildFirestoreApp(firestoreDir, { VITE_FIRESTORE_EMULATOR_HOST: emulator });
   const builds = [
     { name: 'local build', dir: join(root, 'dist'), firestore: false },
     {
       name: 'Firestore build',
-      dir: join(root, 'test-results', 'bench-firestore'),
+      dir: firestoreDir,
       firestore: true,
     },
   ];
   const results: { name: string; first: Run['first']; again: Run['again'] }[] = [];
   for (const build of builds) {
     const measured = await withDemoChannel(build.dir, async (server) => {
-      if (build.firestore) await seedEmulator(server);
+      if (build.firestore) await seedDemoChannel(emulator, server.url);
       const found: Run[] = [];
       for (let run = 0; run < runs; run++) found.push(await measure(browser, server.url));
       return found;

@@ -1,6 +1,8 @@
 import { spawnSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { isEmulatorUp } from '../tools/firestore-emulator.mjs';
+import { absoluteUrls } from '../server/channel-api.js';
+import { clearEmulator, isEmulatorUp, writeDocument } from '../tools/firestore-emulator.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 export const firestoreAppDir = join(root, 'test-results', 'firestore-app');
@@ -22,6 +24,23 @@ export function buildFirestoreApp(outDir: string, settings: Record<string, strin
     { cwd: root, stdio: 'inherit', env: { ...process.env, ...settings } },
   );
   if (build.status !== 0) throw new Error('The Firestore build failed');
+}
+
+/**
+ * Puts the demo channel, alone, into the emulator at `emulator`, with the media URLs of the
+ * server at `mediaOrigin`: a real channel stores absolute URLs.
+ */
+export async function seedDemoChannel(emulator: string, mediaOrigin: string): Promise<void> {
+  await clearEmulator(emulator);
+  const demo = JSON.parse(await readFile(join(root, 'demo', 'channel.json'), 'utf8')) as Record<
+    string,
+    Record<string, Record<string, unknown>>
+  >;
+  for (const [collection, documents] of Object.entries(demo)) {
+    for (const [id, data] of Object.entries(documents)) {
+      await writeDocument(emulator, `${collection}/${id}`, absoluteUrls(data, mediaOrigin));
+    }
+  }
 }
 
 /**

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base } from '@playwright/test';
 import { startLocalChannel } from '../server/local-channel.js';
-import { clearEmulator, deleteDocument, writeDocument } from '../tools/firestore-emulator.mjs';
-import { buildFirestoreApp, firestoreAppDir } from './firestore-setup';
-import { demoChannel } from './support';
+import { absoluteUrls } from '../server/channel-api.js';
+import { deleteDocument, writeDocument } from '../tools/firestore-emulator.mjs';
+import { buildFirestoreApp, firestoreAppDir, seedDemoChannel } from './firestore-setup';
 
 /** A TCP proxy in front of the emulator that a test can take down and bring back. */
 export class EmulatorProxy {
@@ -123,31 +123,15 @@ export const test = base.extend<
   firestoreChannel: async ({ emulatorProxy: proxy }, use) => {
     const emulator = process.env.FIRESTORE_EMULATOR_HOST ?? '';
     await proxy.up();
-    await clearEmulator(emulator);
     const folder = await mkdtemp(join(tmpdir(), 'veltrano-firestore-e2e-'));
     const file = join(folder, 'channel.json');
     await writeFile(file, '{}');
     const server = await startLocalChannel({ channelFile: file, port: 0, appDir: firestoreAppDir });
-    // A real channel stores absolute URLs: those of the server that has the media.
-    const absolute = (data: Record<string, unknown>): Record<string, unknown> =>
-      Object.fromEntries(
-        Object.entries(data).map(([key, value]) => [
-          key,
-          key.endsWith('Url') && typeof value === 'string' && value.startsWith('/')
-            ? `${server.url}${value}`
-            : value,
-        ]),
-      );
-    const demo = await demoChannel();
-    for (const [collection, documents] of Object.entries(demo)) {
-      for (const [id, data] of Object.entries(documents)) {
-        await writeDocument(emulator, `${collection}/${id}`, absolute(data));
-      }
-    }
+    await seedDemoChannel(emulator, server.url);
     await use({
       url: server.url,
       proxy,
-      set: (path, data) => writeDocument(emulator, path, absolute(data)),
+      set: (path, data) => writeDocument(emulator, path, absoluteUrls(data, server.url)),
       remove: (path) => deleteDocument(emulator, path),
     });
     await server.close();

@@ -39,11 +39,8 @@ export function createMedia({ mediaDir, faults, now }) {
     try {
       text = await readFile(path, 'utf8');
     } catch (error) {
-      if (
-        /** @type {{ code?: unknown }} */ (error).code !== 'ENOENT' &&
-        /** @type {{ code?: unknown }} */ (error).code !== 'ENOTDIR'
-      )
-        throw error;
+      const { code } = /** @type {{ code?: unknown }} */ (error);
+      if (code !== 'ENOENT' && code !== 'ENOTDIR') throw error;
       // Any number of names can be asked for; only so many misses are remembered.
       if (missingLoops.size >= missingLoopsKept) {
         const oldest = missingLoops.values().next().value;

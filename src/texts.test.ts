@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { weekdays } from './models/program';
 import { failure, type FailureKind } from './services/failure';
 import { failureWords, startsAtText, texts } from './texts';
 
@@ -66,16 +67,6 @@ describe('startsAtText', () => {
     [new Date(2026, 11, 17, 2, 0), 'mañana 02:00'],
     [new Date(2026, 11, 21, 8, 0), 'el lunes 08:00'],
   ])('reads %s as "%s"', (startsAt, expected) => {
-    expect(
-      startsAtText(startsAt, now, [
-        'Lunes',
-        'Martes',
-        'Miércoles',
-        'Jueves',
-        'Viernes',
-        'Sábado',
-        'Domingo',
-      ]),
-    ).toBe(expected);
+    expect(startsAtText(startsAt, now, weekdays)).toBe(expected);
   });
 });

@@ -2,7 +2,11 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../models/app-settings';
 import { Program } from '../models/program';
-import type { ChannelIntents, ChannelSnapshot } from '../services/firebase-service';
+import {
+  loadingChannel,
+  type ChannelIntents,
+  type ChannelSnapshot,
+} from '../services/firebase-service';
 import { failure, type Failure } from '../services/failure';
 import type { GuideSnapshot } from '../services/guide';
 import type { PlaybackIntents, PlaybackSnapshot } from '../services/playback-flow';
@@ -60,11 +64,9 @@ function showPlayer(playback: PlaybackSnapshot, options: { offline?: boolean } =
     firebaseService: () =>
       new FixedStore<ChannelSnapshot, ChannelIntents>(
         {
+          ...loadingChannel,
           settings: new AppSettings(channel.introUrl, channel.streamUrl, 'Canal Uno', ''),
           isLoading: false,
-          usingFallback: false,
-          failure: undefined,
-          retryFailed: false,
           schedule: [programme],
           isLoadingSchedule: false,
         },

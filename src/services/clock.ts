@@ -7,21 +7,19 @@ const boundaryMarginMs = 20;
 /**
  * The time of day the views show on-air state from. It notifies at every minute boundary (a
  * timer held back while the device slept notifies when it wakes), so "AHORA AL AIRE", the cards'
- * highlight and today's dot follow the clock without any other change. `now` is injectable.
+ * highlight and today's dot follow the clock without any other change. Its time comes from the injected `Timers`.
  */
 export class Clock extends Observable {
   private readonly _timer: TimerSlot;
-  private readonly _now: () => Date;
 
-  constructor(timers: Timers = systemTimers, now?: () => Date) {
+  constructor(private readonly _timers: Timers = systemTimers) {
     super();
-    this._timer = new TimerSlot(timers);
-    this._now = now ?? (() => timers.date());
+    this._timer = new TimerSlot(_timers);
     this._arm();
   }
 
   now(): Date {
-    return this._now();
+    return this._timers.date();
   }
 
   dispose(): void {
@@ -30,7 +28,7 @@ export class Clock extends Observable {
   }
 
   private _arm(): void {
-    const now = this._now();
+    const now = this.now();
     const intoMinute = now.getSeconds() * 1000 + now.getMilliseconds();
     this._timer.arm(60_000 - intoMinute + boundaryMarginMs, () => {
       this.notifyListeners();

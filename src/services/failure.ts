@@ -63,7 +63,7 @@ function describe(error: unknown): string {
 
 /** Whatever a database read or subscription threw, as a failure. */
 export function fromDatabase(error: unknown): Failure {
-  if (error instanceof ChannelDatabaseError || hasCode(error)) {
+  if (hasCode(error)) {
     const { code } = error;
     const status = error instanceof ChannelDatabaseError ? error.status : undefined;
     const support = status !== undefined ? `HTTP ${String(status)}` : code;

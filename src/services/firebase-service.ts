@@ -44,7 +44,8 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
-const initialSnapshot: ChannelSnapshot = {
+/** The channel's data before anything has arrived. */
+export const loadingChannel: ChannelSnapshot = {
   settings: undefined,
   isLoading: true,
   usingFallback: false,
@@ -76,7 +77,7 @@ export class FirebaseService extends SnapshotStore<ChannelSnapshot> {
     tuning: Tuning = defaultTuning,
     options: FirebaseServiceOptions = {},
   ) {
-    super(initialSnapshot);
+    super(loadingChannel);
     this.database = database;
     this._tuning = tuning;
     const timers = options.timers ?? systemTimers;
@@ -180,13 +181,7 @@ export class FirebaseService extends SnapshotStore<ChannelSnapshot> {
       this._retryFailed(unusable(asError(error)));
       return;
     }
-    this._update({
-      settings,
-      isLoading: false,
-      usingFallback: false,
-      failure: undefined,
-      retryFailed: false,
-    });
+    this._useDocument(settings);
   }
 
   /** Programmes whose weekday is `dayName`, compared without regard to case. */
@@ -236,13 +231,7 @@ export class FirebaseService extends SnapshotStore<ChannelSnapshot> {
       this._useFallback(unusable(cause));
       return;
     }
-    this._update({
-      settings,
-      isLoading: false,
-      usingFallback: false,
-      failure: undefined,
-      retryFailed: false,
-    });
+    this._useDocument(settings);
   }
 
   private _onScheduleSnapshot(
@@ -266,6 +255,17 @@ export class FirebaseService extends SnapshotStore<ChannelSnapshot> {
       }
     }
     this._update({ schedule: programs, isLoadingSchedule: false });
+  }
+
+  /** The channel's own configuration plays; what went wrong before is over. */
+  private _useDocument(settings: AppSettings): void {
+    this._update({
+      settings,
+      isLoading: false,
+      usingFallback: false,
+      failure: undefined,
+      retryFailed: false,
+    });
   }
 
   /** The built-in channel plays; `why` stays for the views until the channel's own returns. */

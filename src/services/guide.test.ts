@@ -3,7 +3,7 @@ import { Program } from '../models/program';
 import { FixedStore } from '../test-helpers/fixed-store';
 import { ManualTimers } from '../test-helpers/manual-timers';
 import { Clock } from './clock';
-import type { ChannelIntents, ChannelSnapshot } from './firebase-service';
+import { loadingChannel, type ChannelIntents, type ChannelSnapshot } from './firebase-service';
 import { Guide } from './guide';
 
 const slot = (day: string, startTime: string, endTime: string, programName: string) =>
@@ -18,15 +18,7 @@ const schedule = [
 function guideAt(start: Date) {
   const timers = new ManualTimers(start.getTime());
   const channel = new FixedStore<ChannelSnapshot, ChannelIntents>(
-    {
-      settings: undefined,
-      isLoading: false,
-      usingFallback: false,
-      failure: undefined,
-      retryFailed: false,
-      schedule,
-      isLoadingSchedule: false,
-    },
+    { ...loadingChannel, isLoading: false, schedule, isLoadingSchedule: false },
     { retry: () => undefined },
   );
   const guide = new Guide(channel, new Clock(timers));

@@ -115,10 +115,6 @@ export class PlaybackFlow extends Observable {
     return this._snapshot;
   }
 
-  get phase(): PlaybackPhase {
-    return this._phase;
-  }
-
   /** The player screen is up: starts the intro the start-up preloaded. Once only. */
   start(): void {
     if (this._phase.name !== 'waiting' || this.isDisposed) return;

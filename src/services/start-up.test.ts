@@ -3,7 +3,7 @@ import { AppSettings } from '../models/app-settings';
 import { FixedStore } from '../test-helpers/fixed-store';
 import { ManualTimers } from '../test-helpers/manual-timers';
 import { failure } from './failure';
-import type { ChannelIntents, ChannelSnapshot } from './firebase-service';
+import { loadingChannel, type ChannelIntents, type ChannelSnapshot } from './firebase-service';
 import { StartUp } from './start-up';
 import { defaultTuning } from './tuning';
 
@@ -13,15 +13,7 @@ const channel = new AppSettings(
   'Uno',
   '',
 );
-const loading: ChannelSnapshot = {
-  settings: undefined,
-  isLoading: true,
-  usingFallback: false,
-  failure: undefined,
-  retryFailed: false,
-  schedule: [],
-  isLoadingSchedule: true,
-};
+const loading: ChannelSnapshot = loadingChannel;
 const loaded: ChannelSnapshot = { ...loading, settings: channel, isLoading: false };
 
 /** Lets promise callbacks run; time moves only through `timers`. */

@@ -1,9 +1,10 @@
 import { debugLog } from '../platform/debug-log';
-import type {
-  NetworkVideoPlayer,
-  VideoPlayerFactory,
-  VideoPlayerOptions,
-  WarmUp,
+import {
+  PlaybackError,
+  type NetworkVideoPlayer,
+  type VideoPlayerFactory,
+  type VideoPlayerOptions,
+  type WarmUp,
 } from '../platform/video-player';
 import { videoErrorText, type OwnFailure, type VideoOperation } from './diagnostic-text';
 import { failure, FailureError, fromLoad, fromPlayback, type Failure } from './failure';
@@ -301,7 +302,10 @@ export class VideoService extends Observable {
         return;
       }
       const found = fromLoad(error);
-      if (!(error instanceof FailureError)) debugLog(`Playback failed: ${found.detail}`);
+      // The player logs what it reports itself; only a failure of another kind is told here.
+      if (!(error instanceof FailureError) && !(error instanceof PlaybackError)) {
+        debugLog(`Playback failed: ${found.detail}`);
+      }
       this._state = VideoState.error;
       this._failure = found;
       this._errorMessage = videoErrorText(

@@ -90,23 +90,8 @@ export function VideoControlsOverlay({
     timers.current.add(timer);
   }, [hide, overlayAutoHideMs]);
 
-  const toggleControls = useCallback((): void => {
-    if (shown.current) {
-      hide();
-      return;
-    }
-    const screen = rootRef.current?.parentElement;
-    focusOnShow.current = nothingFocused() || document.activeElement === screen;
-    shown.current = true;
-    setShowControls(true);
-    // Earlier timers stay: showing again within 5 s lets the first one hide it early.
-    startHideTimer();
-  }, [hide, startHideTimer]);
-
-  /** A key shows the overlay and gives it its full 5 s from now. */
-  const showForKey = useCallback((): void => {
-    for (const timer of timers.current) clearTimeout(timer);
-    timers.current.clear();
+  /** Shows the overlay; with nothing focused, its guide button takes the focus as it shows. */
+  const show = useCallback((): void => {
     if (!shown.current) {
       const screen = rootRef.current?.parentElement;
       focusOnShow.current = nothingFocused() || document.activeElement === screen;
@@ -115,6 +100,19 @@ export function VideoControlsOverlay({
     setShowControls(true);
     startHideTimer();
   }, [startHideTimer]);
+
+  const toggleControls = useCallback((): void => {
+    // Earlier timers stay: showing again within 5 s lets the first one hide it early.
+    if (shown.current) hide();
+    else show();
+  }, [hide, show]);
+
+  /** A key shows the overlay and gives it its full 5 s from now. */
+  const showForKey = useCallback((): void => {
+    for (const timer of timers.current) clearTimeout(timer);
+    timers.current.clear();
+    show();
+  }, [show]);
 
   useLayoutEffect(() => {
     if (!showControls || !focusOnShow.current) return;
