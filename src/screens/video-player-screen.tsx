@@ -15,7 +15,7 @@ import { useNavigator } from '../ui/navigator';
 import { blackArea, fill, safeArea } from '../ui/layout';
 import { LoadingArea, Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
-import { isDirection, moveFocus, nothingFocused, remoteKeyOf } from '../utils/remote-control';
+import { isDirection, moveFocus, remoteKeyOf } from '../utils/remote-control';
 import { ProblemView } from '../widgets/problem-view';
 import { VideoControlsOverlay, type FreeBand } from '../widgets/video-controls-overlay';
 import { ScheduleScreen } from './schedule-screen';
@@ -39,26 +39,6 @@ export function VideoPlayerScreen() {
     start();
   }, [start]);
 
-  useEffect(() => {
-    // With no control on screen the screen itself holds the focus, so OK and the arrows reach it
-    // (and bring up the overlay) while nothing unseen is focused.
-    const root = rootRef.current;
-    if (root === null) return;
-    let pending: ReturnType<typeof setTimeout> | undefined;
-    const hold = (): void => {
-      clearTimeout(pending);
-      pending = setTimeout(() => {
-        if (nothingFocused()) root.focus({ preventScroll: true });
-      }, 0);
-    };
-    hold();
-    root.addEventListener('focusout', hold);
-    return () => {
-      clearTimeout(pending);
-      root.removeEventListener('focusout', hold);
-    };
-  }, []);
-
   const openSchedule = useCallback((): void => {
     navigator.push(<ScheduleScreen />);
   }, [navigator]);
@@ -73,6 +53,7 @@ export function VideoPlayerScreen() {
     <div
       ref={rootRef}
       data-screen="player"
+      // With no control on screen, the navigator gives the focus to the screen itself.
       tabIndex={-1}
       onKeyDown={onKeyDown}
       style={{

@@ -131,7 +131,8 @@ export function Navigator({
 
 /**
  * One screen of the stack. On the top screen the focus never falls to nothing: when the
- * focused element goes away, the first focusable element of the screen takes it.
+ * focused element goes away, the first focusable element of the screen takes it, or the screen
+ * itself when it shows no control.
  */
 function RouteLayer({
   isTop,
@@ -152,7 +153,11 @@ function RouteLayer({
       pending = setTimeout(() => {
         pending = undefined;
         if (!nothingFocused()) return;
-        layer.querySelector<HTMLElement>(focusableSelector)?.focus({ preventScroll: true });
+        // With no control on screen, the screen itself holds the focus, so keys still reach it.
+        const target =
+          layer.querySelector<HTMLElement>(focusableSelector) ??
+          layer.querySelector<HTMLElement>('[data-screen][tabindex]');
+        target?.focus({ preventScroll: true });
       }, 0);
     };
     const observer = new MutationObserver(restore);

@@ -58,6 +58,22 @@ describe('VideoControlsOverlay: the remote', () => {
     expect(onSchedule()).toBe(true);
   });
 
+  it("back from a schedule left open past the overlay's 5 s, OK still reaches the player", async () => {
+    await renderPlaying(documents);
+    await advance(0);
+    pressKey('select');
+    pressKey('select');
+    expect(onSchedule()).toBe(true);
+    await advance(6000);
+    pressKey('back');
+    await advance(0);
+    expect(onSchedule()).toBe(false);
+    expect(document.activeElement).toBe(playerScreen());
+    pressKey('select');
+    expect(overlay()).toHaveAttribute('data-visible', 'true');
+    expect(scheduleButton()).toHaveFocus();
+  });
+
   it('shows on a tap and hides itself 5 s later; other keys do not show it', async () => {
     const { user } = await renderPlaying(documents);
     await user.keyboard('a');
