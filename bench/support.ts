@@ -14,11 +14,12 @@ export type DemoServer = Awaited<ReturnType<typeof startLocalChannel>>;
 export async function withDemoChannel<T>(
   appDir: string | undefined,
   measure: (server: DemoServer) => Promise<T>,
+  options: { readonly now?: () => number } = {},
 ): Promise<T> {
   const folder = await mkdtemp(join(tmpdir(), 'veltrano-bench-'));
   const file = join(folder, 'channel.json');
   await writeFile(file, await readFile(join(root, 'demo', 'channel.json')));
-  const server = await startLocalChannel({ channelFile: file, port: 0, appDir });
+  const server = await startLocalChannel({ channelFile: file, port: 0, appDir, ...options });
   try {
     return await measure(server);
   } finally {

@@ -182,6 +182,7 @@ const appHeaders = (/** @type {Response} */ response, /** @type {string} */ path
  * @property {string} [mediaDir]
  * @property {number} [idleTimeoutMs] a socket silent this long is closed (event streams speak
  *   every 15 s)
+ * @property {() => number} [now] the wall clock the live streams follow (benchmarks run it fast)
  */
 
 /**
@@ -197,6 +198,7 @@ export async function startLocalChannel({
   appDir,
   mediaDir = resolve(import.meta.dirname, '..', 'demo', 'media'),
   idleTimeoutMs = 60_000,
+  now,
 }) {
   const store = new ChannelStore(channelFile);
   await store.load();
@@ -208,6 +210,7 @@ export async function startLocalChannel({
     mediaDir,
     faults,
     publicUrl: () => ownPublicUrl,
+    now,
   });
   const appFiles =
     appDir === undefined

@@ -47,5 +47,9 @@ describe('build-time settings', () => {
     expect(
       readPlaybackSettings({ VITE_AUTO_RETRY: 'off', VITE_LIVE_WARM_UP: 'one-player' }),
     ).toEqual({ autoRetry: false, liveWarmUp: 'one-player' });
+    expect(readPlaybackSettings({ VITE_STREAM_BUFFERS: 'engine-defaults' }).streaming).toEqual({
+      backBufferSeconds: Number.POSITIVE_INFINITY,
+      catchUpRate: 1,
+    });
   });
 });

@@ -4,7 +4,7 @@
  */
 
 import type { FallbackChannelRecord } from './models/app-settings';
-import type { LiveWarmUp } from './services/tuning';
+import type { LiveWarmUp, StreamingTuning } from './services/tuning';
 
 export type ChannelSource = 'firestore' | 'local';
 
@@ -106,7 +106,15 @@ export interface PlaybackBuildSettings {
   /** Off: a failed live stream waits for the viewer's retry, as a plain player does. */
   readonly autoRetry: boolean;
   readonly liveWarmUp: LiveWarmUp;
+  /** Only for measuring: the streaming engine's own buffer defaults, to compare ours with. */
+  readonly streaming?: Partial<StreamingTuning>;
 }
+
+/** hls.js's own: everything played stays buffered, and a stream that falls behind stays there. */
+const engineDefaultBuffers: Partial<StreamingTuning> = {
+  backBufferSeconds: Number.POSITIVE_INFINITY,
+  catchUpRate: 1,
+};
 
 export function readPlaybackSettings(env: Env): PlaybackBuildSettings {
   const autoRetry = text(env, 'VITE_AUTO_RETRY');
@@ -114,6 +122,9 @@ export function readPlaybackSettings(env: Env): PlaybackBuildSettings {
   return {
     autoRetry: autoRetry !== 'off' && autoRetry !== 'false' && autoRetry !== '0',
     liveWarmUp: warmUp === 'one-player' || warmUp === 'off' ? warmUp : 'two-players',
+    ...(text(env, 'VITE_STREAM_BUFFERS') === 'engine-defaults'
+      ? { streaming: engineDefaultBuffers }
+      : {}),
   };
 }
 

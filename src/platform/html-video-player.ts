@@ -4,6 +4,7 @@ import { debugLog } from './debug-log';
 import { probeUrl } from './http-probe';
 import { atFirstGesture } from './first-gesture';
 import { hlsSettings } from './hls-settings';
+import { liveCatchUpRate } from './live-catch-up';
 import {
   chooseEngine,
   failureOfHlsError,
@@ -216,6 +217,7 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     });
     hls.on(HlsPlayer.Events.LEVEL_UPDATED, () => {
       if (this._followLiveEdge) this._catchUpWithLiveEdge();
+      else this._keepUpWithLiveEdge(hls);
     });
     hls.attachMedia(this.element);
   }
@@ -238,6 +240,29 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     const start = buffered.length > 0 ? buffered.start(buffered.length - 1) : 0;
     // A jump within what is buffered costs one decode; one beyond it would be a cold start.
     if (behind > 2 && target >= start && target < end) this.element.currentTime = target;
+  }
+
+  /** A playing live stream that fell behind its distance from the live edge plays a little faster. */
+  private _keepUpWithLiveEdge(hls: Hls): void {
+    const media = this.element;
+    const target = hls.targetLatency;
+    if (media.paused || target === null || !hls.levels.some((level) => level.details?.live)) return;
+    let ahead = 0;
+    for (let index = 0; index < media.buffered.length; index++) {
+      if (
+        media.buffered.start(index) <= media.currentTime &&
+        media.currentTime < media.buffered.end(index)
+      ) {
+        ahead = media.buffered.end(index) - media.currentTime;
+      }
+    }
+    const rate = liveCatchUpRate({
+      behindTarget: hls.latency - target,
+      ahead,
+      currentRate: media.playbackRate,
+      maxRate: this._deps.streaming.catchUpRate,
+    });
+    if (rate !== media.playbackRate) media.playbackRate = rate;
   }
 
   private _publish(value: VideoPlayerValue): void {

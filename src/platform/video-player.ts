@@ -26,6 +26,11 @@ export interface StreamingTuning {
   readonly backBufferSeconds: number;
   /** Seconds of media fetched ahead of the playhead. */
   readonly maxBufferSeconds: number;
+  /**
+   * The fastest a live stream plays to get back to its distance from the live edge when it fell
+   * behind; 1 never speeds up.
+   */
+  readonly catchUpRate: number;
   readonly firstByteTimeoutMs: number;
   readonly playlistLoadTimeoutMs: number;
   readonly segmentLoadTimeoutMs: number;

@@ -75,6 +75,8 @@ export const defaultTuning: Tuning = {
     // hls.js trims whole segments: 28 s keeps what lies behind the playhead at 30 s or less.
     backBufferSeconds: 28,
     maxBufferSeconds: 30,
+    // 5 % is not heard (the pitch is kept) and wins back a second in 20 s.
+    catchUpRate: 1.05,
     firstByteTimeoutMs: 10_000,
     playlistLoadTimeoutMs: 20_000,
     segmentLoadTimeoutMs: 60_000,
