@@ -10,8 +10,12 @@
  *   the intro gone, less the app's 500 ms pause: what the viewer waits beyond it. "moving" is when the live
  *   clock has advanced, less the pause. Chromium 79 has no requestVideoFrameCallback, so both
  *   engines are read by requestAnimationFrame and `currentTime`, one frame's precision.
- * - "day change" is a Right key on the schedule to the frame after the new day's cards are in
- *   the page, for days of 5 and of 60 programmes.
+ * - "day change" is a Right or Left key on the schedule to the frame after the one that drew the
+ *   new day's first card (so that frame has been painted), for days of 5, 60 and 500
+ *   programmes, and its ratio to the 5-programme day.
+ * - "held Down" holds the Down key on a day of 60 and of 500 programmes (a key every 50 ms, as a
+ *   remote repeats, for 3 s) and counts, frame by frame, the frames drawn, those whose focus is
+ *   on a card not built yet and those that show part of the list not built yet.
  * Runs of the cases are interleaved, so a slow spell of the machine spreads over all of them.
  */
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -102,7 +106,7 @@ async function liveSwitch(engine: RunningEngine, url: string, throttle: number) 
  * Opens the schedule and times day changes from its tab bar, to a neighbouring day and back,
  * in the page: from the key to the frame after that day's first card is in place.
  */
-async function dayChanges(engine: RunningEngine, url: string, throttle: number): Promise<number[]> {
+async function openSchedule(engine: RunningEngine, url: string, throttle: number) {
   const page = await EnginePage.open(engine, url, { cpuThrottle: throttle });
   try {
     await page.waitFor(`document.querySelector('[data-screen="player"]')`, 30_000);
@@ -118,7 +122,17 @@ async function dayChanges(engine: RunningEngine, url: string, throttle: number):
       if (tries === 15) throw new Error('The overlay never came up');
     }
     await page.pressKey('select');
-    await page.waitFor(`document.querySelector('[data-card-index="0"]')`, 30_000);
+    await page.waitFor(`document.querySelector('[aria-hidden="false"] [data-card-index]')`, 30_000);
+    return page;
+  } catch (error) {
+    await page.close();
+    throw error;
+  }
+}
+
+async function dayChanges(engine: RunningEngine, url: string, throttle: number): Promise<number[]> {
+  const page = await openSchedule(engine, url, throttle);
+  try {
     await page.evaluate(`document.querySelector('[role="tab"][aria-selected="true"]').focus()`);
     const times: number[] = [];
     for (let i = 0; i < runs * 2; i++) {
@@ -133,11 +147,14 @@ async function dayChanges(engine: RunningEngine, url: string, throttle: number):
           var t0 = performance.now();
           selected.dispatchEvent(new KeyboardEvent('keydown', { key: right ? 'ArrowRight' : 'ArrowLeft', bubbles: true, cancelable: true }));
           function shown() {
-            // Neighbouring days stay mounted beside the selected one: read the day on show.
-            var card = document.querySelector('[role="tabpanel"][aria-hidden="false"] [data-card-index="0"]');
-            return card && card.textContent.indexOf(target + ' 0') >= 0;
+            // The new day is on show with the card it opens on focused and drawn.
+            var panel = document.querySelector('[role="tabpanel"][aria-hidden="false"]');
+            var card = document.activeElement;
+            return panel && panel.getAttribute('aria-label') === target && card && panel.contains(card) &&
+              card.textContent.indexOf(target + ' ') >= 0;
           }
           function tick() {
+            // Shown in this frame: the next frame starts once this one has been drawn.
             if (shown()) requestAnimationFrame(function () { resolve(performance.now() - t0); });
             else if (performance.now() - t0 > 10000) resolve(Number.NaN);
             else requestAnimationFrame(tick);
@@ -153,6 +170,90 @@ async function dayChanges(engine: RunningEngine, url: string, throttle: number):
   }
 }
 
+interface HeldDown {
+  readonly frames: number;
+  readonly fps: number;
+  readonly focusUnbuilt: number;
+  readonly viewUnbuilt: number;
+  readonly longestUnbuiltMs: number;
+  readonly reached: number;
+}
+
+/** Holds Down from the day's first card, frame by frame: what the viewer sees as the focus runs. */
+async function heldDown(
+  engine: RunningEngine,
+  url: string,
+  throttle: number,
+  programmes: number,
+): Promise<HeldDown> {
+  const page = await openSchedule(engine, url, throttle);
+  try {
+    // It opens on the card on air: Up walks back to the day's first one.
+    await page.evaluate(`new Promise(function (resolve) {
+      function step() {
+        for (var i = 0; i < 20; i++) {
+          var active = document.activeElement;
+          if (active && active.getAttribute('data-card-index') === '0') return resolve();
+          active.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', repeat: true, bubbles: true, cancelable: true }));
+        }
+        requestAnimationFrame(step);
+      }
+      step();
+    })`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    return await page.evaluate<HeldDown>(`new Promise(function (resolve) {
+      var panel = document.querySelector('[role="tabpanel"][aria-hidden="false"]');
+      var list = panel.firstElementChild;
+      var frames = 0, focusUnbuilt = 0, viewUnbuilt = 0, run = 0, longest = 0, last;
+      var count = ${String(programmes)};
+      // The room between two cards and around them, in screen pixels, and some.
+      var slack = 48;
+      var t0 = performance.now();
+      var keys = setInterval(function () {
+        var target = document.activeElement || document.body;
+        target.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', repeat: true, bubbles: true, cancelable: true }));
+      }, 50);
+      function built(card) { return card !== null && card.querySelector('[data-testid="program-card"]') !== null; }
+      function tick(now) {
+        frames += 1;
+        var active = document.activeElement;
+        var onCard = active && active.getAttribute('data-card-index') !== null;
+        var focusBad = !onCard || !built(active);
+        // Is every part of the list in view covered by a built card or the room between two?
+        var view = list.getBoundingClientRect();
+        var cards = [].slice.call(list.querySelectorAll('[data-card-index]')).filter(built)
+          .map(function (card) { return { box: card.getBoundingClientRect(), index: Number(card.getAttribute('data-card-index')) }; })
+          .sort(function (a, b) { return a.box.top - b.box.top; });
+        var covered = view.top, lastIndex = -1, viewBad = cards.length === 0;
+        for (var i = 0; i < cards.length && !viewBad; i++) {
+          var box = cards[i].box;
+          if (box.bottom <= covered) continue;
+          if (box.top > covered + slack && covered > view.top) viewBad = true;
+          if (box.top > view.top + slack && covered === view.top && list.scrollTop > slack) viewBad = true;
+          covered = Math.max(covered, box.bottom);
+          lastIndex = cards[i].index;
+          if (covered >= view.bottom) break;
+        }
+        if (!viewBad && covered + slack < view.bottom && lastIndex < count - 1) viewBad = true;
+        if (focusBad) focusUnbuilt += 1;
+        if (viewBad) viewUnbuilt += 1;
+        if (focusBad || viewBad) { run += last === undefined ? 0 : now - last; longest = Math.max(longest, run); } else run = 0;
+        last = now;
+        if (performance.now() - t0 < 3000) requestAnimationFrame(tick);
+        else {
+          clearInterval(keys);
+          var elapsed = performance.now() - t0;
+          resolve({ frames: frames, fps: frames / elapsed * 1000, focusUnbuilt: focusUnbuilt, viewUnbuilt: viewUnbuilt,
+            longestUnbuiltMs: longest, reached: Number(document.activeElement.getAttribute('data-card-index')) });
+        }
+      }
+      requestAnimationFrame(tick);
+    })`);
+  } finally {
+    await page.close();
+  }
+}
+
 const finite = (values: readonly number[]): number[] =>
   values.filter((value) => Number.isFinite(value));
 
@@ -163,6 +264,8 @@ function shown(all: readonly number[]): string {
   return `${median(values).toFixed(0).padStart(5)} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})${missed > 0 ? `, ${String(missed)} not shown` : ''}`;
 }
 
+const dayLengths = [5, 60, 500];
+
 async function main(): Promise<void> {
   const appDir = join(root, 'dist');
   const engines: { name: string; start: () => Promise<RunningEngine> }[] = [
@@ -171,7 +274,9 @@ async function main(): Promise<void> {
   ];
   const liveChannel = join(root, 'demo', 'channel.json');
   const scheduleFiles = new Map<number, string>();
-  for (const programmes of [5, 60]) scheduleFiles.set(programmes, await channelWith(programmes));
+  for (const programmes of dayLengths) {
+    scheduleFiles.set(programmes, await channelWith(programmes));
+  }
   console.log(`${String(runs)} runs each; median (min–max) in ms`);
   for (const engineCase of engines) {
     const engine = await engineCase.start();
@@ -179,10 +284,8 @@ async function main(): Promise<void> {
       for (const throttle of throttles) {
         const live = await startLocalChannel({ channelFile: liveChannel, port: 0, appDir });
         const switches: { firstFrame: number; moving: number }[] = [];
-        const days = new Map<number, number[]>([
-          [5, []],
-          [60, []],
-        ]);
+        const days = new Map<number, number[]>(dayLengths.map((length) => [length, []]));
+        const holds = new Map<number, HeldDown[]>();
         const servers = new Map<number, Awaited<ReturnType<typeof startLocalChannel>>>();
         for (const [programmes, file] of scheduleFiles) {
           servers.set(programmes, await startLocalChannel({ channelFile: file, port: 0, appDir }));
@@ -192,19 +295,37 @@ async function main(): Promise<void> {
             process.stderr.write('.');
             switches.push(await liveSwitch(engine, live.url, throttle));
             for (const [programmes, server] of servers) {
-              if (run < 2)
-                days.get(programmes)?.push(...(await dayChanges(engine, server.url, throttle)));
+              if (run >= 2) continue;
+              days.get(programmes)?.push(...(await dayChanges(engine, server.url, throttle)));
+              if (programmes === 5) continue;
+              const held = await heldDown(engine, server.url, throttle, programmes);
+              holds.set(programmes, [...(holds.get(programmes) ?? []), held]);
             }
           }
         } finally {
           await live.close();
           for (const server of servers.values()) await server.close();
         }
-        const five = days.get(5) ?? [];
-        const sixty = days.get(60) ?? [];
+        const five = median(finite(days.get(5) ?? []));
+        const dayFigures = dayLengths
+          .map((length) => {
+            const times = days.get(length) ?? [];
+            const ratio = length === 5 ? '' : ` (${(median(finite(times)) / five).toFixed(2)}×)`;
+            return `${String(length)} programmes ${shown(times)}${ratio}`;
+          })
+          .join(' | ');
         console.log(
-          `${engineCase.name.padEnd(13)} | CPU ${String(throttle)}× | switch after pause ${shown(switches.map((s) => s.firstFrame))} | moving ${shown(switches.map((s) => s.moving))} | day change, 5 programmes ${shown(five)} | 60 programmes ${shown(sixty)} (${(median(finite(sixty)) / median(finite(five))).toFixed(2)}×)`,
+          `${engineCase.name.padEnd(13)} | CPU ${String(throttle)}× | switch after pause ${shown(switches.map((s) => s.firstFrame))} | moving ${shown(switches.map((s) => s.moving))} | day change: ${dayFigures}`,
         );
+        for (const [programmes, held] of holds) {
+          const sum = (pick: (h: HeldDown) => number): number =>
+            held.reduce((total, h) => total + pick(h), 0);
+          console.log(
+            `${''.padEnd(13)} | CPU ${String(throttle)}× | held Down, ${String(programmes)} programmes: ${String(sum((h) => h.frames))} frames at ${(sum((h) => h.fps) / held.length).toFixed(0)} fps, ` +
+              `focus on an unbuilt card in ${String(sum((h) => h.focusUnbuilt))}, unbuilt list in view in ${String(sum((h) => h.viewUnbuilt))} (longest ${Math.max(...held.map((h) => h.longestUnbuiltMs)).toFixed(0)} ms), ` +
+              `reached card ${held.map((h) => String(h.reached)).join(', ')} in 3 s`,
+          );
+        }
       }
     } finally {
       await engine.close();

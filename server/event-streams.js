@@ -2,7 +2,10 @@
 /** @typedef {import('node:http').IncomingMessage} Request */
 /** @typedef {import('node:http').ServerResponse} Response */
 
-/** Bytes a watcher may leave unread before it is given up on. */
+/**
+ * Bytes a watcher may leave unread before it is given up on; a channel whose one answer is
+ * bigger (a long week of programmes) allows one answer of its size.
+ */
 const maxUnreadBytes = 256 * 1024;
 
 /**
@@ -130,7 +133,8 @@ export class EventStreams {
   /** @param {Response} stream @param {string | Buffer} chunk */
   #write(stream, chunk) {
     if (stream.destroyed) return;
-    if (stream.writableLength + chunk.length > maxUnreadBytes) {
+    // What is unread before this write: a whole answer may always be on its way.
+    if (stream.writableLength > Math.max(maxUnreadBytes, chunk.length)) {
       this.#drop(stream, `${String(stream.writableLength)} bytes are still unread`);
       return;
     }

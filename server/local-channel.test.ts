@@ -395,6 +395,24 @@ describe('EventStreams back-pressure', () => {
     warn.mockRestore();
   });
 
+  it('sends a channel whose one answer is bigger than the limit to a watcher that reads it', async () => {
+    const { EventStreams } = await import('./event-streams.js');
+    const streams = new EventStreams(15_000);
+    const watcher = stalledWatcher();
+    // It reads everything as it comes.
+    watcher.response.write.mockImplementation(() => true);
+    const week = 'x'.repeat(1024 * 1024);
+    let version = 0;
+    streams.open(watcher.request as never, watcher.response as never, 'query:schedule', () => ({
+      version,
+      week,
+    }));
+    for (version = 1; version <= 3; version++) streams.publish();
+    expect(watcher.response.destroy).not.toHaveBeenCalled();
+    expect(watcher.response.write).toHaveBeenCalledTimes(4);
+    streams.close();
+  });
+
   it('closes a watcher that has not drained from one heartbeat to the next', async () => {
     const { EventStreams } = await import('./event-streams.js');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeChannelDatabase } from '../test-helpers/fake-channel-database';
 import { advance, channel, renderPlaying } from '../test-helpers/render-app';
-import { FakeIntersectionObserver } from '../test-helpers/setup-views';
 
 const slot = (day: string, startTime: string, programName: string, order: number) => ({
   day,
@@ -229,23 +228,31 @@ describe('ScheduleScreen by remote', () => {
     expect(focusedCard()).toHaveTextContent('Programa 25');
   });
 
-  it('builds only the cards near the viewport, and loads only their pictures', async () => {
+  it('builds only the cards in reach of the view and of the focus, and loads only their pictures', async () => {
     const fetch = vi.fn(() => new Promise<Response>(() => undefined));
     vi.stubGlobal('fetch', fetch);
-    FakeIntersectionObserver.near = (element) =>
-      Number((element as HTMLElement).dataset.cardIndex ?? 99) < 6;
     await openSchedule(many(500));
     const today = screen.getByRole('tabpanel', { name: 'Miércoles' });
-    expect(today.querySelectorAll('[data-card-index]')).toHaveLength(500);
-    expect(within(today).getAllByTestId('program-card')).toHaveLength(6);
-    expect(fetch).toHaveBeenCalledTimes(6);
+    const built = (): number[] =>
+      [...today.querySelectorAll<HTMLElement>('[data-card-index]')].map((card) =>
+        Number(card.dataset.cardIndex),
+      );
+    expect(built().length).toBeLessThan(30);
+    expect(fetch.mock.calls.length).toBe(built().length);
 
-    FakeIntersectionObserver.near = (element) =>
-      Number((element as HTMLElement).dataset.cardIndex ?? 99) < 12;
-    act(() => {
-      FakeIntersectionObserver.scrolled();
-    });
-    expect(within(today).getAllByTestId('program-card')).toHaveLength(12);
+    // A held Down: every card the focus reaches is there, built, with more built ahead of it.
+    const page = document.querySelector('[data-screen="schedule"]') as HTMLElement;
+    for (let i = 1; i <= 120; i++) {
+      fireEvent.keyDown(page, { key: 'ArrowDown', repeat: i > 1 });
+      expect(focusedCard()).toHaveTextContent(`Programa ${String(i)}`);
+    }
+    expect(built()).toContain(130);
+    // Where the list has scrolled to is built too; what it left behind goes.
+    const list = today.firstElementChild as HTMLElement;
+    Object.defineProperty(list, 'scrollTop', { configurable: true, value: 118 * 144 });
+    fireEvent.scroll(list);
+    expect(built()).not.toContain(0);
+    expect(built().length).toBeLessThan(30);
     vi.unstubAllGlobals();
   });
 });

@@ -1,10 +1,9 @@
-import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { weekdays, type Program } from '../models/program';
 import { useSnapshot } from '../services/service-registry';
 import { clockTime, texts } from '../texts';
 import { AppBar } from '../ui/app-bar';
 import { Icon } from '../ui/icons';
-import { LazyItem, LazyList } from '../ui/lazy-list';
 import { useNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/spinner';
 import { TabBar } from '../ui/tabs';
@@ -12,10 +11,15 @@ import { colors } from '../ui/theme';
 import { remoteKeyOf } from '../utils/remote-control';
 import { cardContentHeight, ProgramCard } from '../widgets/program-card';
 import { fill } from '../ui/layout';
+import { VirtualList } from '../ui/virtual-list';
 
 export const tabAnimationMs = 300;
-/** Room a card takes before it is built: its height (content and padding) with its margin. */
-const estimatedCardHeight = cardContentHeight + 2 * 16 + 16;
+/** A card's height: its content and padding. */
+const cardHeight = cardContentHeight + 2 * 16;
+const cardGap = 16;
+
+/** Cards are drawn again only when what they show changes, not at every key press. */
+const Card = memo(ProgramCard);
 
 /** A tab's label: the short weekday and its date this week ("Lun 21"). */
 function tabLabel(index: number, date: Date | undefined): string {
@@ -51,6 +55,15 @@ export function ScheduleScreen() {
   /** Where the focus is (or is to go once the day's cards are there): the cards or the bars. */
   const focusZone = useRef<'cards' | 'tab' | 'back'>('cards');
   const programs = guide.isLoading ? [] : (guide.days[selectedIndex] ?? []);
+  /**
+   * The card the focus is on, or is to go to once it is built: the list builds it (and a screen
+   * ahead) in the same render, and the focus moves right after.
+   */
+  const [cardFocus, setCardFocus] = useState<{
+    readonly day: number;
+    readonly index: number;
+    readonly smooth: boolean;
+  }>();
 
   const cardElement = (index: number): HTMLElement | null =>
     pageRefs.current[selectedIndex]?.querySelector<HTMLElement>(
@@ -58,13 +71,21 @@ export function ScheduleScreen() {
     ) ?? null;
 
   const focusCard = (index: number, smooth: boolean): boolean => {
-    const card = cardElement(index);
-    if (card === null) return false;
+    if (index < 0 || index >= programs.length) return false;
     focusZone.current = 'cards';
-    card.focus({ preventScroll: true });
-    card.scrollIntoView({ block: 'nearest', behavior: smooth ? 'smooth' : 'auto' });
+    setCardFocus({ day: selectedIndex, index, smooth });
     return true;
   };
+
+  useLayoutEffect(() => {
+    if (cardFocus?.day !== selectedIndex || focusZone.current !== 'cards') return;
+    const card = cardElement(cardFocus.index);
+    if (card === null) return;
+    card.focus({ preventScroll: true });
+    card.scrollIntoView({ block: 'nearest', behavior: cardFocus.smooth ? 'smooth' : 'auto' });
+    // Only a new request moves the focus.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [cardFocus]);
 
   const focusSelectedTab = (): void => {
     focusZone.current = 'tab';
@@ -249,6 +270,7 @@ export function ScheduleScreen() {
                     programs={guide.days[index] ?? []}
                     dayName={name}
                     now={now}
+                    focusIndex={cardFocus?.day === index ? cardFocus.index : undefined}
                     listRef={(element) => {
                       pageRefs.current[index] = element;
                     }}
@@ -267,11 +289,13 @@ function DaySchedule({
   programs,
   dayName,
   now,
+  focusIndex,
   listRef,
 }: {
   readonly programs: readonly Program[];
   readonly dayName: string;
   readonly now: Date;
+  readonly focusIndex: number | undefined;
   readonly listRef: (element: HTMLDivElement | null) => void;
 }) {
   if (programs.length === 0) {
@@ -295,22 +319,30 @@ function DaySchedule({
     );
   }
   return (
-    <LazyList listRef={listRef} className="vt-hidden-scrollbar" style={{ height: '100%' }}>
-      {/* One pixel taller than the page, so the list can always be dragged. */}
-      <div style={{ padding: 16, minHeight: 'calc(100% + 1px)', scrollPaddingBlock: 16 }}>
-        {programs.map((program, index) => (
-          <LazyItem
-            key={`${String(index)}-${program.startTime}-${program.programName}`}
+    <VirtualList
+      listRef={listRef}
+      className="vt-hidden-scrollbar"
+      style={{ height: '100%' }}
+      count={programs.length}
+      itemHeight={cardHeight}
+      spacing={cardGap}
+      padding={16}
+      focusIndex={focusIndex}
+      renderItem={(index, box) => {
+        const program = programs[index];
+        if (program === undefined) return null;
+        return (
+          <div
             data-card-index={index}
             tabIndex={-1}
             className="vt-focus-ring"
             aria-label={`${program.timeRange} ${program.programName}`}
-            estimatedHeight={estimatedCardHeight}
-            style={{ marginBottom: 16, borderRadius: 12, scrollMarginBlock: 16 }}
-            render={() => <ProgramCard program={program} onAir={program.isAiringAt(now)} />}
-          />
-        ))}
-      </div>
-    </LazyList>
+            style={{ ...box, borderRadius: 12 }}
+          >
+            <Card program={program} onAir={program.isAiringAt(now)} />
+          </div>
+        );
+      }}
+    />
   );
 }

@@ -1,0 +1,118 @@
+import {
+  Fragment,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+
+/** Without a layout to measure (a page not shown yet), a screen is taken to hold this many. */
+const fallbackScreenItems = 8;
+
+/** The first and last index of `count` items within `screens` screens of `center`. */
+function around(center: number, screenItems: number, count: number): [number, number] {
+  return [Math.max(0, center - screenItems), Math.min(count - 1, center + 2 * screenItems)];
+}
+
+/**
+ * A vertically scrolling list of items of one height, of which only those within a screen of
+ * what is in view, and of the item `focusIndex`, exist in the page. A day of 500 programmes is
+ * then as quick to open, to change to and to walk as a day of five, on a TV's slow CPU: a key
+ * press builds the one item that comes into reach, never a page of them, and the item the focus
+ * goes to is always there to take it, with a screen of built items ahead of it.
+ */
+export function VirtualList({
+  count,
+  itemHeight,
+  spacing,
+  padding,
+  focusIndex,
+  renderItem,
+  listRef,
+  className,
+  style,
+}: {
+  readonly count: number;
+  /** The height of one item. */
+  readonly itemHeight: number;
+  /** The room between two items. */
+  readonly spacing: number;
+  /** The room around the list's items, inside its scrolled area. */
+  readonly padding: number;
+  readonly focusIndex?: number;
+  /** One item, positioned by the list: it fills the box it is put in. */
+  readonly renderItem: (index: number, box: CSSProperties) => ReactNode;
+  readonly listRef?: (element: HTMLDivElement | null) => void;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+}) {
+  const element = useRef<HTMLDivElement | null>(null);
+  const step = itemHeight + spacing;
+  const [view, setView] = useState({ first: 0, screenItems: fallbackScreenItems });
+
+  useLayoutEffect(() => {
+    const list = element.current;
+    if (list === null) return;
+    const measure = (): void => {
+      const height = list.clientHeight;
+      const screenItems = height > 0 ? Math.ceil(height / step) + 1 : fallbackScreenItems;
+      const first = Math.max(0, Math.floor((list.scrollTop - padding) / step));
+      setView((known) =>
+        known.first === first && known.screenItems === screenItems ? known : { first, screenItems },
+      );
+    };
+    measure();
+    list.addEventListener('scroll', measure, { passive: true });
+    const resizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    resizes?.observe(list);
+    return () => {
+      list.removeEventListener('scroll', measure);
+      resizes?.disconnect();
+    };
+  }, [step, padding]);
+
+  const built = new Set<number>();
+  const add = ([from, to]: [number, number]): void => {
+    for (let index = from; index <= to; index++) built.add(index);
+  };
+  add(around(view.first, view.screenItems, count));
+  if (focusIndex !== undefined && focusIndex >= 0 && focusIndex < count) {
+    add(around(focusIndex, view.screenItems, count));
+  }
+
+  return (
+    <div
+      ref={(node) => {
+        element.current = node;
+        listRef?.(node);
+      }}
+      className={className}
+      style={{ overflowY: 'auto', position: 'relative', ...style }}
+    >
+      {/* One pixel taller than the page at least, so the list can always be dragged. */}
+      <div
+        style={{
+          position: 'relative',
+          height: count === 0 ? 0 : 2 * padding + count * step - spacing,
+          minHeight: 'calc(100% + 1px)',
+        }}
+      >
+        {[...built]
+          .sort((a, b) => a - b)
+          .map((index) => (
+            <Fragment key={index}>
+              {renderItem(index, {
+                position: 'absolute',
+                top: padding + index * step,
+                left: padding,
+                right: padding,
+                height: itemHeight,
+                scrollMarginBlock: padding,
+              })}
+            </Fragment>
+          ))}
+      </div>
+    </div>
+  );
+}
