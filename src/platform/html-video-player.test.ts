@@ -293,6 +293,17 @@ describe('HtmlVideoPlayer', () => {
     hls.liveSyncPosition = 40;
     hls.handlers.get('hlsLevelUpdated')?.('hlsLevelUpdated', {});
     expect(video.element.currentTime).toBe(20);
+    // Less than 2 s behind, it stays while the intro plays; told it plays in 500 ms, it moves
+    // to where the live-sync point will be by then.
+    hls.liveSyncPosition = 21;
+    hls.handlers.get('hlsLevelUpdated')?.('hlsLevelUpdated', {});
+    expect(video.element.currentTime).toBe(20);
+    video.startsIn(500);
+    expect(video.element.currentTime).toBe(21.5);
+    // Never to the very end of what is buffered, where it would wait for data at once.
+    hls.liveSyncPosition = 29.9;
+    video.startsIn(500);
+    expect(video.element.currentTime).toBe(29.5);
   });
 
   it('pauses while the app is hidden and resumes what was playing', () => {

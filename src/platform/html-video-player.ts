@@ -75,6 +75,8 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
   private _settleReady: { resolve: () => void; reject: (error: Error) => void } | undefined;
   /** While set, a paused live stream follows the live edge instead of falling behind it. */
   private _followLiveEdge = false;
+  /** Set once the paused stream is about to play: in how many seconds, from when. */
+  private _startsAt: number | undefined;
 
   constructor(
     readonly url: URL,
@@ -135,8 +137,14 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     if (on) this._catchUpWithLiveEdge();
   }
 
+  startsIn(ms: number): void {
+    this._startsAt = this._deps.now() + ms;
+    if (this._followLiveEdge) this._catchUpWithLiveEdge();
+  }
+
   async play(): Promise<void> {
     this._followLiveEdge = false;
+    this._startsAt = undefined;
     try {
       try {
         await this.element.play();
@@ -231,15 +239,24 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
 
   private _catchUpWithLiveEdge(): void {
     const hls = this._hls;
-    const target = hls?.liveSyncPosition;
-    if (hls === undefined || target === null || target === undefined || !this.element.paused)
-      return;
+    const sync = hls?.liveSyncPosition;
+    if (hls === undefined || sync === null || sync === undefined || !this.element.paused) return;
+    // About to play: where the live-sync point will be then, to a frame or two. Before that,
+    // only a stream that fell well behind jumps: every jump costs a decode while the intro plays.
+    const startsAt = this._startsAt;
+    const lead = startsAt === undefined ? 0 : Math.max(0, startsAt - this._deps.now()) / 1000;
+    const target = sync + lead;
     const behind = target - this.element.currentTime;
     const buffered = this.element.buffered;
     const end = buffered.length > 0 ? buffered.end(buffered.length - 1) : 0;
     const start = buffered.length > 0 ? buffered.start(buffered.length - 1) : 0;
     // A jump within what is buffered costs one decode; one beyond it would be a cold start.
-    if (behind > 2 && target >= start && target < end) this.element.currentTime = target;
+    // Short of the very end of the buffer, where it would wait for data at once.
+    const within = Math.min(target, end - 0.5);
+    const threshold = startsAt === undefined ? 2 : 0.1;
+    if (behind > threshold && sync >= start && sync < end && within > this.element.currentTime) {
+      this.element.currentTime = within;
+    }
   }
 
   /** A playing live stream that fell behind its distance from the live edge plays a little faster. */

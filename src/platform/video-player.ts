@@ -95,6 +95,11 @@ export interface NetworkVideoPlayer {
 export interface WarmUp {
   readonly url: URL;
   prime(): void;
+  /**
+   * The stream is to be played in `ms`: a primed player moves now to where the live edge's
+   * distance will put it then, so the seek is decoded before the picture is needed.
+   */
+  startsIn(ms: number): void;
   cancel(): void;
 }
 

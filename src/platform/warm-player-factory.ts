@@ -13,6 +13,8 @@ export interface WarmablePlayer extends NetworkVideoPlayer {
   prepare(): Promise<void>;
   /** While on, a paused live stream follows the live edge; playing turns it off. */
   followLiveEdge(on: boolean): void;
+  /** A paused live stream that follows the live edge is to play in `ms`: it is ready there. */
+  startsIn(ms: number): void;
 }
 
 /** One prepared player, until it is handed over or dropped. */
@@ -40,6 +42,10 @@ class PreparedPlayer {
     this.player.initialize().catch((error: unknown) => {
       this._fail(error);
     });
+  }
+
+  startsIn(ms: number): void {
+    if (this._primed && this.usable) this.player.startsIn(ms);
   }
 
   handOver(): void {
@@ -102,6 +108,9 @@ export function warmingFactory(
       url,
       prime: () => {
         entry.prime();
+      },
+      startsIn: (ms) => {
+        entry.startsIn(ms);
       },
       cancel: () => {
         if (prepared === entry) prepared = undefined;

@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { weekdays, type Program } from '../models/program';
 import { useSnapshot } from '../services/service-registry';
 import { clockTime, texts } from '../texts';
@@ -49,9 +49,29 @@ export function ScheduleScreen() {
   const now = guide.now;
   // It opens where the card on air is: yesterday's tab for a slot that runs past midnight.
   const [selectedIndex, setSelectedIndex] = useState(guide.onAirDay ?? guide.today);
+  /**
+   * The day whose neighbours are built, ready to slide in. It follows the selection once the
+   * slide is over, so that a change of day builds nothing more than the day it shows.
+   */
+  const [builtAround, setBuiltAround] = useState(selectedIndex);
+  useEffect(() => {
+    if (builtAround === selectedIndex) return;
+    const timer = setTimeout(() => {
+      setBuiltAround(selectedIndex);
+    }, tabAnimationMs);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, [builtAround, selectedIndex]);
   const listenerRef = useRef<HTMLDivElement>(null);
   const backRef = useRef<HTMLButtonElement>(null);
   const pageRefs = useRef<(HTMLDivElement | null)[]>([]);
+  // One callback per day for good, so that a day's cards are not drawn again for a new one.
+  const [listRefs] = useState(() =>
+    weekdays.map((_, index) => (element: HTMLDivElement | null) => {
+      pageRefs.current[index] = element;
+    }),
+  );
   /** Where the focus is (or is to go once the day's cards are there): the cards or the bars. */
   const focusZone = useRef<'cards' | 'tab' | 'back'>('cards');
   const programs = guide.isLoading ? [] : (guide.days[selectedIndex] ?? []);
@@ -265,15 +285,13 @@ export function ScheduleScreen() {
                 aria-hidden={index !== selectedIndex}
                 style={{ flex: '0 0 100%', height: '100%', position: 'relative' }}
               >
-                {Math.abs(index - selectedIndex) <= 1 && (
+                {(index === selectedIndex || Math.abs(index - builtAround) <= 1) && (
                   <DaySchedule
                     programs={guide.days[index] ?? []}
                     dayName={name}
                     now={now}
                     focusIndex={cardFocus?.day === index ? cardFocus.index : undefined}
-                    listRef={(element) => {
-                      pageRefs.current[index] = element;
-                    }}
+                    listRef={listRefs[index]}
                   />
                 )}
               </div>
@@ -285,7 +303,11 @@ export function ScheduleScreen() {
   );
 }
 
-function DaySchedule({
+/**
+ * One day's cards. Drawn again only when its programmes, the minute or its focus change: a key
+ * press on one day leaves the others alone.
+ */
+const DaySchedule = memo(function DaySchedule({
   programs,
   dayName,
   now,
@@ -296,7 +318,7 @@ function DaySchedule({
   readonly dayName: string;
   readonly now: Date;
   readonly focusIndex: number | undefined;
-  readonly listRef: (element: HTMLDivElement | null) => void;
+  readonly listRef: ((element: HTMLDivElement | null) => void) | undefined;
 }) {
   if (programs.length === 0) {
     return (
@@ -345,4 +367,4 @@ function DaySchedule({
       }}
     />
   );
-}
+});

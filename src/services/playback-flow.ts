@@ -203,6 +203,7 @@ export class PlaybackFlow extends Observable {
       if (url !== this._video.currentUrl) {
         this._video.warmUp(url);
         this._video.primeWarmUp();
+        this._video.warmUpStartsIn(this._tuning.streamSwitchDelayMs);
       }
     }
     this._pause.arm(this._tuning.streamSwitchDelayMs, () => {

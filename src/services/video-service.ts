@@ -215,6 +215,11 @@ export class VideoService extends Observable {
     this._warmUp?.prime();
   }
 
+  /** The warmed stream is to be played in `ms`. */
+  warmUpStartsIn(ms: number): void {
+    this._warmUp?.startsIn(ms);
+  }
+
   cancelWarmUp(): void {
     this._warmUp?.cancel();
     this._warmUp = undefined;

@@ -28,6 +28,8 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
   /** How often the engine was loaded ahead (a warm-up), and whether it follows the live edge. */
   prepared = 0;
   followingLiveEdge = false;
+  /** When a warmed player was told it is to play: in how many milliseconds. */
+  startsInMs: number | undefined;
   private readonly _listeners: VideoPlayerListener[] = [];
   private _pendingInitialize: { resolve: () => void; reject: (error: Error) => void } | undefined;
 
@@ -50,6 +52,10 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
 
   followLiveEdge(on: boolean): void {
     this.followingLiveEdge = on;
+  }
+
+  startsIn(ms: number): void {
+    this.startsInMs = ms;
   }
 
   initialize(): Promise<void> {
@@ -206,6 +212,9 @@ export class FakePlayerFactory {
         prime: () => {
           if (!player.isDisposed) primed = true;
           handle.prime();
+        },
+        startsIn: (ms) => {
+          handle.startsIn(ms);
         },
         cancel: () => {
           handle.cancel();
