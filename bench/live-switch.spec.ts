@@ -1,31 +1,69 @@
 /**
- * Live switch benchmark: how soon after the intro's end the first live frame is on screen, for
- * the app as built and for a cold hls.js page on the same simulated live origin, at 0, 40 and
- * 100 ms per live request. It prints the figures and asserts nothing.
+ * Live switch benchmark: what the viewer sees between the intro's end and the live stream, read
+ * from the screen itself, for the app as built (two players, and the one-player build) and for a
+ * cold hls.js page on the same simulated live origin. It prints the figures and asserts nothing.
  *
- *   npm run bench:live                  (9 runs per case; BENCH_RUNS=N to change)
+ *   npm run bench:live                  (7 runs per case; BENCH_RUNS=N to change; needs ffmpeg)
  *
- * How to read it:
- * - "app raw" is the intro's `ended` to the rendering update that paints the first live frame;
- *   "after pause" subtracts the 500 ms pause the app keeps between the two.
- *   That is the figure that counts: what the viewer waits beyond the pause.
- * - "cold hls.js" is a page with hls.js already loaded and its default settings, from
- *   `loadSource` to the first frame, measured the same way: playlist, first segment,
- *   transmuxing, decoding.
- * - "media clock" is when the picture starts to move (the first frame requestVideoFrameCallback
- *   reports), after the pause.
- * - "ratio" is cold ÷ after-pause (higher is better). A one-player build is measured too: the
- *   device that cannot decode two videos at once, where the stream is fetched only at the end.
- * Chromium starts the media clock 85-125 ms after the first frame; no player changes that, and
- * the first frame is what is measured here.
+ * The media are made here, 720p at 25 fps: an intro of one solid colour and a live loop of a
+ * moving test picture, so that each frame of the page's screencast says what is on screen. The
+ * screencast stamps every frame with the time the compositor swapped it out, on the epoch's
+ * clock, which the page's clock is read on too; "calibration" checks the two against each other
+ * (a colour painted at a known frame start, to its swap: a frame or two when they agree).
+ *
+ * - "first frame" is the intro's `ended` to the first screen frame that shows live picture, less
+ *   the app's 500 ms pause: what the viewer waits beyond it. For cold hls.js: `loadSource` to it.
+ * - "moving" is to the first screen frame whose live picture differs from the first one.
+ * - "ratio" is cold ÷ app, for each (higher is better).
+ * - "behind live" is the distance from the playhead to the live edge (the end of what the
+ *   playlist lists) 3 s after the first frame.
+ * Cases, throttles and delays are interleaved run by run, so a slow spell spreads over all.
  */
-import { readFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { copyFile, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { test, type Browser } from '@playwright/test';
+import { test, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { median, root, withDemoChannel } from './support';
-const runs = Number(process.env.BENCH_RUNS ?? '9');
-const delays = [0, 40, 100];
+
+const runs = Number(process.env.BENCH_RUNS ?? '7');
+const delays = [0, 100];
+const throttles = [1, 4];
 const pauseMs = 500;
+const mediaDir = join(root, 'test-results', 'bench-live-media');
+/** The intro's colour: magenta, which the live test picture never fills a frame with. */
+const introColour = [255, 0, 255] as const;
+
+/** Makes the 720p media once; ffmpeg is needed for this benchmark only. */
+async function makeMedia(): Promise<void> {
+  const done = join(mediaDir, 'live', 'stream.json');
+  if (
+    await stat(done).then(
+      () => true,
+      () => false,
+    )
+  )
+    return;
+  await mkdir(join(mediaDir, 'live'), { recursive: true });
+  const ffmpeg = (args: string[]): void => {
+    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
+  };
+  ffmpeg([
+    ...['-f', 'lavfi', '-i', 'color=c=0xff00ff:s=1280x720:r=25:d=3'],
+    ...['-f', 'lavfi', '-i', 'anullsrc=r=44100:cl=stereo', '-t', '3'],
+    ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest'],
+    join(mediaDir, 'intro.mp4'),
+  ]);
+  ffmpeg([
+    ...['-f', 'lavfi', '-i', 'testsrc2=s=1280x720:r=25', '-f', 'lavfi', '-i', 'sine=f=440'],
+    ...['-t', '24', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-b:v', '3M'],
+    ...['-g', '50', '-keyint_min', '50', '-sc_threshold', '0', '-c:a', 'aac'],
+    ...['-f', 'segment', '-segment_time', '2', '-segment_format', 'mpegts'],
+    join(mediaDir, 'live', 'seg%03d.ts'),
+  ]);
+  await copyFile(join(root, 'demo', 'media', 'logo.png'), join(mediaDir, 'logo.png'));
+  await writeFile(done, JSON.stringify({ segmentCount: 12, segmentSeconds: 2, windowSize: 6 }));
+}
 
 interface Stats {
   readonly median: number;
@@ -34,161 +72,310 @@ interface Stats {
 }
 
 function stats(values: readonly number[]): Stats {
-  return { median: median(values), min: Math.min(...values), max: Math.max(...values) };
+  const finite = values.filter((value) => Number.isFinite(value));
+  return { median: median(finite), min: Math.min(...finite), max: Math.max(...finite) };
 }
 
-function shown({ median, min, max }: Stats): string {
-  return `${median.toFixed(0).padStart(5)} (${min.toFixed(0)}–${max.toFixed(0)})`;
+function shown({ median, min, max }: Stats, digits = 0): string {
+  return `${median.toFixed(digits).padStart(5)} (${min.toFixed(digits)}–${max.toFixed(digits)})`;
 }
 
-/**
- * Marks the intro's end and the first live frame in the page, before the app starts. The first
- * frame is the first rendering update in which a live <video> is in the page with a decoded
- * frame (readyState ≥ HAVE_CURRENT_DATA): that update paints it. requestVideoFrameCallback sees
- * only frames after the media clock starts, which Chromium does 85-125 ms later; it is printed too.
- */
-const instrument = (): void => {
-  const marks: {
-    introEnded?: number;
-    firstLiveFrame?: number;
-    clockStarted?: number;
-    introDropped?: number;
-  } = {};
-  Object.assign(window, { benchMarks: marks });
-  document.addEventListener(
-    'ended',
-    (event) => {
-      const target = event.target as HTMLVideoElement;
-      if ((target.dataset.playerUrl ?? '').includes('.m3u8')) return;
-      marks.introEnded ??= performance.now();
-      marks.introDropped ??= target.getVideoPlaybackQuality().droppedVideoFrames;
-    },
-    true,
-  );
-  const tick = (time: number): void => {
-    if (marks.introEnded !== undefined && marks.firstLiveFrame === undefined) {
-      for (const video of document.querySelectorAll('video')) {
-        if ((video.dataset.playerUrl ?? '').includes('.m3u8') && video.readyState >= 2) {
-          marks.firstLiveFrame = time;
-          video.requestVideoFrameCallback((_now, metadata) => {
-            marks.clockStarted ??= metadata.presentationTime;
-          });
-        }
-      }
+type Seen = 'intro' | 'live' | 'other';
+
+interface ScreenFrame {
+  /** When the compositor swapped it out, in ms since the epoch. */
+  readonly at: number;
+  readonly seen: Seen;
+  readonly pixels: Buffer;
+}
+
+/** What a frame shows, from its middle: the intro's colour, live picture, or neither (black). */
+function classify(png: PNG): Seen {
+  let intro = 0;
+  let dark = 0;
+  let samples = 0;
+  for (let y = Math.floor(png.height / 4); y < (png.height * 3) / 4; y += 8) {
+    for (let x = Math.floor(png.width / 4); x < (png.width * 3) / 4; x += 8) {
+      const at = (y * png.width + x) * 4;
+      const r = png.data[at] ?? 0;
+      const g = png.data[at + 1] ?? 0;
+      const b = png.data[at + 2] ?? 0;
+      samples += 1;
+      const isIntro =
+        Math.abs(r - introColour[0]) < 40 &&
+        Math.abs(g - introColour[1]) < 40 &&
+        Math.abs(b - introColour[2]) < 40;
+      if (isIntro) intro += 1;
+      else if (r + g + b < 60) dark += 1;
     }
-    if (marks.clockStarted === undefined) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
+  }
+  if (intro > samples * 0.9) return 'intro';
+  if (dark > samples * 0.9) return 'other';
+  return intro < samples * 0.1 ? 'live' : 'other';
+}
+
+function differs(a: Buffer, b: Buffer): boolean {
+  let changed = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    if (Math.abs((a[i] ?? 0) - (b[i] ?? 0)) > 24) changed += 1;
+  }
+  return changed > a.length / 4 / 500;
+}
+
+/** The page's clock as the epoch's, which is what the screencast stamps its frames with. */
+const pageEpoch = (page: Page, pageTime: number): Promise<number> =>
+  page.evaluate((time) => performance.timeOrigin + time, pageTime);
+
+/** The page's screencast: every frame the compositor swaps out, stamped and read. */
+class Screen {
+  readonly frames: ScreenFrame[] = [];
+
+  private constructor(
+    private readonly _page: Page,
+    private readonly _cdp: CDPSession,
+  ) {}
+
+  static async record(page: Page): Promise<Screen> {
+    const cdp = await page.context().newCDPSession(page);
+    const screen = new Screen(page, cdp);
+    cdp.on('Page.screencastFrame', (frame) => {
+      void cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => {
+        // The page went away.
+      });
+      const png = PNG.sync.read(Buffer.from(frame.data, 'base64'));
+      screen.frames.push({
+        at: (frame.metadata.timestamp ?? Number.NaN) * 1000,
+        seen: classify(png),
+        pixels: png.data,
+      });
+    });
+    await cdp.send('Page.startScreencast', { format: 'png', maxWidth: 320, maxHeight: 180 });
+    return screen;
+  }
+
+  /**
+   * Checks the two clocks against each other: paints the page magenta in a frame whose start it
+   * notes, and returns how long after that start the screen frame with the paint was swapped
+   * (a frame or two when the clocks agree).
+   */
+  async calibrate(): Promise<number> {
+    const before = this.frames.length;
+    const paintedAt = await this._page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const cover = document.createElement('div');
+          cover.id = 'bench-calibration';
+          cover.style.cssText =
+            'position:fixed;top:0;left:0;right:0;bottom:0;background:#f0f;z-index:99';
+          requestAnimationFrame((time) => {
+            document.body.appendChild(cover);
+            resolve(performance.timeOrigin + time);
+          });
+        }),
+    );
+    await this._page.waitForTimeout(400);
+    const painted = this.frames.slice(before).find((frame) => frame.seen === 'intro');
+    await this._page.evaluate(() => document.getElementById('bench-calibration')?.remove());
+    return painted === undefined ? Number.NaN : painted.at - paintedAt;
+  }
+
+  /** The first frame at or after `from` that shows live picture, and the first that moves. */
+  liveAfter(from: number): { first: number; moving: number } {
+    const frames = this.frames.filter((frame) => frame.at >= from);
+    const first = frames.find((frame) => frame.seen === 'live');
+    if (first === undefined) return { first: Number.NaN, moving: Number.NaN };
+    const moving = frames.find(
+      (frame) =>
+        frame.at > first.at && frame.seen === 'live' && differs(frame.pixels, first.pixels),
+    );
+    return { first: first.at, moving: moving?.at ?? Number.NaN };
+  }
+
+  async stop(): Promise<void> {
+    await this._cdp.send('Page.stopScreencast').catch(() => undefined);
+  }
+}
+
+interface Run {
+  readonly first: number;
+  readonly moving: number;
+  readonly behindLive: number;
+  readonly calibration: number;
+}
+
+/** Distance to the live edge of the video that plays. */
+const behindLive = (): number => {
+  const video =
+    [...document.querySelectorAll('video')].find((v) => !v.paused) ??
+    document.querySelector('video');
+  if (video === null || video.seekable.length === 0) return Number.NaN;
+  return video.seekable.end(video.seekable.length - 1) - video.currentTime;
 };
 
-interface AppRun {
-  readonly firstFrame: number;
-  readonly clockStart: number;
-  readonly introDropped: number;
+async function throttled(page: Page, rate: number): Promise<void> {
+  if (rate === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-function measureApp(browser: Browser, appDir: string, delayMs: number): Promise<AppRun> {
-  return withDemoChannel(appDir, async (server) => {
-    if (delayMs > 0) server.faults.delayed.set('/media/live/', delayMs);
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    try {
-      await page.addInitScript(instrument);
-      await page.goto(server.url);
-      const marks = await page.waitForFunction(
-        () => {
-          const found = (window as unknown as { benchMarks: Record<string, number | undefined> })
-            .benchMarks;
-          return found.clockStarted !== undefined ? found : undefined;
-        },
-        undefined,
-        { timeout: 30_000 },
-      );
-      const found = (await marks.jsonValue()) as Record<string, number | undefined>;
-      const ended = found.introEnded ?? Number.NaN;
-      return {
-        firstFrame: (found.firstLiveFrame ?? Number.NaN) - ended,
-        clockStart: (found.clockStarted ?? Number.NaN) - ended,
-        introDropped: found.introDropped ?? Number.NaN,
-      };
-    } finally {
-      await page.close();
-    }
-  });
+async function measureApp(
+  browser: Browser,
+  appDir: string,
+  delayMs: number,
+  throttle: number,
+): Promise<Run> {
+  return withDemoChannel(
+    appDir,
+    async (server) => {
+      if (delayMs > 0) server.faults.delayed.set('/media/live/', delayMs);
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      try {
+        await page.addInitScript(() => {
+          document.addEventListener(
+            'ended',
+            (event) => {
+              const target = event.target as HTMLVideoElement;
+              if ((target.dataset.playerUrl ?? '').includes('.m3u8')) return;
+              const marks = window as unknown as { introEnded?: number };
+              marks.introEnded ??= performance.now();
+            },
+            true,
+          );
+        });
+        await throttled(page, throttle);
+        const screen = await Screen.record(page);
+        await page.goto(server.url);
+        const calibration = await screen.calibrate();
+        const endedAt = await page
+          .waitForFunction(() => (window as unknown as { introEnded?: number }).introEnded, null, {
+            timeout: 60_000,
+          })
+          .then(async (handle) => Number(await handle.jsonValue()));
+        const ended = await pageEpoch(page, endedAt);
+        await page.waitForTimeout(pauseMs + 3000);
+        const distance = await page.evaluate(behindLive);
+        await screen.stop();
+        const { first, moving } = screen.liveAfter(ended);
+        return {
+          first: first - ended - pauseMs,
+          moving: moving - ended - pauseMs,
+          behindLive: distance,
+          calibration,
+        };
+      } finally {
+        await page.close();
+      }
+    },
+    { mediaDir },
+  );
 }
 
 const coldPage = `<!doctype html><html><body style="margin:0;background:#000">
-<video id="v" style="width:100%;height:100%" playsinline></video>
+<video id="v" style="position:absolute;width:100%;height:100%;object-fit:cover" playsinline muted></video>
 <script src="/bench-hls.js"></script>
 <script>
-  window.start = (url) => new Promise((resolve) => {
+  window.start = (url) => {
     const video = document.getElementById('v');
     const hls = new Hls();
     const t0 = performance.now();
-    const tick = (time) => {
-      if (video.readyState >= 2) resolve(time - t0);
-      else requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
     hls.attachMedia(video);
     hls.loadSource(url);
     video.play().catch(() => undefined);
-  });
+    return t0;
+  };
 </script></body></html>`;
 
-function measureCold(browser: Browser, delayMs: number): Promise<number> {
-  return withDemoChannel(undefined, async (server) => {
-    if (delayMs > 0) server.faults.delayed.set('/media/live/', delayMs);
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    const hlsScript = await readFile(join(root, 'node_modules', 'hls.js', 'dist', 'hls.min.js'));
-    try {
-      await page.route(`${server.url}/bench-cold.html`, (route) =>
-        route.fulfill({ contentType: 'text/html', body: coldPage }),
-      );
-      await page.route(`${server.url}/bench-hls.js`, (route) =>
-        route.fulfill({ contentType: 'text/javascript', body: hlsScript }),
-      );
-      await page.goto(`${server.url}/bench-cold.html`);
-      return await page.evaluate(
-        (url) => (window as unknown as { start: (u: string) => Promise<number> }).start(url),
-        `${server.url}/media/live/index.m3u8`,
-      );
-    } finally {
-      await page.close();
-    }
-  });
+async function measureCold(browser: Browser, delayMs: number, throttle: number): Promise<Run> {
+  const hlsScript = await readFile(join(root, 'node_modules', 'hls.js', 'dist', 'hls.min.js'));
+  return withDemoChannel(
+    undefined,
+    async (server) => {
+      if (delayMs > 0) server.faults.delayed.set('/media/live/', delayMs);
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      try {
+        await page.route(`${server.url}/bench-cold.html`, (route) =>
+          route.fulfill({ contentType: 'text/html', body: coldPage }),
+        );
+        await page.route(`${server.url}/bench-hls.js`, (route) =>
+          route.fulfill({ contentType: 'text/javascript', body: hlsScript }),
+        );
+        await throttled(page, throttle);
+        const screen = await Screen.record(page);
+        await page.goto(`${server.url}/bench-cold.html`);
+        const calibration = await screen.calibrate();
+        const startedAt = await page.evaluate(
+          (url) => (window as unknown as { start: (u: string) => number }).start(url),
+          `${server.url}/media/live/index.m3u8`,
+        );
+        const started = await pageEpoch(page, startedAt);
+        await page.waitForTimeout(4000);
+        const distance = await page.evaluate(behindLive);
+        await screen.stop();
+        const { first, moving } = screen.liveAfter(started);
+        return {
+          first: first - started,
+          moving: moving - started,
+          behindLive: distance,
+          calibration,
+        };
+      } finally {
+        await page.close();
+      }
+    },
+    { mediaDir },
+  );
 }
 
-test('live switch: the first live frame after the intro, warm and cold', async ({ browser }) => {
-  test.setTimeout(60 * 60_000);
-  const builds = [
-    { name: 'app, two players', dir: join(root, 'dist') },
-    { name: 'app, one player', dir: join(root, 'test-results', 'bench-one-player') },
+test('live switch: what the screen shows after the intro, warm and cold', async ({ browser }) => {
+  test.setTimeout(120 * 60_000);
+  await makeMedia();
+  const cases = [
+    { name: 'cold hls.js', measure: (d: number, t: number) => measureCold(browser, d, t) },
+    {
+      name: 'app, two players',
+      measure: (d: number, t: number) => measureApp(browser, join(root, 'dist'), d, t),
+    },
+    {
+      name: 'app, one player',
+      measure: (d: number, t: number) =>
+        measureApp(browser, join(root, 'test-results', 'bench-one-player'), d, t),
+    },
   ];
+  const results = new Map<string, Run[]>();
+  const key = (name: string, delay: number, throttle: number): string =>
+    `${name}|${String(delay)}|${String(throttle)}`;
+  for (let run = 0; run < runs; run++) {
+    for (const throttle of throttles) {
+      for (const delay of delays) {
+        for (const benchCase of cases) {
+          const measured = await benchCase.measure(delay, throttle);
+          const at = key(benchCase.name, delay, throttle);
+          results.set(at, [...(results.get(at) ?? []), measured]);
+        }
+      }
+    }
+  }
   console.log(
-    `${String(runs)} runs each; median (min–max) in ms; pause ${String(pauseMs)} ms; per live request delay as shown`,
+    `${String(runs)} runs each; median (min–max) in ms on the screen; app figures after its ${String(pauseMs)} ms pause`,
   );
-  for (const delayMs of delays) {
-    const cold = stats(
-      await Array.from({ length: runs }).reduce<Promise<number[]>>(async (done) => {
-        const list = await done;
-        list.push(await measureCold(browser, delayMs));
-        return list;
-      }, Promise.resolve([])),
-    );
-    for (const build of builds) {
-      const results: AppRun[] = [];
-      for (let run = 0; run < runs; run++)
-        results.push(await measureApp(browser, build.dir, delayMs));
-      const raw = results.map((result) => result.firstFrame);
-      const app = stats(raw);
-      const afterPause = stats(raw.map((value) => value - pauseMs));
-      const clock = stats(results.map((result) => result.clockStart - pauseMs));
-      const dropped = Math.max(...results.map((result) => result.introDropped));
-      // One frame (16.7 ms at 60 Hz) is the finest this measures; below it the ratio says "≥".
-      const ratio = cold.median / Math.max(1000 / 60, afterPause.median);
-      console.log(
-        `${String(delayMs).padStart(3)} ms/request | ${build.name.padEnd(16)} | raw ${shown(app)} | after pause ${shown(afterPause)} | cold hls.js ${shown(cold)} | ratio ≥ ${ratio.toFixed(1)}× | media clock after pause ${shown(clock)} | intro frames dropped ≤ ${String(dropped)}`,
-      );
+  for (const throttle of throttles) {
+    for (const delay of delays) {
+      const cold = results.get(key('cold hls.js', delay, throttle)) ?? [];
+      const coldFirst = median(cold.map((r) => r.first).filter(Number.isFinite));
+      const coldMoving = median(cold.map((r) => r.moving).filter(Number.isFinite));
+      for (const benchCase of cases) {
+        const taken = results.get(key(benchCase.name, delay, throttle)) ?? [];
+        const first = stats(taken.map((r) => r.first));
+        const moving = stats(taken.map((r) => r.moving));
+        const ratios =
+          benchCase.name === 'cold hls.js'
+            ? ''
+            : ` | ratio first ${(coldFirst / Math.max(1000 / 60, first.median)).toFixed(1)}×, moving ${(coldMoving / Math.max(1000 / 60, moving.median)).toFixed(1)}×`;
+        const missed = taken.filter((r) => !Number.isFinite(r.first)).length;
+        console.log(
+          `CPU ${String(throttle)}× | ${String(delay).padStart(3)} ms/request | ${benchCase.name.padEnd(16)} | first frame ${shown(first)} | moving ${shown(moving)}${ratios} | behind live ${shown(stats(taken.map((r) => r.behindLive)), 1)} s | calibration ${shown(stats(taken.map((r) => r.calibration)))}${missed > 0 ? ` | ${String(missed)} never shown` : ''}`,
+        );
+      }
     }
   }
 });

@@ -14,7 +14,7 @@ export type DemoServer = Awaited<ReturnType<typeof startLocalChannel>>;
 export async function withDemoChannel<T>(
   appDir: string | undefined,
   measure: (server: DemoServer) => Promise<T>,
-  options: { readonly now?: () => number } = {},
+  options: { readonly now?: () => number; readonly mediaDir?: string } = {},
 ): Promise<T> {
   const folder = await mkdtemp(join(tmpdir(), 'veltrano-bench-'));
   const file = join(folder, 'channel.json');

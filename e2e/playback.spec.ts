@@ -130,3 +130,19 @@ test('plays the intro, the live stream and the schedule within the content secur
     await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations),
   ).toEqual([]);
 });
+
+test('opened at another address of this machine, the media it is handed still play', async ({
+  page,
+  localChannel: channel,
+}) => {
+  // The server hands out media on 127.0.0.1; the page comes from localhost, another origin.
+  const other = channel.url.replace('127.0.0.1', 'localhost');
+  await page.goto(other);
+  await waitForLive(page);
+  expect(await playing(page)).toBe(`${channel.url}/media/live/index.m3u8`);
+  await expectFramesAdvance(page);
+  await page.keyboard.press('ArrowDown');
+  const logo = page.locator('[data-testid="overlay"] img').first();
+  await expect(logo).toBeVisible();
+  expect(await logo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+});

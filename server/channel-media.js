@@ -84,7 +84,6 @@ export function createMedia({ mediaDir, faults, now }) {
       response.writeHead(200, {
         'content-type': 'application/vnd.apple.mpegurl',
         'cache-control': 'no-store',
-        'access-control-allow-origin': '*',
       });
       response.end(request.method === 'HEAD' ? undefined : livePlaylist(loop, now()));
       return;

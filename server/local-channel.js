@@ -93,6 +93,10 @@ export function createChannelHandler({ store, mediaDir, faults, publicUrl, now =
     const isApi = url.pathname.startsWith('/api/');
     const isMedia = url.pathname.startsWith('/media/');
     if (!isApi && !isMedia) return false;
+    // The channel is public: an app opened from a package (a file or app origin), the Android
+    // shell or another address of this machine reads it as the page served here does.
+    response.setHeader('access-control-allow-origin', '*');
+    response.setHeader('timing-allow-origin', '*');
     if (isApi && faults.silent) return true;
     for (const [prefix, left] of faults.garbage) {
       if (!url.pathname.startsWith(prefix) || left <= 0) continue;

@@ -247,6 +247,20 @@ describe('local channel server against bad input', () => {
     }
   });
 
+  it("lets a page of any origin read the channel's API and media, and only those", async () => {
+    for (const path of [
+      '/api/documents/settings/app_config',
+      '/media/intro.mp4',
+      '/media/live/index.m3u8',
+      '/media/live/seg-7.ts',
+      '/media/no-such-file.png',
+    ]) {
+      const answer = await raw('GET', path, { origin: 'null' });
+      expect(answer.headers['access-control-allow-origin'], path).toBe('*');
+    }
+    expect((await raw('GET', '/')).headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it('never serves a file outside its folders', async () => {
     for (const path of [
       '/media/../../etc/passwd',
