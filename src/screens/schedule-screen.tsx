@@ -85,6 +85,12 @@ export function ScheduleScreen() {
     readonly smooth: boolean;
   }>();
 
+  /**
+   * The card each day last had the focus on. A day not yet visited is built around the card it
+   * opens on, and one left behind keeps its cards: a change of day then only moves the focus.
+   */
+  const [held, setHeld] = useState<Readonly<Record<number, number>>>({});
+
   const cardElement = (index: number): HTMLElement | null =>
     pageRefs.current[selectedIndex]?.querySelector<HTMLElement>(
       `[data-card-index="${String(index)}"]`,
@@ -94,6 +100,7 @@ export function ScheduleScreen() {
     if (index < 0 || index >= programs.length) return false;
     focusZone.current = 'cards';
     setCardFocus({ day: selectedIndex, index, smooth });
+    setHeld((known) => ({ ...known, [selectedIndex]: index }));
     return true;
   };
 
@@ -290,7 +297,7 @@ export function ScheduleScreen() {
                     programs={guide.days[index] ?? []}
                     dayName={name}
                     now={now}
-                    focusIndex={cardFocus?.day === index ? cardFocus.index : undefined}
+                    focusIndex={held[index] ?? openingCard(guide.days[index] ?? [], now)}
                     listRef={listRefs[index]}
                   />
                 )}

@@ -50,6 +50,15 @@ export function VirtualList({
   const element = useRef<HTMLDivElement | null>(null);
   const step = itemHeight + spacing;
   const [view, setView] = useState({ first: 0, screenItems: fallbackScreenItems });
+  const [openingIndex] = useState(focusIndex);
+
+  // A list that opens on an item far down shows it at once, where the focus would scroll it to.
+  useLayoutEffect(() => {
+    const list = element.current;
+    if (list === null || openingIndex === undefined) return;
+    const bottom = padding + openingIndex * step + itemHeight + padding;
+    if (bottom > list.clientHeight) list.scrollTop = bottom - list.clientHeight;
+  }, [openingIndex, padding, step, itemHeight]);
 
   useLayoutEffect(() => {
     const list = element.current;

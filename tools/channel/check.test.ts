@@ -10,6 +10,13 @@ const fixtures = join(import.meta.dirname, 'fixtures');
 
 const check = runTool;
 
+/** What the checker says of the channel itself: the cost lines and the note on local paths apart. */
+const verdict = (lines: readonly string[]): string[] =>
+  lines.filter(
+    (line) =>
+      !line.startsWith('Cost:') && !line.startsWith('Give --tvs') && !line.startsWith('NOTE media'),
+  );
+
 describe('npm run channel -- check --file', () => {
   it.each([
     ['good.json', 0, ['Channel OK: the configuration and 2 slots']],
@@ -17,9 +24,9 @@ describe('npm run channel -- check --file', () => {
       'left-out.json',
       1,
       [
-        'ERROR schedule/lun-1: no "order"; the schedule query leaves it out',
-        'ERROR schedule/lun-2: no "startTime"; the schedule query leaves it out',
-        'ERROR schedule/lun-3: no "order" and no "startTime"; the schedule query leaves it out',
+        'ERROR schedule/lun-1: no "order"; no TV ever receives it (they ask for the slots sorted by "order" and "startTime")',
+        'ERROR schedule/lun-2: no "startTime"; no TV ever receives it (they ask for the slots sorted by "order" and "startTime")',
+        'ERROR schedule/lun-3: no "order" and no "startTime"; no TV ever receives it (they ask for the slots sorted by "order" and "startTime")',
         '3 problems that the TVs drop or misread',
       ],
     ],
@@ -38,7 +45,8 @@ describe('npm run channel -- check --file', () => {
       1,
       [
         'ERROR settings/app_config: "lastUpdated" must be text, found a database timestamp; every TV plays the fallback channel',
-        '1 problem that the TVs drop or misread',
+        'WARNING schedule: no slots at all; every TV shows every day empty',
+        '1 problem that the TVs drop or misread (1 warning)',
       ],
     ],
     [
@@ -46,7 +54,16 @@ describe('npm run channel -- check --file', () => {
       1,
       [
         'ERROR settings/app_config: no such document; every TV plays the fallback channel',
-        '1 problem that the TVs drop or misread',
+        'WARNING schedule: no slots at all; every TV shows every day empty',
+        '1 problem that the TVs drop or misread (1 warning)',
+      ],
+    ],
+    [
+      'empty-schedule.json',
+      0,
+      [
+        'WARNING schedule: no slots at all; every TV shows every day empty',
+        'Channel usable, 1 warning: the configuration and 0 slots',
       ],
     ],
     [
@@ -56,7 +73,20 @@ describe('npm run channel -- check --file', () => {
         'ERROR schedule/mar-1: start time "8h00" cannot be read; the slot is never on air',
         'ERROR schedule/mar-2: end time "" cannot be read; the slot is never on air',
         'ERROR schedule/mar-3: end time "12:00:00" cannot be read; the slot is never on air',
-        '3 problems that the TVs drop or misread',
+        'ERROR schedule/mar-4: start time "25:70" is outside 00:00–24:00; its card shows "25:70" and the TVs take it for 02:10',
+        'ERROR schedule/mar-4: end time "26:00" is outside 00:00–24:00; its card shows "26:00" and the TVs take it for 02:00',
+        'ERROR schedule/mar-5: start time "14:99" is outside 00:00–24:00; its card shows "14:99" and the TVs take it for 15:39',
+        'WARNING schedule/mar-4: overlaps schedule/mar-5 on Martes (25:70 - 26:00 and 14:99 - 24:00); the TVs show schedule/mar-4 as on air',
+        '6 problems that the TVs drop or misread (1 warning)',
+      ],
+    ],
+    [
+      'duplicates.json',
+      1,
+      [
+        'ERROR settings/app_config: the document gives "appName" twice; only the last value is kept',
+        'ERROR schedule/lun-1: the file holds two documents with this id; only the last is kept, the other is lost (give each its own id)',
+        '2 problems that the TVs drop or misread',
       ],
     ],
     [
@@ -75,60 +105,79 @@ describe('npm run channel -- check --file', () => {
       [
         'WARNING schedule/a: overlaps schedule/b on Viernes (08:00 - 10:00 and 09:30 - 11:00); the TVs show schedule/a as on air',
         'WARNING schedule/d: overlaps schedule/e on Sábado (23:00 - 01:30 and 01:00 - 02:00); the TVs show schedule/d as on air',
-        'Channel OK: the configuration and 6 slots (2 warnings)',
+        'Channel usable, 2 warnings: the configuration and 6 slots',
       ],
     ],
     [
       'urls.json',
       1,
       [
-        'ERROR settings/app_config: "introUrl" is not an http(s) URL: "rtmp://cdn.example/intro"; no TV can play it',
+        'ERROR settings/app_config: "introUrl" is not a web address (http or https): "rtmp://cdn.example/intro"; no TV can play it',
         'ERROR settings/app_config: "streamUrl" is empty; every TV shows "Sin Configuración"',
-        'WARNING settings/app_config: "logoUrl" is neither absolute nor root-relative: "logo.png"; the TVs show the placeholder icon',
-        'WARNING schedule/b: "imageUrl" is not an http(s) URL: "data:image/png;base64,AAAA"; the TVs show the placeholder picture',
+        'WARNING settings/app_config: "logoUrl" is not an address ("logo.png"); give a full one (https://…); the TVs show the placeholder icon',
+        'WARNING schedule/b: "imageUrl" is not a web address (http or https): "data:image/png;base64,AAAA"; the TVs show the placeholder picture',
         '2 problems that the TVs drop or misread (2 warnings)',
       ],
     ],
   ] as const)('finds in %s exactly what the TVs would do', async (name, code, lines) => {
     const result = await check(['check', '--file', join(fixtures, name), '--offline']);
-    expect(result.lines).toEqual(lines);
+    expect(verdict(result.lines)).toEqual(lines);
     expect(result.code).toBe(code);
   });
 
-  it('passes the demo channel', async () => {
+  it('fails on warnings with --strict', async () => {
+    const file = join(fixtures, 'overlaps.json');
+    expect((await check(['check', '--file', file, '--offline'])).code).toBe(0);
+    const strict = await check(['check', '--file', file, '--offline', '--strict']);
+    expect(strict.code).toBe(1);
+    expect(verdict(strict.lines).at(-1)).toBe(
+      'Channel usable, 2 warnings: the configuration and 6 slots (--strict: warnings fail)',
+    );
+  });
+
+  it('passes the demo channel, saying once that its paths work only on the local channel server', async () => {
     const demo = join(import.meta.dirname, '..', '..', 'demo', 'channel.json');
-    expect(await check(['check', '--file', demo, '--offline'])).toEqual({
+    expect(await check(['check', '--file', demo, '--offline', '--tvs', '2000'])).toEqual({
       code: 0,
-      lines: ['Channel OK: the configuration and 49 slots'],
+      lines: [
+        'NOTE media: 38 media URLs are paths without an address (settings/app_config introUrl, settings/app_config streamUrl, settings/app_config logoUrl, the pictures of 35 slots): that works only on the local channel server; a Firebase project needs full addresses (https://…), so push refuses them',
+        'Channel OK: the configuration and 49 slots',
+        'Cost: every TV start reads 50 documents (the configuration and the schedule); every edit of a document reads 1 on every TV on the air.',
+        // 2000 × (50 + 10) = 120,000 a day, 70,000 beyond the free 50,000: 2,100,000 a month.
+        "Estimate for 2000 TVs, each started 1 time a day, with 10 edits a day: 3,600,000 reads a month, 2,100,000 of them beyond the free 50,000 a day: about US$1.26 a month (an estimate at Firestore's published multi-region price of US$0.06 per 100,000 reads; regional locations cost less, and reconnections after a network outage read the schedule again).",
+      ],
     });
   });
 
-  it('reports a file that is no channel, and a command it does not know', async () => {
+  it('reports a file that is no channel, a command it does not know and a count that is none', async () => {
     await expect(check(['check', '--file', join(fixtures, 'nothing.json')])).rejects.toThrow(
       /Cannot read the channel file/,
     );
     await expect(check(['send'])).rejects.toThrow('No such command: send');
+    await expect(
+      check(['check', '--file', join(fixtures, 'good.json'), '--tvs', 'many']),
+    ).rejects.toThrow('--tvs takes a number of TVs, not "many"');
   });
 });
 
 describe('the checker in a Firebase project', () => {
-  it('refuses root-relative media URLs there, which only a channel file may use', async () => {
+  it('refuses paths without an address there, which only the local channel server serves', async () => {
     const { checkChannel } = await import('./check.ts');
     const { readChannelFile } = await import('./sources.ts');
     const documents = documentsOfFile(await readChannelFile(join(fixtures, 'left-out.json')));
     expect(checkChannel(documents, { target: 'project' }).slice(0, 2).map(findingLine)).toEqual([
-      'ERROR settings/app_config: "introUrl" is relative ("/media/intro.mp4"); a Firebase channel needs absolute URLs; no TV can play it',
-      'ERROR settings/app_config: "streamUrl" is relative ("/media/live/index.m3u8"); a Firebase channel needs absolute URLs; no TV can play it',
+      'ERROR settings/app_config: "introUrl" is a path without an address ("/media/intro.mp4"): it works only on the local channel server; a Firebase project needs full addresses (https://…); no TV can play it',
+      'ERROR settings/app_config: "streamUrl" is a path without an address ("/media/live/index.m3u8"): it works only on the local channel server; a Firebase project needs full addresses (https://…); no TV can play it',
     ]);
   });
 
-  it('names the index a refused schedule query needs, and how to deploy it', () => {
+  it('names the index a refused schedule needs, and the one command that deploys it', () => {
     const finding = missingIndexFinding(
       'canal-uno',
       '9 FAILED_PRECONDITION: The query requires an index. You can create it here: https://console.firebase.google.com/v1/r/project/canal-uno/firestore/indexes?create_composite=abc',
     );
     expect(findingLine(finding)).toBe(
-      "ERROR schedule: the player's query (by order, then startTime) needs the composite index that firestore.indexes.json declares (order ascending, startTime ascending); no TV gets a schedule until it exists. Deploy it: npx firebase deploy --only firestore:indexes --project canal-uno (or create it at https://console.firebase.google.com/v1/r/project/canal-uno/firestore/indexes?create_composite=abc)",
+      'ERROR schedule: the TVs ask for the schedule sorted by order, then startTime, which needs the composite index that firestore.indexes.json declares (order ascending, startTime ascending); no TV gets a schedule until it exists. Deploy it: npx firebase-tools deploy --only firestore:rules,firestore:indexes --project canal-uno (or create it at https://console.firebase.google.com/v1/r/project/canal-uno/firestore/indexes?create_composite=abc)',
     );
   });
 
@@ -142,16 +191,19 @@ describe('the checker in a Firebase project', () => {
   });
 });
 
-describe('media that do not answer', () => {
+describe('media that do not answer, or that the apps may not read', () => {
   let server: Server;
   let base = '';
   beforeAll(async () => {
     server = createServer((request, response) => {
-      if (request.url === '/ok.mp4') response.writeHead(200).end();
+      const readable = { 'access-control-allow-origin': '*' };
+      if (request.url === '/ok.m3u8') response.writeHead(200, readable).end();
       else if (request.url === '/no-head.m3u8') {
-        response.writeHead(request.method === 'HEAD' ? 405 : 206).end();
+        response.writeHead(request.method === 'HEAD' ? 405 : 206, readable).end();
+      } else if (request.url === '/closed.png') {
+        response.writeHead(200).end();
       } else if (request.url === '/slow.png') {
-        setTimeout(() => response.writeHead(200).end(), 2000).unref();
+        setTimeout(() => response.writeHead(200, readable).end(), 2000).unref();
       } else response.writeHead(404).end();
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -163,24 +215,60 @@ describe('media that do not answer', () => {
     await new Promise((resolve) => server.close(resolve));
   });
 
-  it('warns of each absolute URL that answers neither a HEAD nor a ranged GET in time', async () => {
+  it('names each in words, with what the TVs do, and asks for https', async () => {
+    // A port nothing listens on: the connection is refused.
+    const refused = createServer();
+    await new Promise<void>((resolve) => refused.listen(0, '127.0.0.1', resolve));
+    const port = (refused.address() as { port: number }).port;
+    await new Promise((resolve) => refused.close(resolve));
     const findings = await checkMedia(
       {
         settings: {
-          introUrl: `${base}/ok.mp4`,
+          introUrl: `http://127.0.0.1:${String(port)}/intro.mp4`,
           streamUrl: `${base}/no-head.m3u8`,
           logoUrl: `${base}/missing.png`,
         },
         schedule: new Map([
           ['a', { day: 'Lunes', imageUrl: `${base}/slow.png` }],
           ['b', { day: 'Lunes', imageUrl: '/media/local.png' }],
+          ['c', { day: 'Lunes', imageUrl: `${base}/closed.png` }],
         ]),
       },
       300,
     );
+    const http =
+      'is plain http: the Android app and the TVs play it, but https is better (anyone on the way can read or change it)';
     expect(findings.map(findingLine)).toEqual([
-      `WARNING settings/app_config: "logoUrl" ${base}/missing.png answered HTTP 404`,
-      `WARNING schedule/a: "imageUrl" ${base}/slow.png no answer within 0.3 s`,
+      `WARNING settings/app_config: "introUrl" http://127.0.0.1:${String(port)}/intro.mp4: the intro's server refused the connection (nothing listens at that address and port); every TV skips the intro and starts on the live stream`,
+      `WARNING settings/app_config: "streamUrl" ${base}/no-head.m3u8 ${http}`,
+      `WARNING settings/app_config: "logoUrl" ${base}/missing.png: the logo's server does not have it (HTTP 404); the TVs show the placeholder icon`,
+      `WARNING schedule/a: "imageUrl" ${base}/slow.png: the picture's server did not answer within 0.3 s; the TVs show the placeholder picture`,
+      `WARNING schedule/c: "imageUrl" ${base}/closed.png: the picture's server does not let an app read it (no "Access-Control-Allow-Origin" header): in a webOS or Tizen package and in the Android app the TVs show the placeholder picture; allow any origin ("Access-Control-Allow-Origin: *") on that host`,
+      `WARNING schedule/c: "imageUrl" ${base}/closed.png ${http}`,
+    ]);
+  });
+
+  it('reports a problem many slots share on one line', async () => {
+    const { reportLines } = await import('./check.ts');
+    const same = (id: string) => ({
+      severity: 'warning' as const,
+      document: `schedule/${id}`,
+      message: `"imageUrl" ${id}: broken`,
+      group: '"imageUrl": broken',
+    });
+    expect(
+      reportLines([
+        same('a'),
+        { severity: 'error', document: 'settings/app_config', message: 'other' },
+        ...['b', 'c', 'd', 'e'].map(same),
+      ]),
+    ).toEqual([
+      'WARNING schedule (5 slots: a, b, c and 2 more): "imageUrl": broken',
+      'ERROR settings/app_config: other',
+    ]);
+    expect(reportLines([same('a'), same('b')])).toEqual([
+      'WARNING schedule/a: "imageUrl" a: broken',
+      'WARNING schedule/b: "imageUrl" b: broken',
     ]);
   });
 });

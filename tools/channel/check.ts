@@ -1,6 +1,7 @@
 /**
- * What the TVs will make of a channel: the player's own records, query and on-air rules applied
- * to a channel's documents, and each document they drop or misread named, with why.
+ * What the TVs will make of a channel: the player's own records, the way it asks for the
+ * schedule and its on-air rules applied to a channel's documents, and each document they drop
+ * or misread named, with why and what the TVs do with it.
  */
 import { AppSettings } from '../../src/models/app-settings.ts';
 import { Program, sameDay, weekdays } from '../../src/models/program.ts';
@@ -20,22 +21,72 @@ export interface ChannelDocuments {
 }
 
 /**
- * Where the channel lives decides which URLs can work: a channel file may name its own media
- * root-relative ("/media/intro.mp4"), which its server serves; a Firebase project cannot.
+ * Where the channel lives decides which URLs can work: on the local channel server a file may
+ * name its own media by path alone ("/media/intro.mp4"); a Firebase project needs full addresses.
  */
 export type ChannelTarget = 'file' | 'project';
 
-export type Severity = 'error' | 'warning';
+/** A note changes nothing of the verdict: it explains what works only where the channel is now. */
+export type Severity = 'error' | 'warning' | 'note';
 
 export interface Finding {
   readonly severity: Severity;
-  /** "collection/id", or the collection for what concerns the whole query. */
+  /** "collection/id", or the collection for what concerns all of it. */
   readonly document: string;
   readonly message: string;
+  /**
+   * The message without what is particular to the document (its URL), when many documents can
+   * have the same problem: those are reported on one line.
+   */
+  readonly group?: string;
 }
 
+const label = (severity: Severity): string => severity.toUpperCase();
+
 export function findingLine(finding: Finding): string {
-  return `${finding.severity === 'error' ? 'ERROR' : 'WARNING'} ${finding.document}: ${finding.message}`;
+  return `${label(finding.severity)} ${finding.document}: ${finding.message}`;
+}
+
+/** At least this many documents with one problem are reported together. */
+const groupFrom = 3;
+
+/**
+ * The report's lines: a problem that many documents of a collection share on one line that
+ * counts and names them, every other finding on its own, in the order found.
+ */
+export function reportLines(findings: readonly Finding[]): string[] {
+  const groups = new Map<string, Finding[]>();
+  const keyOf = (finding: Finding): string | undefined =>
+    finding.group === undefined
+      ? undefined
+      : `${finding.severity}|${finding.document.split('/')[0] ?? ''}|${finding.group}`;
+  for (const finding of findings) {
+    const key = keyOf(finding);
+    if (key !== undefined) groups.set(key, [...(groups.get(key) ?? []), finding]);
+  }
+  const lines: string[] = [];
+  const done = new Set<string>();
+  for (const finding of findings) {
+    const key = keyOf(finding);
+    const members = key === undefined ? undefined : groups.get(key);
+    if (key === undefined || members === undefined || members.length < groupFrom) {
+      lines.push(findingLine(finding));
+      continue;
+    }
+    if (done.has(key)) continue;
+    done.add(key);
+    const [collection = ''] = finding.document.split('/');
+    const ids = members.map((member) => member.document.slice(collection.length + 1));
+    const named =
+      ids.length > 4
+        ? `${ids.slice(0, 3).join(', ')} and ${String(ids.length - 3)} more`
+        : ids.join(', ');
+    const what = collection === scheduleCollection ? 'slots' : 'documents';
+    lines.push(
+      `${label(finding.severity)} ${collection} (${String(members.length)} ${what}: ${named}): ${finding.group ?? ''}`,
+    );
+  }
+  return lines;
 }
 
 const fallbackEffect = 'every TV plays the fallback channel';
@@ -82,12 +133,15 @@ export function nearestTab(day: string): string | undefined {
   return bestDistance <= 3 ? best : undefined;
 }
 
-export type UrlProblem = 'empty' | 'not-http' | 'relative';
+/**
+ * What is wrong with a media URL, if anything: empty, not http(s), a path on this server only
+ * ("/media/intro.mp4": the local channel server's own media), or no address at all ("logo.png").
+ */
+export type UrlProblem = 'empty' | 'not-http' | 'local-only' | 'relative';
 
-/** What is wrong with a media URL for `target`, if anything. */
-export function urlProblem(url: string, target: ChannelTarget): UrlProblem | undefined {
+export function urlProblem(url: string): UrlProblem | undefined {
   if (url === '') return 'empty';
-  if (target === 'file' && url.startsWith('/') && !url.startsWith('//')) return undefined;
+  if (url.startsWith('/') && !url.startsWith('//')) return 'local-only';
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -97,21 +151,35 @@ export function urlProblem(url: string, target: ChannelTarget): UrlProblem | und
   return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? undefined : 'not-http';
 }
 
+/** Said wherever a path without an address is met, by check and by push alike. */
+export const localOnly =
+  'works only on the local channel server; a Firebase project needs full addresses (https://…)';
+
+/** The problem in words: `head` with the URL, `group` without it. */
 function describeUrlProblem(
   field: string,
   url: string,
   problem: UrlProblem,
-  target: ChannelTarget,
-): string {
+): { head: string; group: string } {
+  const quoted = JSON.stringify(url);
   switch (problem) {
     case 'empty':
-      return `"${field}" is empty`;
+      return { head: `"${field}" is empty`, group: `"${field}" is empty` };
     case 'not-http':
-      return `"${field}" is not an http(s) URL: ${JSON.stringify(url)}`;
+      return {
+        head: `"${field}" is not a web address (http or https): ${quoted}`,
+        group: `"${field}" is not a web address (http or https)`,
+      };
+    case 'local-only':
+      return {
+        head: `"${field}" is a path without an address (${quoted}): it ${localOnly}`,
+        group: `"${field}" is a path without an address: it ${localOnly}`,
+      };
     case 'relative':
-      return target === 'project'
-        ? `"${field}" is relative (${JSON.stringify(url)}); a Firebase channel needs absolute URLs`
-        : `"${field}" is neither absolute nor root-relative: ${JSON.stringify(url)}`;
+      return {
+        head: `"${field}" is not an address (${quoted}); give a full one (https://…)`,
+        group: `"${field}" is not an address; give a full one (https://…)`,
+      };
   }
 }
 
@@ -126,6 +194,20 @@ function minutes(time: string): number | undefined {
   const parsed = Program._parseTime(time, new Date(2026, 0, 5));
   return parsed === undefined ? undefined : parsed.getHours() * 60 + parsed.getMinutes();
 }
+
+/**
+ * A time the player reads but that is no time of day ("25:70", "14:99"): the hour and minute
+ * as written, when they fall outside 00:00–24:00. The player carries the excess over.
+ */
+function outOfDay(time: string): boolean {
+  const [hours = '', minutesText = ''] = time.split(':');
+  const hour = Number(hours);
+  const minute = Number(minutesText);
+  return minute > 59 || hour > 24 || (hour === 24 && minute > 0);
+}
+
+const clock = (total: number): string =>
+  `${String(Math.floor(total / 60) % 24).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
 
 function windowsOf(program: Program, dayIndex: number): Window[] {
   const start = minutes(program.startTime);
@@ -151,6 +233,13 @@ export function checkChannel(channel: ChannelDocuments, { target }: CheckOptions
   const warning = (document: string, message: string): void => {
     findings.push({ severity: 'warning', document, message });
   };
+  /** Paths without an address, which the local channel server alone serves: said once. */
+  const localOnlyAt: string[] = [];
+  const localToFile = (problem: UrlProblem, where: string): boolean => {
+    if (problem !== 'local-only' || target !== 'file') return false;
+    localOnlyAt.push(where);
+    return true;
+  };
 
   // The configuration, as the data service takes it.
   if (channel.settings === undefined) {
@@ -164,27 +253,26 @@ export function checkChannel(channel: ChannelDocuments, { target }: CheckOptions
     }
     if (settings !== undefined) {
       for (const field of ['introUrl', 'streamUrl'] as const) {
-        const problem = urlProblem(settings[field], target);
+        const problem = urlProblem(settings[field]);
         if (problem === undefined) continue;
+        const { head } = describeUrlProblem(field, settings[field], problem);
+        if (localToFile(problem, `${settingsPath} ${field}`)) continue;
         const effect =
           problem === 'empty' ? 'every TV shows "Sin Configuración"' : 'no TV can play it';
-        error(
-          settingsPath,
-          `${describeUrlProblem(field, settings[field], problem, target)}; ${effect}`,
-        );
+        error(settingsPath, `${head}; ${effect}`);
       }
-      const logoProblem =
-        settings.logoUrl === '' ? undefined : urlProblem(settings.logoUrl, target);
-      if (logoProblem !== undefined) {
-        warning(
-          settingsPath,
-          `${describeUrlProblem('logoUrl', settings.logoUrl, logoProblem, target)}; the TVs show the placeholder icon`,
-        );
+      const logoProblem = settings.logoUrl === '' ? undefined : urlProblem(settings.logoUrl);
+      if (logoProblem !== undefined && !localToFile(logoProblem, `${settingsPath} logoUrl`)) {
+        const { head } = describeUrlProblem('logoUrl', settings.logoUrl, logoProblem);
+        warning(settingsPath, `${head}; the TVs show the placeholder icon`);
       }
     }
   }
 
-  // The schedule, as the player's query delivers it and its records read it.
+  // The schedule, as the TVs receive it (sorted by its ordering fields) and read it.
+  if (channel.schedule.size === 0) {
+    warning(scheduleCollection, 'no slots at all; every TV shows every day empty');
+  }
   const listed = new Set(orderDocuments(channel.schedule, scheduleOrder).map((entry) => entry.id));
   const programs: { id: string; program: Program }[] = [];
   for (const [id, data] of channel.schedule) {
@@ -193,7 +281,7 @@ export function checkChannel(channel: ChannelDocuments, { target }: CheckOptions
       const missing = scheduleOrder.filter((field) => !Object.hasOwn(data, field));
       error(
         path,
-        `no ${missing.map((field) => `"${field}"`).join(' and no ')}; the schedule query leaves it out`,
+        `no ${missing.map((field) => `"${field}"`).join(' and no ')}; no TV ever receives it (they ask for the slots sorted by ${scheduleOrder.map((field) => `"${field}"`).join(' and ')})`,
       );
       continue;
     }
@@ -209,8 +297,14 @@ export function checkChannel(channel: ChannelDocuments, { target }: CheckOptions
       ['start time', program.startTime],
       ['end time', program.endTime],
     ] as const) {
-      if (Program._parseTime(time, new Date(2026, 0, 5)) === undefined) {
+      const read = minutes(time);
+      if (read === undefined) {
         error(path, `${what} ${JSON.stringify(time)} cannot be read; the slot is never on air`);
+      } else if (outOfDay(time)) {
+        error(
+          path,
+          `${what} ${JSON.stringify(time)} is outside 00:00–24:00; its card shows ${JSON.stringify(time)} and the TVs take it for ${clock(read)}`,
+        );
       }
     }
     if (!weekdays.some((tab) => sameDay(tab, program.day))) {
@@ -221,12 +315,16 @@ export function checkChannel(channel: ChannelDocuments, { target }: CheckOptions
       );
     }
     const image = program.imageUrl ?? '';
-    const imageProblem = image === '' ? undefined : urlProblem(image, target);
-    if (imageProblem !== undefined) {
-      warning(
-        path,
-        `${describeUrlProblem('imageUrl', image, imageProblem, target)}; the TVs show the placeholder picture`,
-      );
+    const imageProblem = image === '' ? undefined : urlProblem(image);
+    if (imageProblem !== undefined && !localToFile(imageProblem, 'slot')) {
+      const { head, group } = describeUrlProblem('imageUrl', image, imageProblem);
+      const effect = '; the TVs show the placeholder picture';
+      findings.push({
+        severity: 'warning',
+        document: path,
+        message: `${head}${effect}`,
+        group: `${group}${effect}`,
+      });
     }
   }
 
@@ -245,6 +343,18 @@ export function checkChannel(channel: ChannelDocuments, { target }: CheckOptions
       ? []
       : windowsOf(program, dayIndex).map((window) => ({ id, program, window }));
   });
+  if (localOnlyAt.length > 0) {
+    const slots = localOnlyAt.filter((where) => where === 'slot').length;
+    const named = [
+      ...localOnlyAt.filter((where) => where !== 'slot'),
+      ...(slots > 0 ? [`the pictures of ${String(slots)} slot${slots === 1 ? '' : 's'}`] : []),
+    ];
+    findings.push({
+      severity: 'note',
+      document: 'media',
+      message: `${localOnlyAt.length === 1 ? '1 media URL is a path' : `${String(localOnlyAt.length)} media URLs are paths`} without an address (${named.join(', ')}): that ${localOnly}, so push refuses them`,
+    });
+  }
   const reported = new Set<string>();
   for (const [index, a] of windows.entries()) {
     for (const b of windows.slice(index + 1)) {
@@ -262,13 +372,17 @@ export function checkChannel(channel: ChannelDocuments, { target }: CheckOptions
   return findings;
 }
 
-/** The message for a project whose schedule query has no index, as Firestore refuses it. */
+/** The one command that deploys the security rules and the index this repository declares. */
+export const deployCommand = (projectId: string): string =>
+  `npx firebase-tools deploy --only firestore:rules,firestore:indexes --project ${projectId}`;
+
+/** The message for a project that refuses the schedule for want of its index. */
 export function missingIndexFinding(projectId: string, detail: string): Finding {
   const link = /https:\/\/\S+/.exec(detail)?.[0];
   return {
     severity: 'error',
     document: scheduleCollection,
-    message: `the player's query (by ${scheduleOrder.join(', then ')}) needs the composite index that firestore.indexes.json declares (${scheduleOrder.map((field) => `${field} ascending`).join(', ')}); no TV gets a schedule until it exists. Deploy it: npx firebase deploy --only firestore:indexes --project ${projectId}${link === undefined ? '' : ` (or create it at ${link})`}`,
+    message: `the TVs ask for the schedule sorted by ${scheduleOrder.join(', then ')}, which needs the composite index that firestore.indexes.json declares (${scheduleOrder.map((field) => `${field} ascending`).join(', ')}); no TV gets a schedule until it exists. Deploy it: ${deployCommand(projectId)}${link === undefined ? '' : ` (or create it at ${link})`}`,
   };
 }
 
@@ -277,18 +391,68 @@ export interface Summary {
   readonly failed: boolean;
 }
 
-export function summarize(findings: readonly Finding[], channel: ChannelDocuments): Summary {
+const count = (n: number, what: string): string => `${String(n)} ${what}${n === 1 ? '' : 's'}`;
+
+/**
+ * The verdict: errors fail; warnings leave the channel usable but not OK, and fail too with
+ * `strict`.
+ */
+export function summarize(
+  findings: readonly Finding[],
+  channel: ChannelDocuments,
+  { strict = false }: { readonly strict?: boolean } = {},
+): Summary {
   const errors = findings.filter((finding) => finding.severity === 'error').length;
-  const warnings = findings.length - errors;
-  const noted = warnings === 0 ? '' : ` (${String(warnings)} warning${warnings === 1 ? '' : 's'})`;
+  const warnings = findings.filter((finding) => finding.severity === 'warning').length;
+  const noted = warnings === 0 ? '' : ` (${count(warnings, 'warning')})`;
   if (errors > 0) {
     return {
-      line: `${String(errors)} problem${errors === 1 ? '' : 's'} that the TVs drop or misread${noted}`,
+      line: `${count(errors, 'problem')} that the TVs drop or misread${noted}`,
       failed: true,
     };
   }
-  return {
-    line: `Channel OK: the configuration and ${String(channel.schedule.size)} slots${noted}`,
-    failed: false,
-  };
+  const contents = `the configuration and ${count(channel.schedule.size, 'slot')}`;
+  if (warnings > 0) {
+    return {
+      line: `Channel usable, ${count(warnings, 'warning')}: ${contents}${strict ? ' (--strict: warnings fail)' : ''}`,
+      failed: strict,
+    };
+  }
+  return { line: `Channel OK: ${contents}`, failed: false };
+}
+
+/**
+ * Firestore's published price of document reads, multi-region, in US dollars, and the reads a
+ * project has free each day: what the estimate below is made with. Regional locations cost less.
+ */
+export const readPricePer100k = 0.06;
+export const freeReadsPerDay = 50_000;
+/** What the monthly estimate takes a TV to do. */
+export const startsPerDay = 1;
+export const editsPerDay = 10;
+
+/**
+ * What the channel costs in Firestore reads: a TV that starts listens to the configuration (one
+ * read) and the schedule (one read a slot, one for an empty schedule); an edit of one document
+ * is one read on every TV watching. With `tvs`, a month of that, and its price.
+ */
+export function costLines(channel: ChannelDocuments, tvs: number | undefined): string[] {
+  const perStart = 1 + Math.max(1, channel.schedule.size);
+  const lines = [
+    `Cost: every TV start reads ${String(perStart)} documents (the configuration and the schedule); every edit of a document reads 1 on every TV on the air.`,
+  ];
+  if (tvs === undefined) {
+    lines.push('Give --tvs N for an estimate of a month with N TVs.');
+    return lines;
+  }
+  const perDay = tvs * (startsPerDay * perStart + editsPerDay);
+  const perMonth = perDay * 30;
+  const billed = Math.max(0, perDay - freeReadsPerDay) * 30;
+  const price = (billed / 100_000) * readPricePer100k;
+  lines.push(
+    `Estimate for ${String(tvs)} TVs, each started ${String(startsPerDay)} time a day, with ${String(editsPerDay)} edits a day: ${perMonth.toLocaleString('en-US')} reads a month, ` +
+      `${billed.toLocaleString('en-US')} of them beyond the free ${freeReadsPerDay.toLocaleString('en-US')} a day: about US$${price.toFixed(2)} a month ` +
+      `(an estimate at Firestore's published multi-region price of US$${readPricePer100k.toFixed(2)} per 100,000 reads; regional locations cost less, and reconnections after a network outage read the schedule again).`,
+  );
+  return lines;
 }

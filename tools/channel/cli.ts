@@ -1,8 +1,8 @@
 /**
  * The channel operator's tool:
  *
- *   npm run channel -- check --file PATH [--offline]
- *   npm run channel -- check --project ID [--credentials FILE] [--offline]
+ *   npm run channel -- check --file PATH [--offline] [--strict] [--tvs N]
+ *   npm run channel -- check --project ID [--credentials FILE] [--offline] [--strict] [--tvs N]
  *   npm run channel -- push --file PATH --project ID [--force] [--replace] [--credentials FILE]
  *   npm run channel -- pull --project ID --file PATH [--credentials FILE]
  *
@@ -10,22 +10,29 @@
  * or GOOGLE_APPLICATION_CREDENTIALS), or the emulator when FIRESTORE_EMULATOR_HOST is set.
  */
 import { parseArgs } from 'node:util';
-import { checkChannel, findingLine, summarize, type Finding } from './check.ts';
+import {
+  checkChannel,
+  costLines,
+  localOnly,
+  reportLines,
+  summarize,
+  type Finding,
+} from './check.ts';
 import { checkMedia } from './media.ts';
 import {
   documentsOfFile,
   openProject,
   pullFromProject,
   pushToProject,
-  readChannelFile,
+  readChannelFileChecked,
   readProject,
   writeChannelFile,
   type Project,
 } from './sources.ts';
 
 export const usage = `Usage:
-  npm run channel -- check --file PATH [--offline]
-  npm run channel -- check --project ID [--credentials FILE] [--offline]
+  npm run channel -- check --file PATH [--offline] [--strict] [--tvs N]
+  npm run channel -- check --project ID [--credentials FILE] [--offline] [--strict] [--tvs N]
   npm run channel -- push --file PATH --project ID [--force] [--replace] [--credentials FILE]
   npm run channel -- pull --project ID --file PATH [--credentials FILE]`;
 
@@ -37,7 +44,16 @@ export interface Output {
 }
 
 function report(findings: readonly Finding[], output: Output): void {
-  for (const finding of findings) output.log(findingLine(finding));
+  for (const line of reportLines(findings)) output.log(line);
+}
+
+function tvCount(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const tvs = Number(text);
+  if (!Number.isInteger(tvs) || tvs < 1) {
+    throw new UsageError(`--tvs takes a number of TVs, not ${JSON.stringify(text)}`);
+  }
+  return tvs;
 }
 
 async function withProject<T>(
@@ -63,6 +79,8 @@ export async function runChannelTool(argv: readonly string[], output: Output): P
       project: { type: 'string' },
       credentials: { type: 'string' },
       offline: { type: 'boolean', default: false },
+      strict: { type: 'boolean', default: false },
+      tvs: { type: 'string' },
       force: { type: 'boolean', default: false },
       replace: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
@@ -79,11 +97,13 @@ export async function runChannelTool(argv: readonly string[], output: Output): P
     if ((file === undefined) === (project === undefined)) {
       throw new UsageError('check takes one of --file PATH or --project ID');
     }
+    const tvs = tvCount(values.tvs);
     let findings: Finding[];
     let documents;
     if (file !== undefined) {
-      documents = documentsOfFile(await readChannelFile(file));
-      findings = checkChannel(documents, { target: 'file' });
+      const read = await readChannelFileChecked(file);
+      documents = documentsOfFile(read.channel);
+      findings = [...read.findings, ...checkChannel(documents, { target: 'file' })];
     } else {
       const read = await withProject(project ?? '', credentials, readProject);
       documents = read.documents;
@@ -91,8 +111,9 @@ export async function runChannelTool(argv: readonly string[], output: Output): P
     }
     if (!values.offline) findings.push(...(await checkMedia(documents)));
     report(findings, output);
-    const summary = summarize(findings, documents);
+    const summary = summarize(findings, documents, { strict: values.strict });
     output.log(summary.line);
+    for (const line of costLines(documents, tvs)) output.log(line);
     return summary.failed ? 1 : 0;
   }
 
@@ -100,13 +121,16 @@ export async function runChannelTool(argv: readonly string[], output: Output): P
     if (file === undefined || project === undefined) {
       throw new UsageError('push takes --file PATH and --project ID');
     }
-    const channel = await readChannelFile(file);
+    const { channel, findings: read } = await readChannelFileChecked(file);
     const documents = documentsOfFile(channel);
-    const findings = checkChannel(documents, { target: 'project' });
+    const findings = [...read, ...checkChannel(documents, { target: 'project' })];
     report(findings, output);
     const summary = summarize(findings, documents);
     if (summary.failed && !values.force) {
-      output.error(`${summary.line}: not pushed (--force pushes it anyway)`);
+      const relative = findings.some((finding) => finding.message.includes(localOnly));
+      output.error(
+        `${summary.line}: not pushed (--force pushes it anyway)${relative ? `. A path without an address ${localOnly}.` : ''}`,
+      );
       return 1;
     }
     const pushed = await withProject(project, credentials, (target) =>

@@ -1,19 +1,25 @@
-/** Whether a channel's media answer: each absolute URL asked with a HEAD, or a one-byte GET. */
+/**
+ * Whether a channel's media answer, as the TVs will ask for them: each full address asked with a
+ * HEAD (or a one-byte GET where the HEAD is not answered well), from another origin, as a
+ * packaged app or the Android app is, so that a host that does not let such a page read it is
+ * found too.
+ */
 import { AppSettings } from '../../src/models/app-settings.ts';
 import { Program } from '../../src/models/program.ts';
 import { scheduleCollection, settingsPath } from '../../src/models/channel-layout.ts';
-import { probeUrl, type ProbeAnswer } from '../../src/platform/http-probe.ts';
 import { urlProblem, type ChannelDocuments, type Finding } from './check.ts';
 
 export const mediaTimeoutMs = 5000;
 
+type Field = 'introUrl' | 'streamUrl' | 'logoUrl' | 'imageUrl';
+
 interface MediaUrl {
   readonly document: string;
-  readonly field: string;
+  readonly field: Field;
   readonly url: string;
 }
 
-/** The absolute media URLs of the channel's readable documents. */
+/** The full media addresses of the channel's readable documents. */
 export function mediaUrls(channel: ChannelDocuments): MediaUrl[] {
   const urls: MediaUrl[] = [];
   try {
@@ -36,35 +42,148 @@ export function mediaUrls(channel: ChannelDocuments): MediaUrl[] {
       // As above.
     }
   }
-  return urls.filter((entry) => urlProblem(entry.url, 'project') === undefined);
+  return urls.filter((entry) => urlProblem(entry.url) === undefined);
 }
 
-/** A warning for each media URL that does not answer, asking a few at a time. */
+/** What a media host answered a page of another origin. */
+export type MediaAnswer =
+  | { readonly status: number; readonly readableByApps: boolean }
+  | { readonly unanswered: string };
+
+/**
+ * The origin a packaged app's page asks from has no address of its own; the Android app's is
+ * https://localhost. A host that answers either with its allow-origin header lets the apps read.
+ */
+const appOrigin = 'https://localhost';
+
+function allows(response: Response): boolean {
+  const allowed = response.headers.get('access-control-allow-origin');
+  return allowed === '*' || allowed === appOrigin;
+}
+
+/** Network failures in the operator's words, by the code Node gives them. */
+const networkWords: Readonly<Record<string, string>> = {
+  ECONNREFUSED: 'refused the connection (nothing listens at that address and port)',
+  ENOTFOUND: 'has a name that does not resolve (no such host)',
+  EAI_AGAIN: 'has a name that could not be looked up (no name server answered)',
+  ECONNRESET: 'cut the connection before answering',
+  ETIMEDOUT: 'did not answer the connection',
+  EHOSTUNREACH: 'cannot be reached from this network',
+  ENETUNREACH: 'cannot be reached from this network',
+  CERT_HAS_EXPIRED: 'has an expired HTTPS certificate',
+  DEPTH_ZERO_SELF_SIGNED_CERT: 'has a self-signed HTTPS certificate, which TVs refuse',
+  SELF_SIGNED_CERT_IN_CHAIN: 'has a self-signed HTTPS certificate, which TVs refuse',
+  UNABLE_TO_VERIFY_LEAF_SIGNATURE: 'has an HTTPS certificate no TV can verify',
+  ERR_TLS_CERT_ALTNAME_INVALID: 'has an HTTPS certificate for another name',
+};
+
+export async function probeMedia(url: string, timeoutMs: number): Promise<MediaAnswer> {
+  const signal = AbortSignal.timeout(timeoutMs);
+  const headers = { origin: appOrigin };
+  try {
+    const head = await fetch(url, { method: 'HEAD', headers, signal });
+    if (head.ok) return { status: head.status, readableByApps: allows(head) };
+    const ranged = await fetch(url, { headers: { ...headers, range: 'bytes=0-0' }, signal });
+    await ranged.body?.cancel();
+    return { status: ranged.status, readableByApps: allows(ranged) };
+  } catch (error) {
+    if (signal.aborted)
+      return { unanswered: `did not answer within ${String(timeoutMs / 1000)} s` };
+    const code = (error as { cause?: { code?: unknown } }).cause?.code;
+    const words = typeof code === 'string' ? networkWords[code] : undefined;
+    return {
+      unanswered:
+        words ?? `could not be reached (${typeof code === 'string' ? code : 'no answer'})`,
+    };
+  }
+}
+
+const whose: Readonly<Record<Field, string>> = {
+  introUrl: "the intro's server",
+  streamUrl: "the stream's server",
+  logoUrl: "the logo's server",
+  imageUrl: "the picture's server",
+};
+
+const effectOf: Readonly<Record<Field, string>> = {
+  introUrl: 'every TV skips the intro and starts on the live stream',
+  streamUrl: 'no TV can play the channel',
+  logoUrl: 'the TVs show the placeholder icon',
+  imageUrl: 'the TVs show the placeholder picture',
+};
+
+const statusWords: Readonly<Record<number, string>> = {
+  401: 'asks for a login',
+  403: 'refuses it',
+  404: 'does not have it',
+  410: 'no longer has it',
+  429: 'turns away so many requests',
+};
+
+/** What the apps read with a request of their own (hls.js, the pictures); a plain <video> intro does not. */
+function readByRequest(entry: MediaUrl): boolean {
+  return entry.field !== 'introUrl' || entry.url.includes('.m3u8');
+}
+
+/** The findings of each media address that does not answer, or that the apps may not read. */
 export async function checkMedia(
   channel: ChannelDocuments,
   timeoutMs = mediaTimeoutMs,
 ): Promise<Finding[]> {
   const urls = mediaUrls(channel);
-  const answers: ProbeAnswer[] = new Array<ProbeAnswer>(urls.length);
+  const answers: MediaAnswer[] = new Array<MediaAnswer>(urls.length);
   let next = 0;
   const worker = async (): Promise<void> => {
     while (next < urls.length) {
       const index = next++;
-      answers[index] = await probeUrl(urls[index]?.url ?? '', timeoutMs);
+      answers[index] = await probeMedia(urls[index]?.url ?? '', timeoutMs);
     }
   };
   await Promise.all(Array.from({ length: Math.min(8, urls.length) }, worker));
-  return urls.flatMap((entry, index) => {
+  return urls.flatMap((entry, index): Finding[] => {
     const answer = answers[index];
-    if (typeof answer === 'number' && answer >= 200 && answer < 400) return [];
-    const what =
-      typeof answer === 'number' ? `answered HTTP ${String(answer)}` : (answer?.unanswered ?? '');
-    return [
-      {
-        severity: 'warning' as const,
+    if (answer === undefined) return [];
+    const server = whose[entry.field];
+    const effect = effectOf[entry.field];
+    const at = `"${entry.field}" ${entry.url}`;
+    if ('unanswered' in answer) {
+      return [
+        {
+          severity: 'warning',
+          document: entry.document,
+          message: `${at}: ${server} ${answer.unanswered}; ${effect}`,
+        },
+      ];
+    }
+    if (answer.status < 200 || answer.status >= 400) {
+      const said = statusWords[answer.status] ?? (answer.status >= 500 ? 'failed' : 'refuses it');
+      return [
+        {
+          severity: 'warning',
+          document: entry.document,
+          message: `${at}: ${server} ${said} (HTTP ${String(answer.status)}); ${effect}`,
+        },
+      ];
+    }
+    const findings: Finding[] = [];
+    if (readByRequest(entry) && !answer.readableByApps) {
+      const problem = `${server} does not let an app read it (no "Access-Control-Allow-Origin" header): in a webOS or Tizen package and in the Android app ${effect}; allow any origin ("Access-Control-Allow-Origin: *") on that host`;
+      findings.push({
+        severity: 'warning',
         document: entry.document,
-        message: `"${entry.field}" ${entry.url} ${what}`,
-      },
-    ];
+        message: `${at}: ${problem}`,
+        group: `"${entry.field}": ${problem}`,
+      });
+    }
+    if (entry.url.startsWith('http:')) {
+      const note = `is plain http: the Android app and the TVs play it, but https is better (anyone on the way can read or change it)`;
+      findings.push({
+        severity: 'warning',
+        document: entry.document,
+        message: `${at} ${note}`,
+        group: `"${entry.field}" ${note}`,
+      });
+    }
+    return findings;
   });
 }

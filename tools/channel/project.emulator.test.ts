@@ -44,7 +44,15 @@ describeWithEmulator('npm run channel against a Firebase project', (host) => {
 
   it('round-trips the demo channel through push and pull unchanged', async () => {
     const demo = join(root, 'demo', 'channel.json');
-    // The demo names its media root-relative, which only its own server serves: --force.
+    // The demo names its media by paths, which only its own server serves: refused, and why.
+    const refused = await tool(['push', '--file', demo, '--project', project]);
+    expect(refused.code).toBe(1);
+    expect(refused.lines).toContain(
+      'WARNING schedule (35 slots: lun-1, lun-2, lun-4 and 32 more): "imageUrl" is a path without an address: it works only on the local channel server; a Firebase project needs full addresses (https://…); the TVs show the placeholder picture',
+    );
+    expect(refused.lines.at(-1)).toBe(
+      '2 problems that the TVs drop or misread (36 warnings): not pushed (--force pushes it anyway). A path without an address works only on the local channel server; a Firebase project needs full addresses (https://…).',
+    );
     const pushed = await tool(['push', '--file', demo, '--project', project, '--force']);
     expect(pushed.code).toBe(0);
     expect(pushed.lines.at(-1)).toBe(`Pushed 50 documents to ${project}`);
@@ -105,10 +113,12 @@ describeWithEmulator('npm run channel against a Firebase project', (host) => {
 
   it('checks a project through the Admin SDK as it checks a file', async () => {
     await tool(['push', '--file', join(fixtures, 'good.json'), '--project', project]);
-    expect(await tool(['check', '--project', project, '--offline'])).toEqual({
-      code: 0,
-      lines: ['Channel OK: the configuration and 2 slots'],
-    });
+    const good = await tool(['check', '--project', project, '--offline']);
+    expect(good.code).toBe(0);
+    expect(good.lines.slice(0, 2)).toEqual([
+      'Channel OK: the configuration and 2 slots',
+      'Cost: every TV start reads 3 documents (the configuration and the schedule); every edit of a document reads 1 on every TV on the air.',
+    ]);
     await writeDocument(
       host,
       'settings/app_config',
@@ -127,7 +137,7 @@ describeWithEmulator('npm run channel against a Firebase project', (host) => {
     );
     const checked = await tool(['check', '--project', project, '--offline']);
     expect(checked.code).toBe(1);
-    expect(checked.lines).toEqual([
+    expect(checked.lines.slice(0, 3)).toEqual([
       'ERROR settings/app_config: "lastUpdated" must be text, found a database timestamp; every TV plays the fallback channel',
       'ERROR schedule/lun-3: "programName" must be text, found number; the whole schedule is frozen on every TV',
       '2 problems that the TVs drop or misread',
