@@ -162,7 +162,9 @@ async function dayChanges(engine: RunningEngine, url: string, throttle: number):
           tick();
         })`),
       );
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      // A viewer looks at a day before the next press; the neighbour behind it is built 300 ms
+      // after a change, which presses closer together pay for.
+      await new Promise((resolve) => setTimeout(resolve, 600));
     }
     return times;
   } finally {

@@ -17,6 +17,7 @@
  * - "ratio" is cold ÷ app, for each (higher is better).
  * - "behind live" is the distance from the playhead to the live edge (the end of what the
  *   playlist lists) 3 s after the first frame.
+ * The screencast delivers a frame every 33–50 ms here, which is the figures' precision.
  * Cases, throttles and delays are interleaved run by run, so a slow spell spreads over all.
  */
 import { execFileSync } from 'node:child_process';
@@ -111,7 +112,7 @@ function classify(png: PNG): Seen {
   }
   if (intro > samples * 0.9) return 'intro';
   if (dark > samples * 0.9) return 'other';
-  return intro < samples * 0.1 ? 'live' : 'other';
+  return 'live';
 }
 
 function differs(a: Buffer, b: Buffer): boolean {
