@@ -4,6 +4,7 @@ import {
   readChannelSource,
   readFallbackChannel,
   readFirestoreEmulatorHost,
+  readLocalChannelUrl,
   readPlaybackSettings,
 } from './config';
 
@@ -51,5 +52,18 @@ describe('build-time settings', () => {
       backBufferSeconds: Number.POSITIVE_INFINITY,
       catchUpRate: 1,
     });
+  });
+
+  it.each([
+    [{}, 'http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    [
+      { VITE_LOCAL_CHANNEL_URL: 'http://192.168.1.20:8080/' },
+      undefined,
+      'http://192.168.1.20:8080',
+    ],
+    [{ VITE_LOCAL_CHANNEL_URL: 'file:///media' }, undefined, undefined],
+    [{ VITE_LOCAL_CHANNEL_URL: 'not a url' }, 'http://localhost:8080', 'http://localhost:8080'],
+  ])('reads the local channel server of %j from a page at %j', (env, origin, url) => {
+    expect(readLocalChannelUrl(env, origin)).toBe(url);
   });
 });

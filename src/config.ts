@@ -96,9 +96,31 @@ function pageOrigin(): string | undefined {
   return origin !== undefined && origin !== 'null' ? origin : undefined;
 }
 
+/**
+ * The local channel server a local build reads: the one named at build time (a package made for
+ * a trial, whose page has no server of its own), else the one that served the page.
+ */
+export function readLocalChannelUrl(env: Env, origin: string | undefined): string | undefined {
+  const named = text(env, 'VITE_LOCAL_CHANNEL_URL');
+  if (named === undefined) return origin;
+  try {
+    const url = new URL(named);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : origin;
+  } catch {
+    return origin;
+  }
+}
+
+/** Where this build's channel server is, for a local build; undefined where there is none. */
+export function localChannelUrl(): string | undefined {
+  return readLocalChannelUrl(import.meta.env, pageOrigin());
+}
+
 /** The fallback channel of this build, created afresh on every call. */
 export function fallbackChannel(): FallbackChannel {
-  return readFallbackChannel(import.meta.env, pageOrigin());
+  // Paths are the local channel server's media; a Firestore build's are the page's own.
+  const origin = readChannelSource(import.meta.env) === 'local' ? localChannelUrl() : pageOrigin();
+  return readFallbackChannel(import.meta.env, origin);
 }
 
 /** How the player keeps the live stream on the air; see `.env.example`. */

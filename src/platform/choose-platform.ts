@@ -1,5 +1,10 @@
 import hlsWorkerPath from 'hls.js/dist/hls.worker.js?url';
-import { readChannelSource, readFirebaseOptions, readFirestoreEmulatorHost } from '../config';
+import {
+  readChannelSource,
+  readLocalChannelUrl,
+  readFirebaseOptions,
+  readFirestoreEmulatorHost,
+} from '../config';
 import type { ChannelDatabase } from './channel-database';
 import { BrowserDisplay, type Display } from './display';
 import { HtmlVideoPlayer, probeHttpStatus } from './html-video-player';
@@ -38,7 +43,7 @@ export function choosePlatform(
   return {
     async connect() {
       if (source === 'local') {
-        const origin = window.location.origin;
+        const origin = readLocalChannelUrl(env, window.location.origin) ?? window.location.origin;
         return () => new LocalChannelDatabase(origin);
       }
       // The Firebase SDK is large; the local build never loads it.

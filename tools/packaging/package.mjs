@@ -1,22 +1,29 @@
 #!/usr/bin/env node
 // @ts-check
 /**
- * Makes the web TV packages from a built app (by default dist/, which `npm run build` makes for
- * the channel's Firebase project):
+ * Builds the app for the channel's Firebase project and makes the web TV packages of it:
  *
- *   node tools/packaging/package.mjs webos [--app DIR] [--out DIR]    an .ipk, with the webOS CLI
- *   node tools/packaging/package.mjs tizen [--app DIR] [--out DIR]    a .wgt folder and archive
+ *   node tools/packaging/package.mjs webos [--out DIR]    an .ipk, with the webOS CLI
+ *   node tools/packaging/package.mjs tizen [--out DIR]    a .wgt folder and archive
+ *
+ * It refuses to run without a complete Firestore configuration (.env, see .env.example), naming
+ * what is missing: a package cannot reach a local channel server by accident. `--local-trial URL`
+ * packages the local channel on purpose, read from the server at URL, and says so in the
+ * package's name. `--app DIR` packages an app built already (the tests' emulator build).
+ * Nothing is left in the output folder by a run that fails.
  *
  * The app's id and name come from capacitor.config.json (the Android app's), its version from
  * package.json; PACKAGE_ID, PACKAGE_TITLE and TIZEN_PACKAGE_ID override them. The icons are made
  * from the channel's logo art (demo/media/logo.png, or PACKAGE_LOGO).
  */
 import { spawnSync } from 'node:child_process';
-import { cp, mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
-import { dirname, join, relative, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { zipSync } from 'fflate';
+import { loadEnv } from 'vite';
 import { readPng, scale, writePng } from './png.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -193,29 +200,161 @@ export async function packageTizen(identity, app, out) {
   return archive;
 }
 
+/** The keys a package for a Firebase project needs, as `.env.example` documents them. */
+const firebaseKeys = [
+  'VITE_FIREBASE_API_KEY',
+  'VITE_FIREBASE_APP_ID',
+  'VITE_FIREBASE_MESSAGING_SENDER_ID',
+  'VITE_FIREBASE_PROJECT_ID',
+  'VITE_FIREBASE_STORAGE_BUCKET',
+];
+const fallbackKeys = [
+  'VITE_FALLBACK_INTRO_URL',
+  'VITE_FALLBACK_STREAM_URL',
+  'VITE_FALLBACK_LOGO_URL',
+];
+
+/** @param {string | undefined} value */
+const isFullAddress = (value) => {
+  try {
+    const url = new URL(value ?? '');
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * What keeps these build settings from making a package that works: a page opened from a
+ * package has no server of its own, so it needs the Firebase project and full media addresses.
+ * @param {Record<string, string | undefined>} env
+ * @returns {string[]}
+ */
+export function packageProblems(env) {
+  /** @type {string[]} */
+  const problems = [];
+  if (env.VITE_CHANNEL_SOURCE !== 'firestore') {
+    problems.push(
+      `VITE_CHANNEL_SOURCE is ${env.VITE_CHANNEL_SOURCE === undefined || env.VITE_CHANNEL_SOURCE === '' ? 'not set' : JSON.stringify(env.VITE_CHANNEL_SOURCE)}, not "firestore"`,
+    );
+  }
+  const missing = firebaseKeys.filter((key) => (env[key] ?? '') === '');
+  if (missing.length > 0) problems.push(`missing ${missing.join(', ')}`);
+  for (const key of fallbackKeys) {
+    const value = env[key];
+    if (!isFullAddress(value)) {
+      problems.push(
+        `${key} is ${value === undefined || value === '' ? 'not set (its default is a path on the local channel server)' : JSON.stringify(value)}; a package needs a full address (https://…)`,
+      );
+    }
+  }
+  return problems;
+}
+
+/**
+ * Builds the app into `outDir`: for the Firebase project (production mode), or for a trial on
+ * the local channel server at `localTrial`.
+ * @param {string} outDir @param {string | undefined} localTrial
+ */
+function buildApp(outDir, localTrial) {
+  /** @type {NodeJS.ProcessEnv} */
+  const env = { ...process.env };
+  if (localTrial !== undefined) {
+    env.VITE_CHANNEL_SOURCE = 'local';
+    env.VITE_LOCAL_CHANNEL_URL = localTrial;
+  }
+  const mode = localTrial === undefined ? 'production' : 'local-channel';
+  const build = spawnSync(
+    join(root, 'node_modules', '.bin', 'vite'),
+    ['build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd: root, stdio: 'inherit', env },
+  );
+  if (build.status !== 0) throw new Error('The build failed; no package was made');
+}
+
+/** @param {string} text */
+function usageError(text) {
+  return new Error(
+    `${text}\nUsage: node tools/packaging/package.mjs webos|tizen [--local-trial URL] [--app DIR] [--out DIR]`,
+  );
+}
+
 async function main() {
   const { positionals, values } = parseArgs({
     allowPositionals: true,
     options: {
-      app: { type: 'string', default: join(root, 'dist') },
+      app: { type: 'string' },
       out: { type: 'string', default: join(root, 'dist-packages') },
+      'local-trial': { type: 'string' },
     },
   });
   const [platform] = positionals;
-  const identity = await appIdentity();
-  const app = resolve(values.app);
-  const out = resolve(values.out);
-  await mkdir(out, { recursive: true });
-  if (platform === 'webos') {
-    console.log(`webOS package: ${await packageWebOs(identity, app, out)}`);
-  } else if (platform === 'tizen') {
-    const archive = await packageTizen(identity, app, out);
-    console.log(`Tizen package (unsigned): ${archive}, folder ${join(out, 'tizen', 'wgt')}`);
-    console.log(
-      'Sign it with your Samsung certificate in Tizen Studio before installing (README).',
+  if (platform !== 'webos' && platform !== 'tizen') throw usageError('Which platform?');
+  const localTrial = values['local-trial'];
+  if (localTrial !== undefined && !isFullAddress(localTrial)) {
+    throw usageError(
+      `--local-trial takes the local channel server's address, as the TV reaches it (http://192.168.1.20:8080), not ${JSON.stringify(localTrial)}`,
     );
-  } else {
-    throw new Error('Usage: node tools/packaging/package.mjs webos|tizen [--app DIR] [--out DIR]');
+  }
+  if (localTrial === undefined && values.app === undefined) {
+    // What the build will see: the mode's .env files, under what the shell sets.
+    const env = { ...loadEnv('production', root, 'VITE_'), ...process.env };
+    const problems = packageProblems(env);
+    if (problems.length > 0) {
+      throw new Error(
+        `A package plays the channel from its Firebase project, and these build settings cannot:\n  - ${problems.join('\n  - ')}\n` +
+          'Set them in .env (see .env.example). To try the local channel on a TV on purpose, package it for the server the TV reaches: --local-trial http://ADDRESS:8080',
+      );
+    }
+  }
+  const identity = await appIdentity();
+  const packaged =
+    localTrial === undefined ? identity : { ...identity, title: `${identity.title} (local trial)` };
+  const out = resolve(values.out);
+  // Built and packaged aside, then moved into place: a failure leaves nothing half-made.
+  const work = await mkdtemp(join(tmpdir(), 'veltrano-package-'));
+  try {
+    let app = values.app === undefined ? undefined : resolve(values.app);
+    if (app === undefined) {
+      app = join(work, 'app');
+      buildApp(app, localTrial);
+    }
+    const staged = join(work, 'out');
+    await mkdir(staged, { recursive: true });
+    const suffix = localTrial === undefined ? '' : '-local-trial';
+    /** @type {{ from: string, to: string }[]} */
+    const results = [];
+    if (platform === 'webos') {
+      const ipk = await packageWebOs(packaged, app, staged);
+      results.push({ from: ipk, to: join(out, basename(ipk).replace(/\.ipk$/, `${suffix}.ipk`)) });
+      results.push({ from: join(staged, 'webos'), to: join(out, `webos${suffix}`) });
+    } else {
+      const wgt = await packageTizen(packaged, app, staged);
+      const name = `${identity.title.replace(/[^A-Za-z0-9_-]/g, '')}${suffix}.wgt`;
+      results.push({ from: wgt, to: join(out, name) });
+      results.push({ from: join(staged, 'tizen'), to: join(out, `tizen${suffix}`) });
+    }
+    await mkdir(out, { recursive: true });
+    for (const { from, to } of results) {
+      await rm(to, { recursive: true, force: true });
+      await cp(from, to, { recursive: true });
+    }
+    const [archive, folder] = results.map((result) => result.to);
+    if (platform === 'webos') {
+      console.log(`webOS package: ${archive ?? ''}`);
+    } else {
+      console.log(`Tizen package (unsigned): ${archive ?? ''}, folder ${folder ?? ''}`);
+      console.log(
+        'Sign it with your Samsung certificate in Tizen Studio before installing (README).',
+      );
+    }
+    if (localTrial !== undefined) {
+      console.log(
+        `A local trial: it plays the channel of the local channel server at ${localTrial}, not a Firebase project.`,
+      );
+    }
+  } finally {
+    await rm(work, { recursive: true, force: true });
   }
 }
 

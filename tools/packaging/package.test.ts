@@ -1,17 +1,23 @@
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gunzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { EnginePage } from '../../e2e/engines/engine-page';
+import { buildFirestoreApp, seedDemoChannel } from '../../e2e/firestore-setup';
+import { findChromium } from '../../playwright.config';
+import { startLocalChannel } from '../../server/local-channel.js';
 import { launchEngine } from '../old-engines.mjs';
 import { readPng } from './png.mjs';
-import { appIdentity, packageTizen, packageWebOs, tizenKeys } from './package.mjs';
+import { appIdentity, packageProblems, packageTizen, packageWebOs, tizenKeys } from './package.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
-// `npm run test:packages` builds it first: the same Firestore build goes into both packages.
+// One Firestore build, against the emulator `npm run test:packages` runs, goes into both packages.
 const app = join(root, 'test-results', 'package-app');
+const emulator = process.env.FIRESTORE_EMULATOR_HOST ?? '';
 const out = join(root, 'test-results', 'packages');
 
 /** The members of an `ar` archive (what an .ipk is). */
@@ -49,8 +55,70 @@ function tarFiles(tar: Buffer): Map<string, Buffer> {
 describe('web TV packages', () => {
   let identity: Awaited<ReturnType<typeof appIdentity>>;
   beforeAll(async () => {
+    if (emulator === '')
+      throw new Error('Run these with npm run test:packages: they need the emulator');
+    buildFirestoreApp(app, { VITE_FIRESTORE_EMULATOR_HOST: emulator });
     identity = await appIdentity();
+  }, 120_000);
+
+  it('refuses build settings that would package a channel the TVs cannot reach, naming each', () => {
+    expect(packageProblems({ VITE_FALLBACK_INTRO_URL: '/media/fallback/intro.mp4' })).toEqual([
+      'VITE_CHANNEL_SOURCE is not set, not "firestore"',
+      'missing VITE_FIREBASE_API_KEY, VITE_FIREBASE_APP_ID, VITE_FIREBASE_MESSAGING_SENDER_ID, VITE_FIREBASE_PROJECT_ID, VITE_FIREBASE_STORAGE_BUCKET',
+      'VITE_FALLBACK_INTRO_URL is "/media/fallback/intro.mp4"; a package needs a full address (https://…)',
+      'VITE_FALLBACK_STREAM_URL is not set (its default is a path on the local channel server); a package needs a full address (https://…)',
+      'VITE_FALLBACK_LOGO_URL is not set (its default is a path on the local channel server); a package needs a full address (https://…)',
+    ]);
+    const complete = {
+      VITE_CHANNEL_SOURCE: 'firestore',
+      VITE_FIREBASE_API_KEY: 'k',
+      VITE_FIREBASE_APP_ID: 'a',
+      VITE_FIREBASE_MESSAGING_SENDER_ID: '1',
+      VITE_FIREBASE_PROJECT_ID: 'canal',
+      VITE_FIREBASE_STORAGE_BUCKET: 'canal.appspot.com',
+      VITE_FALLBACK_INTRO_URL: 'https://cdn.example/fallback/intro.mp4',
+      VITE_FALLBACK_STREAM_URL: 'https://cdn.example/fallback/live.m3u8',
+      VITE_FALLBACK_LOGO_URL: 'https://cdn.example/fallback/logo.png',
+    };
+    expect(packageProblems(complete)).toEqual([]);
   });
+
+  it('opened from its own folder, the package plays the channel from the database and its live stream', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'veltrano-package-'));
+    const file = join(folder, 'channel.json');
+    await writeFile(file, await readFile(join(root, 'demo', 'channel.json')));
+    // The media come from a server of their own, another origin than the page's file.
+    const media = await startLocalChannel({ channelFile: file, port: 0 });
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [
+        '--allow-file-access-from-files',
+        '--autoplay-policy=no-user-gesture-required',
+        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+      ],
+    });
+    try {
+      await seedDemoChannel(emulator, media.url);
+      await packageWebOs(identity, app, out);
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      await page.goto(pathToFileURL(join(out, 'webos', 'app', 'index.html')).href);
+      await page.getByText('Veltrano Demo').first().waitFor({ timeout: 30_000 });
+      await page.getByText('EN VIVO', { exact: true }).waitFor({ timeout: 60_000 });
+      const playing = () =>
+        page.evaluate(() => {
+          const video = document.querySelector('video');
+          return { url: video?.dataset.playerUrl, time: video?.currentTime ?? 0 };
+        });
+      const first = await playing();
+      expect(first.url).toBe(`${media.url}/media/live/index.m3u8`);
+      await page.waitForTimeout(1500);
+      expect((await playing()).time).toBeGreaterThan(first.time);
+    } finally {
+      await browser.close();
+      await media.close();
+      await rm(folder, { recursive: true, force: true });
+    }
+  }, 120_000);
 
   it('makes a webOS .ipk whose appinfo names the channel, its icons and the app-handled back key', async () => {
     const ipk = await packageWebOs(identity, app, out);
