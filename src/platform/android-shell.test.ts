@@ -58,6 +58,19 @@ describe('the Android TV shell', () => {
     expect(activity).toContain('BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE');
   });
 
+  it('plays media served over plain http: cleartext allowed, and http media in its https page', () => {
+    expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    const security = read(join(main, 'res', 'xml', 'network_security_config.xml'));
+    expect(security).toMatch(/<base-config cleartextTrafficPermitted="true">/);
+    const config = JSON.parse(read(join(main, 'assets', 'capacitor.config.json'))) as {
+      android?: { allowMixedContent?: boolean };
+      server?: { androidScheme?: string };
+    };
+    // The page itself is https://localhost: http media in it are mixed content.
+    expect(config.server?.androidScheme).toBe('https');
+    expect(config.android?.allowMixedContent).toBe(true);
+  });
+
   it('bundles the built app and its plugins, none of which asks for a touchscreen or portrait', () => {
     const assets = join(main, 'assets');
     expect(existsSync(join(assets, 'public', 'index.html'))).toBe(true);
