@@ -21,7 +21,8 @@ export function buildFirestoreApp(outDir: string, settings: Record<string, strin
       '--logLevel',
       'warn',
     ],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, ...settings } },
+    // A test runner's NODE_ENV=test would make Vite build React for development.
+    { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production', ...settings } },
   );
   if (build.status !== 0) throw new Error('The Firestore build failed');
 }

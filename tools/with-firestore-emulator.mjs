@@ -5,29 +5,21 @@
  *
  *   node tools/with-firestore-emulator.mjs npm run test:firestore:run
  *
- * It finds the emulator in this order: FIRESTORE_EMULATOR_HOST, if set; else gcloud's
+ * It finds the emulator in this order: FIRESTORE_EMULATOR_HOST, if set (an emulator started any
+ * way, for instance with `npx firebase-tools emulators:start --only firestore`); else gcloud's
  * (`gcloud emulators firestore start`, on a free port, with firestore.rules), stopped by its
- * process group afterwards; else `firebase emulators:exec` from the firebase-tools dev
- * dependency, where that can download its emulator. When none can be had, a CI run (CI=true)
+ * process group afterwards. When neither can be had, a CI run (CI=true)
  * fails naming what is missing; any other run says plainly that the Firestore checks were
  * skipped, and why.
  */
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import {
   gcloudHasFirestoreEmulator,
   isEmulatorUp,
   javaVersion,
-  projectId,
-  root,
   startGcloudEmulator,
 } from './firestore-emulator.mjs';
 import { startMetadataTrap } from './metadata-trap.mjs';
-
-const markerVariable = 'VELTRANO_EMULATOR_MARKER';
 
 /**
  * @param {readonly string[]} command
@@ -49,46 +41,8 @@ function run(command, env) {
   });
 }
 
-/** @param {string} text */
-const shellQuote = (text) => `'${text.replaceAll("'", `'\\''`)}'`;
-
-/** @param {readonly string[]} command */
-async function withFirebaseTools(command) {
-  const marker = join(tmpdir(), `veltrano-emulator-${String(process.pid)}`);
-  await rm(marker, { force: true });
-  const inner = [
-    'node',
-    join(root, 'tools', 'with-firestore-emulator.mjs'),
-    '--started',
-    ...command,
-  ]
-    .map(shellQuote)
-    .join(' ');
-  const code = await run(
-    [
-      join(root, 'node_modules', '.bin', 'firebase'),
-      'emulators:exec',
-      '--only',
-      'firestore',
-      '--project',
-      projectId,
-      inner,
-    ],
-    { ...process.env, [markerVariable]: marker },
-  );
-  const started = existsSync(marker);
-  await rm(marker, { force: true });
-  return { code, started };
-}
-
 async function main() {
   const argv = process.argv.slice(2);
-  if (argv[0] === '--started') {
-    // Inside `firebase emulators:exec`: say the emulator came up, then run the command.
-    const marker = process.env[markerVariable];
-    if (marker !== undefined) await writeFile(marker, 'started');
-    return run(argv.slice(1), process.env);
-  }
   const command = argv[0] === '--' ? argv.slice(1) : argv;
   if (command.length === 0) {
     console.error('Usage: node tools/with-firestore-emulator.mjs COMMAND [ARGS...]');
@@ -131,13 +85,6 @@ async function main() {
     missing.push(
       "gcloud with its Firestore emulator component ('gcloud components install cloud-firestore-emulator')",
     );
-    if (existsSync(join(root, 'node_modules', '.bin', 'firebase'))) {
-      const { code, started } = await withFirebaseTools(command);
-      if (started) return code;
-      missing.push('firebase-tools could not start its emulator (it downloads one on first use)');
-    } else {
-      missing.push('firebase-tools (npm install)');
-    }
   }
 
   const why = `no FIRESTORE_EMULATOR_HOST, and missing: ${missing.join('; ')}`;

@@ -177,7 +177,7 @@ describe('the checker in a Firebase project', () => {
       '9 FAILED_PRECONDITION: The query requires an index. You can create it here: https://console.firebase.google.com/v1/r/project/canal-uno/firestore/indexes?create_composite=abc',
     );
     expect(findingLine(finding)).toBe(
-      'ERROR schedule: the TVs ask for the schedule sorted by order, then startTime, which needs the composite index that firestore.indexes.json declares (order ascending, startTime ascending); no TV gets a schedule until it exists. Deploy it: npx firebase-tools deploy --only firestore:rules,firestore:indexes --project canal-uno (or create it at https://console.firebase.google.com/v1/r/project/canal-uno/firestore/indexes?create_composite=abc)',
+      'ERROR schedule: the TVs ask for the schedule sorted by order, then startTime, which needs the composite index that firestore.indexes.json declares (order ascending, startTime ascending); no TV gets a schedule until it exists. Deploy it: npx firebase-tools@15 deploy --only firestore:rules,firestore:indexes --project canal-uno (or create it at https://console.firebase.google.com/v1/r/project/canal-uno/firestore/indexes?create_composite=abc)',
     );
   });
 

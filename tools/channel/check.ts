@@ -374,7 +374,7 @@ export function checkChannel(channel: ChannelDocuments, { target }: CheckOptions
 
 /** The one command that deploys the security rules and the index this repository declares. */
 export const deployCommand = (projectId: string): string =>
-  `npx firebase-tools deploy --only firestore:rules,firestore:indexes --project ${projectId}`;
+  `npx firebase-tools@15 deploy --only firestore:rules,firestore:indexes --project ${projectId}`;
 
 /** The message for a project that refuses the schedule for want of its index. */
 export function missingIndexFinding(projectId: string, detail: string): Finding {

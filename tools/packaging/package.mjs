@@ -24,7 +24,7 @@ import { basename, dirname, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { zipSync } from 'fflate';
 import { loadEnv } from 'vite';
-import { readPng, scale, writePng } from './png.mjs';
+import { fitIcon, readPng, writePng } from './icon.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const require = createRequire(import.meta.url);
@@ -73,7 +73,21 @@ export async function appIdentity() {
 
 /** @param {string} logo @param {string} file @param {number} width @param {number} height */
 async function icon(logo, file, width, height = width) {
-  await writeFile(file, writePng(scale(readPng(await readFile(logo)), width, height)));
+  let image;
+  try {
+    image = readPng(await readFile(logo));
+  } catch (error) {
+    throw new Error(
+      `The logo ${logo} cannot be made into icons: ${error instanceof Error ? error.message : String(error)}`,
+      { cause: error },
+    );
+  }
+  if (image.width < width || image.height < height) {
+    console.warn(
+      `The logo is ${String(image.width)} × ${String(image.height)}: the ${String(width)} × ${String(height)} icon shows it at that size in the middle (a logo is never enlarged; give one of ${String(width)} px or more for a full icon).`,
+    );
+  }
+  await writeFile(file, writePng(fitIcon(image, width, height)));
 }
 
 /** @param {string} app @param {string} stage */

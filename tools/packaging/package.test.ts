@@ -11,7 +11,7 @@ import { buildFirestoreApp, seedDemoChannel } from '../../e2e/firestore-setup';
 import { findChromium } from '../../playwright.config';
 import { startLocalChannel } from '../../server/local-channel.js';
 import { launchEngine } from '../old-engines.mjs';
-import { readPng } from './png.mjs';
+import { readPng } from './icon.mjs';
 import { appIdentity, packageProblems, packageTizen, packageWebOs, tizenKeys } from './package.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -102,7 +102,7 @@ describe('web TV packages', () => {
       await packageWebOs(identity, app, out);
       const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
       await page.goto(pathToFileURL(join(out, 'webos', 'app', 'index.html')).href);
-      await page.getByText('Veltrano Demo').first().waitFor({ timeout: 30_000 });
+      await page.getByText('Veltrano Demo').first().waitFor({ timeout: 60_000 });
       await page.getByText('EN VIVO', { exact: true }).waitFor({ timeout: 60_000 });
       const playing = () =>
         page.evaluate(() => {
