@@ -254,10 +254,23 @@ export async function pushToProject(
       batch.delete(db.doc(path));
     }),
   ];
+  // A channel of up to 500 documents goes in one batch, all or nothing. A bigger one goes in
+  // several; one that fails says how far the push got, and pushing again finishes it.
   for (let start = 0; start < operations.length; start += 500) {
     const batch = db.batch();
     for (const operation of operations.slice(start, start + 500)) operation(batch);
-    await batch.commit();
+    try {
+      await batch.commit();
+    } catch (error) {
+      const done =
+        start === 0
+          ? 'nothing was written'
+          : `${String(start)} of ${String(operations.length)} writes were made before it`;
+      throw new Error(
+        `The push failed (${error instanceof Error ? error.message : String(error)}); ${done}. Push the same file again to finish: it writes the same documents.`,
+        { cause: error },
+      );
+    }
   }
   return { written: writes.length, deleted, ignored };
 }
