@@ -15,6 +15,20 @@ function around(center: number, screenItems: number, count: number): [number, nu
   return [Math.max(0, center - screenItems), Math.min(count - 1, center + 2 * screenItems)];
 }
 
+/** Runs of consecutive indices, each with how many unbuilt items come before it. */
+function ranges(built: ReadonlySet<number>): { first: number; last: number; before: number }[] {
+  const sorted = [...built].sort((a, b) => a - b);
+  const runs: { first: number; last: number; before: number }[] = [];
+  let previous = -1;
+  for (const index of sorted) {
+    const run = runs.at(-1);
+    if (run !== undefined && index === run.last + 1) run.last = index;
+    else runs.push({ first: index, last: index, before: index - previous - 1 });
+    previous = index;
+  }
+  return runs;
+}
+
 /**
  * A vertically scrolling list of items of one height, of which only those within a screen of
  * what is in view, and of the item `focusIndex`, exist in the page. A day of 500 programmes is
@@ -90,6 +104,8 @@ export function VirtualList({
     add(around(focusIndex, view.screenItems, count));
   }
 
+  const lastBuilt = Math.max(-1, ...built);
+
   return (
     <div
       ref={(node) => {
@@ -97,30 +113,39 @@ export function VirtualList({
         listRef?.(node);
       }}
       className={className}
-      style={{ overflowY: 'auto', position: 'relative', ...style }}
+      style={{ overflowY: 'auto', ...style }}
     >
-      {/* One pixel taller than the page at least, so the list can always be dragged. */}
-      <div
-        style={{
-          position: 'relative',
-          height: count === 0 ? 0 : 2 * padding + count * step - spacing,
-          minHeight: 'calc(100% + 1px)',
-        }}
-      >
-        {[...built]
-          .sort((a, b) => a - b)
-          .map((index) => (
-            <Fragment key={index}>
-              {renderItem(index, {
-                position: 'absolute',
-                top: padding + index * step,
-                left: padding,
-                right: padding,
-                height: itemHeight,
-                scrollMarginBlock: padding,
-              })}
-            </Fragment>
-          ))}
+      {/*
+        One pixel taller than the page at least, so the list can always be dragged. The items
+        are laid out in the flow, with room held for those not built: absolutely placed ones
+        go unpainted in Chromium 79 when they are only partly in view.
+      */}
+      <div style={{ padding, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
+        {ranges(built).flatMap(({ first, last, before }) => [
+          // Keyed by position alone, so that the items keep theirs as the runs move.
+          ...(before > 0
+            ? [
+                <div
+                  key={`room-${String(first)}`}
+                  aria-hidden="true"
+                  style={{ height: before * step }}
+                />,
+              ]
+            : []),
+          ...Array.from({ length: last - first + 1 }, (_, offset) => {
+            const index = first + offset;
+            return (
+              <Fragment key={index}>
+                {renderItem(index, {
+                  height: itemHeight,
+                  marginBottom: index === count - 1 ? 0 : spacing,
+                  scrollMarginBlock: padding,
+                })}
+              </Fragment>
+            );
+          }),
+        ])}
+        {count > 0 && <div aria-hidden="true" style={{ height: (count - 1 - lastBuilt) * step }} />}
       </div>
     </div>
   );
