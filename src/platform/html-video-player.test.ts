@@ -212,7 +212,7 @@ describe('HtmlVideoPlayer', () => {
       enableWorker: true,
       workerPath: '/assets/hls.worker.js',
       // What lies behind the playhead stays within 30 s: hls.js trims whole segments.
-      backBufferLength: 28,
+      backBufferLength: 26,
     });
 
     hls.handler?.('hlsError', { fatal: true, type: 'mediaError', details: 'bufferStalledError' });

@@ -72,8 +72,9 @@ export const defaultTuning: Tuning = {
   warmLeadMs: 3000,
   recoveredAfterMs: 30_000,
   streaming: {
-    // hls.js trims whole segments: 28 s keeps what lies behind the playhead at 30 s or less.
-    backBufferSeconds: 28,
+    // hls.js trims whole segments, once a segment is appended: 28 s let 30.1 s lie behind the
+    // playhead over an hour; with 26 s and 2-s segments it stays at 30 s or less.
+    backBufferSeconds: 26,
     maxBufferSeconds: 30,
     // 5 % is not heard (the pitch is kept) and wins back a second in 20 s.
     catchUpRate: 1.05,
