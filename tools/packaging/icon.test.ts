@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { PNG, type PNGOptions } from 'pngjs';
@@ -51,7 +51,9 @@ describe('store icons from the channel logo', () => {
     try {
       const notPng = join(folder, 'logo.png');
       await writeFile(notPng, 'not a picture');
-      await writeFile(join(folder, 'placeholder'), '');
+      // A built app of one page is enough: the logo fails before anything else is made.
+      await mkdir(join(folder, 'app'));
+      await writeFile(join(folder, 'app', 'index.html'), '<!doctype html><title>app</title>');
       const out = join(folder, 'out');
       const root = resolve(import.meta.dirname, '..', '..');
       const result = spawnSync(
@@ -60,7 +62,7 @@ describe('store icons from the channel logo', () => {
           join(root, 'tools', 'packaging', 'package.mjs'),
           'tizen',
           '--app',
-          join(root, 'dist'),
+          join(folder, 'app'),
           '--out',
           out,
         ],
@@ -68,7 +70,31 @@ describe('store icons from the channel logo', () => {
       );
       expect(result.status).toBe(1);
       expect(result.stderr).toContain(`The logo ${notPng} cannot be made into icons`);
-      expect(await readdir(folder)).toEqual(['logo.png', 'placeholder']);
+      expect(await readdir(folder)).toEqual(['app', 'logo.png']);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses to package without the Firebase project, naming what is missing, and writes nothing', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'veltrano-refused-'));
+    try {
+      const root = resolve(import.meta.dirname, '..', '..');
+      const out = join(folder, 'out');
+      const result = spawnSync(
+        process.execPath,
+        [join(root, 'tools', 'packaging', 'package.mjs'), 'webos', '--out', out],
+        {
+          encoding: 'utf8',
+          // What the shell sets wins over any .env of this checkout.
+          env: { ...process.env, VITE_CHANNEL_SOURCE: 'local', VITE_FIREBASE_API_KEY: '' },
+        },
+      );
+      expect(result.status).toBe(1);
+      expect(result.stderr).toContain('VITE_CHANNEL_SOURCE is "local", not "firestore"');
+      expect(result.stderr).toContain('VITE_FIREBASE_API_KEY');
+      expect(result.stderr).toContain('--local-trial http://ADDRESS:8080');
+      expect(await readdir(folder)).toEqual([]);
     } finally {
       await rm(folder, { recursive: true, force: true });
     }
