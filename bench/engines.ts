@@ -4,7 +4,8 @@
  * 4× CPU throttle, driven over the DevTools protocol the same way in both. It prints the
  * figures and asserts nothing.
  *
- *   npm run bench:engines            (7 runs per case; BENCH_RUNS=N to change)
+ *   npm run bench:engines            (7 runs per case; BENCH_RUNS=N to change, BENCH_ENGINE=79
+ *                                     or BENCH_ENGINE=this for one engine)
  *
  * - "switch" is the intro's `ended` to the first rendering update with a decoded live frame and
  *   the intro gone, less the app's 500 ms pause: what the viewer waits beyond it. "moving" is when the live
@@ -280,7 +281,10 @@ async function main(): Promise<void> {
     scheduleFiles.set(programmes, await channelWith(programmes));
   }
   console.log(`${String(runs)} runs each; median (min–max) in ms`);
+  // BENCH_ENGINE=79 or BENCH_ENGINE=this measures one engine alone.
+  const only = process.env.BENCH_ENGINE;
   for (const engineCase of engines) {
+    if (only !== undefined && !engineCase.name.includes(only)) continue;
     const engine = await engineCase.start();
     try {
       for (const throttle of throttles) {

@@ -113,7 +113,8 @@ export function VirtualList({
         listRef?.(node);
       }}
       className={className}
-      style={{ overflowY: 'auto', ...style }}
+      // The list places its items itself: the browser's scroll anchoring would move it again.
+      style={{ overflowY: 'auto', overflowAnchor: 'none', ...style }}
     >
       {/*
         One pixel taller than the page at least, so the list can always be dragged. The items
@@ -121,12 +122,13 @@ export function VirtualList({
         go unpainted in Chromium 79 when they are only partly in view.
       */}
       <div style={{ padding, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
-        {ranges(built).flatMap(({ first, last, before }) => [
-          // Keyed by position alone, so that the items keep theirs as the runs move.
+        {ranges(built).flatMap(({ first, last, before }, run) => [
+          // The room before each run stays one element whose height changes, and the items keep
+          // theirs by index, so a key press changes a height and adds or drops one card.
           ...(before > 0
             ? [
                 <div
-                  key={`room-${String(first)}`}
+                  key={`room-${String(run)}`}
                   aria-hidden="true"
                   style={{ height: before * step }}
                 />,
