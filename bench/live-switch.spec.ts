@@ -219,11 +219,25 @@ async function throttled(page: Page, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-async function measureApp(
+interface Measured {
+  /** Builds the page, before it loads. */
+  readonly setUp: (page: Page, serverUrl: string) => Promise<unknown>;
+  readonly path: string;
+  /** The moment measured from, on the page's clock. */
+  readonly start: (page: Page, serverUrl: string) => Promise<number>;
+  /** What the figures leave out after it: the app's pause. */
+  readonly offsetMs: number;
+  /** How long to watch after it. */
+  readonly watchMs: number;
+}
+
+/** One run: a page of its own on a channel server of its own, read from its screen. */
+function measure(
   browser: Browser,
-  appDir: string,
+  appDir: string | undefined,
   delayMs: number,
   throttle: number,
+  how: Measured,
 ): Promise<Run> {
   return withDemoChannel(
     appDir,
@@ -231,35 +245,19 @@ async function measureApp(
       if (delayMs > 0) server.faults.delayed.set('/media/live/', delayMs);
       const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
       try {
-        await page.addInitScript(() => {
-          document.addEventListener(
-            'ended',
-            (event) => {
-              const target = event.target as HTMLVideoElement;
-              if ((target.dataset.playerUrl ?? '').includes('.m3u8')) return;
-              const marks = window as unknown as { introEnded?: number };
-              marks.introEnded ??= performance.now();
-            },
-            true,
-          );
-        });
+        await how.setUp(page, server.url);
         await throttled(page, throttle);
         const screen = await Screen.record(page);
-        await page.goto(server.url);
+        await page.goto(`${server.url}${how.path}`);
         const calibration = await screen.calibrate();
-        const endedAt = await page
-          .waitForFunction(() => (window as unknown as { introEnded?: number }).introEnded, null, {
-            timeout: 60_000,
-          })
-          .then(async (handle) => Number(await handle.jsonValue()));
-        const ended = await pageEpoch(page, endedAt);
-        await page.waitForTimeout(pauseMs + 3000);
+        const from = await pageEpoch(page, await how.start(page, server.url));
+        await page.waitForTimeout(how.watchMs);
         const distance = await page.evaluate(behindLive);
         await screen.stop();
-        const { first, moving } = screen.liveAfter(ended);
+        const { first, moving } = screen.liveAfter(from);
         return {
-          first: first - ended - pauseMs,
-          moving: moving - ended - pauseMs,
+          first: first - from - how.offsetMs,
+          moving: moving - from - how.offsetMs,
           behindLive: distance,
           calibration,
         };
@@ -270,6 +268,32 @@ async function measureApp(
     { mediaDir },
   );
 }
+
+/** The app: from the intro's `ended`, less the pause. */
+const appRun: Measured = {
+  setUp: (page) =>
+    page.addInitScript(() => {
+      document.addEventListener(
+        'ended',
+        (event) => {
+          const target = event.target as HTMLVideoElement;
+          if ((target.dataset.playerUrl ?? '').includes('.m3u8')) return;
+          const marks = window as unknown as { introEnded?: number };
+          marks.introEnded ??= performance.now();
+        },
+        true,
+      );
+    }),
+  path: '/',
+  start: (page) =>
+    page
+      .waitForFunction(() => (window as unknown as { introEnded?: number }).introEnded, null, {
+        timeout: 60_000,
+      })
+      .then(async (handle) => Number(await handle.jsonValue())),
+  offsetMs: pauseMs,
+  watchMs: pauseMs + 3000,
+};
 
 const coldPage = `<!doctype html><html><body style="margin:0;background:#000">
 <video id="v" style="position:absolute;width:100%;height:100%;object-fit:cover" playsinline muted></video>
@@ -286,60 +310,43 @@ const coldPage = `<!doctype html><html><body style="margin:0;background:#000">
   };
 </script></body></html>`;
 
-async function measureCold(browser: Browser, delayMs: number, throttle: number): Promise<Run> {
-  const hlsScript = await readFile(join(root, 'node_modules', 'hls.js', 'dist', 'hls.min.js'));
-  return withDemoChannel(
-    undefined,
-    async (server) => {
-      if (delayMs > 0) server.faults.delayed.set('/media/live/', delayMs);
-      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-      try {
-        await page.route(`${server.url}/bench-cold.html`, (route) =>
-          route.fulfill({ contentType: 'text/html', body: coldPage }),
-        );
-        await page.route(`${server.url}/bench-hls.js`, (route) =>
-          route.fulfill({ contentType: 'text/javascript', body: hlsScript }),
-        );
-        await throttled(page, throttle);
-        const screen = await Screen.record(page);
-        await page.goto(`${server.url}/bench-cold.html`);
-        const calibration = await screen.calibrate();
-        const startedAt = await page.evaluate(
-          (url) => (window as unknown as { start: (u: string) => number }).start(url),
-          `${server.url}/media/live/index.m3u8`,
-        );
-        const started = await pageEpoch(page, startedAt);
-        await page.waitForTimeout(4000);
-        const distance = await page.evaluate(behindLive);
-        await screen.stop();
-        const { first, moving } = screen.liveAfter(started);
-        return {
-          first: first - started,
-          moving: moving - started,
-          behindLive: distance,
-          calibration,
-        };
-      } finally {
-        await page.close();
-      }
-    },
-    { mediaDir },
-  );
-}
+/** A cold hls.js page on the same origin: from `loadSource`. */
+const coldRun = (hlsScript: Buffer): Measured => ({
+  setUp: async (page, serverUrl) => {
+    await page.route(`${serverUrl}/bench-cold.html`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: coldPage }),
+    );
+    await page.route(`${serverUrl}/bench-hls.js`, (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: hlsScript }),
+    );
+  },
+  path: '/bench-cold.html',
+  start: (page, serverUrl) =>
+    page.evaluate(
+      (url) => (window as unknown as { start: (u: string) => number }).start(url),
+      `${serverUrl}/media/live/index.m3u8`,
+    ),
+  offsetMs: 0,
+  watchMs: 4000,
+});
 
 test('live switch: what the screen shows after the intro, warm and cold', async ({ browser }) => {
   test.setTimeout(120 * 60_000);
   await makeMedia();
+  const cold = coldRun(await readFile(join(root, 'node_modules', 'hls.js', 'dist', 'hls.min.js')));
   const cases = [
-    { name: 'cold hls.js', measure: (d: number, t: number) => measureCold(browser, d, t) },
+    {
+      name: 'cold hls.js',
+      measure: (d: number, t: number) => measure(browser, undefined, d, t, cold),
+    },
     {
       name: 'app, two players',
-      measure: (d: number, t: number) => measureApp(browser, join(root, 'dist'), d, t),
+      measure: (d: number, t: number) => measure(browser, join(root, 'dist'), d, t, appRun),
     },
     {
       name: 'app, one player',
       measure: (d: number, t: number) =>
-        measureApp(browser, join(root, 'test-results', 'bench-one-player'), d, t),
+        measure(browser, join(root, 'test-results', 'bench-one-player'), d, t, appRun),
     },
   ];
   const results = new Map<string, Run[]>();

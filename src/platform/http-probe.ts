@@ -1,24 +1,45 @@
 /**
  * What a media URL answers: a HEAD, or a one-byte GET where the HEAD is not answered well (some
  * servers refuse HEAD). Used by the player to tell a refused file from a broken one, and by the
- * channel checker to find media that do not answer.
+ * channel checker to find media that do not answer, or that an app may not read.
  */
+
+/** The answer's status and headers, or why there was none: a time-out, or the network's code. */
+export type ProbeResult =
+  | { readonly status: number; readonly headers: Headers }
+  | { readonly timedOut: true }
+  | { readonly timedOut: false; readonly code: string | undefined };
+
+export async function probe(
+  url: URL | string,
+  timeoutMs: number,
+  headers: Readonly<Record<string, string>> = {},
+): Promise<ProbeResult> {
+  const signal = AbortSignal.timeout(timeoutMs);
+  try {
+    const head = await fetch(url, { method: 'HEAD', headers, cache: 'no-store', signal });
+    if (head.ok) return { status: head.status, headers: head.headers };
+    const ranged = await fetch(url, {
+      headers: { ...headers, range: 'bytes=0-0' },
+      cache: 'no-store',
+      signal,
+    });
+    await ranged.body?.cancel();
+    return { status: ranged.status, headers: ranged.headers };
+  } catch (error) {
+    if (signal.aborted) return { timedOut: true };
+    const code = (error as { cause?: { code?: unknown } }).cause?.code;
+    return { timedOut: false, code: typeof code === 'string' ? code : undefined };
+  }
+}
 
 /** The HTTP status, or why there was none: a time-out, or the network's own code. */
 export type ProbeAnswer = number | { readonly unanswered: string };
 
 export async function probeUrl(url: URL | string, timeoutMs: number): Promise<ProbeAnswer> {
-  const signal = AbortSignal.timeout(timeoutMs);
-  try {
-    const head = await fetch(url, { method: 'HEAD', cache: 'no-store', signal });
-    if (head.ok) return head.status;
-    const ranged = await fetch(url, { headers: { range: 'bytes=0-0' }, cache: 'no-store', signal });
-    await ranged.body?.cancel();
-    return ranged.status;
-  } catch (error) {
-    if (signal.aborted) return { unanswered: `no answer within ${String(timeoutMs / 1000)} s` };
-    // Another origin that does not allow the read looks the same from a page: unreachable.
-    const cause = (error as { cause?: { code?: unknown } }).cause?.code;
-    return { unanswered: typeof cause === 'string' ? cause : 'unreachable' };
-  }
+  const result = await probe(url, timeoutMs);
+  if ('status' in result) return result.status;
+  if (result.timedOut) return { unanswered: `no answer within ${String(timeoutMs / 1000)} s` };
+  // Another origin that does not allow the read looks the same from a page: unreachable.
+  return { unanswered: result.code ?? 'unreachable' };
 }

@@ -58,13 +58,13 @@ export function SplashScreen() {
 }
 
 function LoadingView({
-  identity: settings,
+  identity,
   stage,
 }: {
   readonly identity: ChannelIdentity | undefined;
   readonly stage: StartUpStage;
 }) {
-  const logoUrl = settings?.logoUrl ?? '';
+  const logoUrl = identity?.logoUrl ?? '';
   const placeholderLogo = <Icon name="live_tv" size={120} color={colors.primary} />;
   let logo = placeholderLogo;
   if (logoUrl !== '') {
@@ -76,7 +76,7 @@ function LoadingView({
           width={120}
           height={120}
           fit="contain"
-          alt={settings?.appName}
+          alt={identity?.appName}
           placeholder={(fraction) => <Spinner value={fraction} />}
           fallback={(reason) => {
             debugLog(`❌ Error cargando logo: ${reason}`);
@@ -101,7 +101,7 @@ function LoadingView({
           ...lineClamp(2),
         }}
       >
-        {settings?.appName ?? texts.defaultAppName}
+        {identity?.appName ?? texts.defaultAppName}
       </div>
       <div style={{ height: 48 }} />
       <Spinner />

@@ -7,6 +7,7 @@
 import { AppSettings } from '../../src/models/app-settings.ts';
 import { Program } from '../../src/models/program.ts';
 import { scheduleCollection, settingsPath } from '../../src/models/channel-layout.ts';
+import { probe } from '../../src/platform/http-probe.ts';
 import { urlProblem, type ChannelDocuments, type Finding } from './check.ts';
 
 export const mediaTimeoutMs = 5000;
@@ -56,8 +57,8 @@ export type MediaAnswer =
  */
 const appOrigin = 'https://localhost';
 
-function allows(response: Response): boolean {
-  const allowed = response.headers.get('access-control-allow-origin');
+function allows(headers: Headers): boolean {
+  const allowed = headers.get('access-control-allow-origin');
   return allowed === '*' || allowed === appOrigin;
 }
 
@@ -78,24 +79,11 @@ const networkWords: Readonly<Record<string, string>> = {
 };
 
 export async function probeMedia(url: string, timeoutMs: number): Promise<MediaAnswer> {
-  const signal = AbortSignal.timeout(timeoutMs);
-  const headers = { origin: appOrigin };
-  try {
-    const head = await fetch(url, { method: 'HEAD', headers, signal });
-    if (head.ok) return { status: head.status, readableByApps: allows(head) };
-    const ranged = await fetch(url, { headers: { ...headers, range: 'bytes=0-0' }, signal });
-    await ranged.body?.cancel();
-    return { status: ranged.status, readableByApps: allows(ranged) };
-  } catch (error) {
-    if (signal.aborted)
-      return { unanswered: `did not answer within ${String(timeoutMs / 1000)} s` };
-    const code = (error as { cause?: { code?: unknown } }).cause?.code;
-    const words = typeof code === 'string' ? networkWords[code] : undefined;
-    return {
-      unanswered:
-        words ?? `could not be reached (${typeof code === 'string' ? code : 'no answer'})`,
-    };
-  }
+  const result = await probe(url, timeoutMs, { origin: appOrigin });
+  if ('status' in result) return { status: result.status, readableByApps: allows(result.headers) };
+  if (result.timedOut) return { unanswered: `did not answer within ${String(timeoutMs / 1000)} s` };
+  const words = result.code === undefined ? undefined : networkWords[result.code];
+  return { unanswered: words ?? `could not be reached (${result.code ?? 'no answer'})` };
 }
 
 const whose: Readonly<Record<Field, string>> = {
