@@ -19,6 +19,17 @@ import { ancestor } from 'acorn-walk';
 const root = resolve(import.meta.dirname, '..');
 export const floor = 68;
 
+/** Samsung's Tizen versions for TVs and the Chromium each one's web engine is. */
+export const tizenEngines = /** @type {const} */ ([
+  ['5.0', 63],
+  ['5.5', 69],
+  ['6.0', 76],
+  ['6.5', 85],
+]);
+
+/** The first Tizen whose engine meets the floor: what a Tizen package states that it requires. */
+export const tizenFloor = tizenEngines.find(([, chromium]) => chromium >= floor)?.[0] ?? '6.5';
+
 /**
  * @typedef {object} Finding
  * @property {string} file

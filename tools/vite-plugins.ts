@@ -1,11 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { scriptHash } from './engine-floor.ts';
 import { texts } from '../src/texts.ts';
 import { themeValues } from '../src/ui/theme.ts';
-
-const require = createRequire(import.meta.url);
 
 /**
  * The splash screen's loading view, drawn by the page itself before any script runs: the first
@@ -14,7 +12,7 @@ const require = createRequire(import.meta.url);
  */
 export function bootSplash(): Plugin {
   const icon = readFileSync(
-    require.resolve('@material-design-icons/svg/filled/live_tv.svg'),
+    join(import.meta.dirname, '..', 'src', 'ui', 'icons', 'live-tv.svg'),
     'utf8',
   )
     .replace(/^<svg[^>]*>/, '')

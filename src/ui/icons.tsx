@@ -1,17 +1,17 @@
 import type { CSSProperties } from 'react';
-import liveTv from '@material-design-icons/svg/filled/live_tv.svg?raw';
-import settingsOutlined from '@material-design-icons/svg/outlined/settings.svg?raw';
-import errorOutline from '@material-design-icons/svg/filled/error_outline.svg?raw';
-import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
-import schedule from '@material-design-icons/svg/filled/schedule.svg?raw';
-import playCircleFilled from '@material-design-icons/svg/filled/play_circle_filled.svg?raw';
-import circle from '@material-design-icons/svg/filled/circle.svg?raw';
-import tv from '@material-design-icons/svg/filled/tv.svg?raw';
-import eventBusy from '@material-design-icons/svg/filled/event_busy.svg?raw';
-import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
-import wifiOff from '@material-design-icons/svg/filled/wifi_off.svg?raw';
-import exitToApp from '@material-design-icons/svg/filled/exit_to_app.svg?raw';
-import close from '@material-design-icons/svg/filled/close.svg?raw';
+import liveTv from './icons/live-tv.svg?raw';
+import settingsOutlined from './icons/settings-outlined.svg?raw';
+import errorOutline from './icons/error-outline.svg?raw';
+import refresh from './icons/refresh.svg?raw';
+import schedule from './icons/schedule.svg?raw';
+import playCircleFilled from './icons/play-circle-filled.svg?raw';
+import circle from './icons/circle.svg?raw';
+import tv from './icons/tv.svg?raw';
+import eventBusy from './icons/event-busy.svg?raw';
+import arrowBack from './icons/arrow-back.svg?raw';
+import wifiOff from './icons/wifi-off.svg?raw';
+import exitToApp from './icons/exit-to-app.svg?raw';
+import close from './icons/close.svg?raw';
 
 const sources = {
   live_tv: liveTv,

@@ -307,6 +307,18 @@ export function checkChannel(channel: ChannelDocuments, { target }: CheckOptions
         );
       }
     }
+    const [start, end] = [minutes(program.startTime), minutes(program.endTime)];
+    if (program.startTime === '24:00') {
+      warning(
+        path,
+        `start time "24:00" is the end of the day, not the start of the next: the TVs put the slot at 00:00 at the start of ${program.day}; give it "00:00" on the next day's slot`,
+      );
+    } else if (start !== undefined && start === end && !outOfDay(program.startTime)) {
+      warning(
+        path,
+        `starts and ends at ${program.startTime}: it lasts no time, so the TVs never show it on air; give it its real end time`,
+      );
+    }
     if (!weekdays.some((tab) => sameDay(tab, program.day))) {
       const hint = nearestTab(program.day);
       error(
@@ -394,8 +406,8 @@ export interface Summary {
 const count = (n: number, what: string): string => `${String(n)} ${what}${n === 1 ? '' : 's'}`;
 
 /**
- * The verdict: errors fail; warnings leave the channel usable but not OK, and fail too with
- * `strict`.
+ * The verdict: errors (what the TVs drop, misread or cannot play) fail and make the channel not
+ * usable; warnings leave it usable but not OK, and fail too with `strict`.
  */
 export function summarize(
   findings: readonly Finding[],
@@ -407,7 +419,7 @@ export function summarize(
   const noted = warnings === 0 ? '' : ` (${count(warnings, 'warning')})`;
   if (errors > 0) {
     return {
-      line: `${count(errors, 'problem')} that the TVs drop or misread${noted}`,
+      line: `Channel not usable: ${count(errors, 'problem')} that the TVs drop or misread${noted}`,
       failed: true,
     };
   }

@@ -3,12 +3,14 @@
  *
  *   npm run channel -- check --file PATH [--offline] [--strict] [--tvs N]
  *   npm run channel -- check --project ID [--credentials FILE] [--offline] [--strict] [--tvs N]
- *   npm run channel -- push --file PATH --project ID [--force] [--replace] [--credentials FILE]
- *   npm run channel -- pull --project ID --file PATH [--credentials FILE]
+ *   npm run channel -- push --file PATH --project ID [--force] [--replace] [--offline] [--credentials FILE]
+ *   npm run channel -- pull --project ID --file PATH [--force] [--credentials FILE]
  *
  * A project is reached through the Admin SDK with a service account's key file (--credentials,
- * or GOOGLE_APPLICATION_CREDENTIALS), or the emulator when FIRESTORE_EMULATOR_HOST is set.
+ * or GOOGLE_APPLICATION_CREDENTIALS), gcloud's application-default login, or the emulator when
+ * FIRESTORE_EMULATOR_HOST is set.
  */
+import { access } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import {
   checkChannel,
@@ -16,10 +18,14 @@ import {
   localOnly,
   reportLines,
   summarize,
+  type ChannelDocuments,
+  type ChannelTarget,
   type Finding,
 } from './check.ts';
 import { checkMedia } from './media.ts';
 import {
+  asCredentialsError,
+  CredentialsError,
   documentsOfFile,
   openProject,
   pullFromProject,
@@ -33,8 +39,8 @@ import {
 export const usage = `Usage:
   npm run channel -- check --file PATH [--offline] [--strict] [--tvs N]
   npm run channel -- check --project ID [--credentials FILE] [--offline] [--strict] [--tvs N]
-  npm run channel -- push --file PATH --project ID [--force] [--replace] [--credentials FILE]
-  npm run channel -- pull --project ID --file PATH [--credentials FILE]`;
+  npm run channel -- push --file PATH --project ID [--force] [--replace] [--offline] [--credentials FILE]
+  npm run channel -- pull --project ID --file PATH [--force] [--credentials FILE]`;
 
 export class UsageError extends Error {}
 
@@ -45,6 +51,15 @@ export interface Output {
 
 function report(findings: readonly Finding[], output: Output): void {
   for (const line of reportLines(findings)) output.log(line);
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await access(path);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function tvCount(text: string | undefined): number | undefined {
@@ -64,6 +79,8 @@ async function withProject<T>(
   const project = openProject(projectId, credentials);
   try {
     return await run(project);
+  } catch (error) {
+    throw asCredentialsError(error, projectId);
   } finally {
     await project.close();
   }
@@ -92,6 +109,17 @@ export async function runChannelTool(argv: readonly string[], output: Output): P
     return command === undefined && !values.help ? 2 : 0;
   }
   const { file, project, credentials } = values;
+  /** What check prints of a channel, and push too before it writes: the documents, then the media. */
+  const inspect = async (
+    documents: ChannelDocuments,
+    found: readonly Finding[],
+    target: ChannelTarget,
+  ): Promise<Finding[]> => {
+    const findings = [...found, ...checkChannel(documents, { target })];
+    if (!values.offline) findings.push(...(await checkMedia(documents)));
+    report(findings, output);
+    return findings;
+  };
 
   if (command === 'check') {
     if ((file === undefined) === (project === undefined)) {
@@ -103,14 +131,12 @@ export async function runChannelTool(argv: readonly string[], output: Output): P
     if (file !== undefined) {
       const read = await readChannelFileChecked(file);
       documents = documentsOfFile(read.channel);
-      findings = [...read.findings, ...checkChannel(documents, { target: 'file' })];
+      findings = await inspect(documents, read.findings, 'file');
     } else {
       const read = await withProject(project ?? '', credentials, readProject);
       documents = read.documents;
-      findings = [...read.findings, ...checkChannel(documents, { target: 'project' })];
+      findings = await inspect(documents, read.findings, 'project');
     }
-    if (!values.offline) findings.push(...(await checkMedia(documents)));
-    report(findings, output);
     const summary = summarize(findings, documents, { strict: values.strict });
     output.log(summary.line);
     for (const line of costLines(documents, tvs)) output.log(line);
@@ -123,8 +149,7 @@ export async function runChannelTool(argv: readonly string[], output: Output): P
     }
     const { channel, findings: read } = await readChannelFileChecked(file);
     const documents = documentsOfFile(channel);
-    const findings = [...read, ...checkChannel(documents, { target: 'project' })];
-    report(findings, output);
+    const findings = await inspect(documents, read, 'project');
     const summary = summarize(findings, documents);
     if (summary.failed && !values.force) {
       const relative = findings.some((finding) => finding.message.includes(localOnly));
@@ -148,8 +173,12 @@ export async function runChannelTool(argv: readonly string[], output: Output): P
     if (file === undefined || project === undefined) {
       throw new UsageError('pull takes --project ID and --file PATH');
     }
+    if (!values.force && (await exists(file))) {
+      output.error(`${file} exists already: not overwritten (--force overwrites it)`);
+      return 1;
+    }
     const channel = await withProject(project, credentials, pullFromProject);
-    await writeChannelFile(file, channel);
+    await writeChannelFile(file, channel, { overwrite: values.force });
     const slots = Object.keys(channel.schedule ?? {}).length;
     output.log(
       `Wrote ${project}'s channel to ${file} (${channel.settings === undefined ? 'no configuration' : 'the configuration'}, ${String(slots)} slots); try it with npm start -- --channel ${file}`,
@@ -175,6 +204,11 @@ async function main(): Promise<void> {
     if (error instanceof UsageError) {
       console.error(`${error.message}\n${usage}`);
       process.exitCode = 2;
+      return;
+    }
+    if (error instanceof CredentialsError) {
+      console.error(error.message);
+      process.exitCode = 1;
       return;
     }
     console.error(error instanceof Error ? error.message : String(error));

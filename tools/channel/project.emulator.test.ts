@@ -51,7 +51,7 @@ describeWithEmulator('npm run channel against a Firebase project', (host) => {
       'WARNING schedule (35 slots: lun-1, lun-2, lun-4 and 32 more): "imageUrl" is a path without an address: it works only on the local channel server; a Firebase project needs full addresses (https://…); the TVs show the placeholder picture',
     );
     expect(refused.lines.at(-1)).toBe(
-      '2 problems that the TVs drop or misread (36 warnings): not pushed (--force pushes it anyway). A path without an address works only on the local channel server; a Firebase project needs full addresses (https://…).',
+      'Channel not usable: 2 problems that the TVs drop or misread (36 warnings): not pushed (--force pushes it anyway). A path without an address works only on the local channel server; a Firebase project needs full addresses (https://…).',
     );
     const pushed = await tool(['push', '--file', demo, '--project', project, '--force']);
     expect(pushed.code).toBe(0);
@@ -73,7 +73,7 @@ describeWithEmulator('npm run channel against a Firebase project', (host) => {
     };
     await writeChannelFile(file, stamped);
     expect((await tool(['push', '--file', file, '--project', project, '--force'])).code).toBe(0);
-    await tool(['pull', '--project', project, '--file', file]);
+    await tool(['pull', '--project', project, '--file', file, '--force']);
     expect(await readChannelFile(file)).toEqual(stamped);
   });
 
@@ -85,7 +85,7 @@ describeWithEmulator('npm run channel against a Firebase project', (host) => {
       { day: 'Lunes', order: 9, startTime: '20:00' },
       project,
     );
-    expect((await tool(['push', '--file', good, '--project', project])).code).toBe(0);
+    expect((await tool(['push', '--file', good, '--project', project, '--offline'])).code).toBe(0);
     let pulled = join(folder, 'after.json');
     await tool(['pull', '--project', project, '--file', pulled]);
     expect(Object.keys((await readChannelFile(pulled)).schedule ?? {})).toEqual([
@@ -94,7 +94,15 @@ describeWithEmulator('npm run channel against a Firebase project', (host) => {
       'old',
     ]);
 
-    const replaced = await tool(['push', '--file', good, '--project', project, '--replace']);
+    const replaced = await tool([
+      'push',
+      '--file',
+      good,
+      '--project',
+      project,
+      '--replace',
+      '--offline',
+    ]);
     expect(replaced.lines).toContain('deleted (not in the file): schedule/old');
     pulled = join(folder, 'replaced.json');
     await tool(['pull', '--project', project, '--file', pulled]);
@@ -103,7 +111,7 @@ describeWithEmulator('npm run channel against a Firebase project', (host) => {
 
   it('refuses to push a file the TVs would drop, unless forced', async () => {
     const frozen = join(fixtures, 'frozen.json');
-    const refused = await tool(['push', '--file', frozen, '--project', project]);
+    const refused = await tool(['push', '--file', frozen, '--project', project, '--offline']);
     expect(refused.code).toBe(1);
     expect(refused.lines.at(-1)).toMatch(/problems that the TVs drop or misread: not pushed/);
     const pulled = join(folder, 'empty.json');
@@ -112,7 +120,7 @@ describeWithEmulator('npm run channel against a Firebase project', (host) => {
   });
 
   it('checks a project through the Admin SDK as it checks a file', async () => {
-    await tool(['push', '--file', join(fixtures, 'good.json'), '--project', project]);
+    await tool(['push', '--file', join(fixtures, 'good.json'), '--project', project, '--offline']);
     const good = await tool(['check', '--project', project, '--offline']);
     expect(good.code).toBe(0);
     expect(good.lines.slice(0, 2)).toEqual([
@@ -140,7 +148,7 @@ describeWithEmulator('npm run channel against a Firebase project', (host) => {
     expect(checked.lines.slice(0, 3)).toEqual([
       'ERROR settings/app_config: "lastUpdated" must be text, found a database timestamp; every TV plays the fallback channel',
       'ERROR schedule/lun-3: "programName" must be text, found number; the whole schedule is frozen on every TV',
-      '2 problems that the TVs drop or misread',
+      'Channel not usable: 2 problems that the TVs drop or misread',
     ]);
   });
 
@@ -153,7 +161,9 @@ describeWithEmulator('npm run channel against a Firebase project', (host) => {
       delete env.METADATA_SERVER_DETECTION;
       const pulled = join(folder, 'trapped.json');
       const good = join(fixtures, 'good.json');
-      expect(await toolProcess(['push', '--file', good, '--project', project], env)).toBe(0);
+      expect(
+        await toolProcess(['push', '--file', good, '--project', project, '--offline'], env),
+      ).toBe(0);
       expect(await toolProcess(['check', '--project', project, '--offline'], env)).toBe(0);
       expect(await toolProcess(['pull', '--project', project, '--file', pulled], env)).toBe(0);
       expect(trap.requests).toEqual([]);

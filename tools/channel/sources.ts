@@ -3,9 +3,18 @@
  * the Admin SDK (with the operator's service-account credentials, or the emulator when
  * FIRESTORE_EMULATOR_HOST is set).
  */
+import { readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { visit } from 'jsonc-parser';
-import { cert, deleteApp, initializeApp, applicationDefault, type App } from 'firebase-admin/app';
+import {
+  applicationDefault,
+  cert,
+  deleteApp,
+  initializeApp,
+  type App,
+  type Credential,
+} from 'firebase-admin/app';
 import { Timestamp, getFirestore, type Firestore, type WriteBatch } from 'firebase-admin/firestore';
 import { reviveTimestamps } from '../../src/platform/channel-timestamp.ts';
 import { isTimestampValue, timestampKey } from '../../src/protocol/channel-protocol.js';
@@ -112,8 +121,13 @@ export async function readChannelFileChecked(
   return { channel: channelOf(text, path), findings: duplicateFindings(text) };
 }
 
-export async function writeChannelFile(path: string, file: ChannelFile): Promise<void> {
-  await writeFile(path, `${JSON.stringify(file, null, 2)}\n`);
+/** Writes a channel file; one that exists is kept unless `overwrite` is given. */
+export async function writeChannelFile(
+  path: string,
+  file: ChannelFile,
+  { overwrite = true }: { readonly overwrite?: boolean } = {},
+): Promise<void> {
+  await writeFile(path, `${JSON.stringify(file, null, 2)}\n`, { flag: overwrite ? 'w' : 'wx' });
 }
 
 export interface Project {
@@ -122,12 +136,134 @@ export interface Project {
   close(): Promise<void>;
 }
 
+/** A project the tool cannot sign in to: said in the operator's words, with the ways to mend it. */
+export class CredentialsError extends Error {
+  override readonly name = 'CredentialsError';
+}
+
+const credentialWays =
+  'give them with --credentials KEY.json (a service account key file), with GOOGLE_APPLICATION_CREDENTIALS=KEY.json, or by signing in once with: gcloud auth application-default login';
+
+/** Where `gcloud auth application-default login` leaves its credentials. */
+function gcloudCredentialsFile(env: NodeJS.ProcessEnv): string | undefined {
+  const config =
+    env.CLOUDSDK_CONFIG ??
+    (process.platform === 'win32'
+      ? env.APPDATA === undefined
+        ? undefined
+        : join(env.APPDATA, 'gcloud')
+      : env.HOME === undefined
+        ? undefined
+        : join(env.HOME, '.config', 'gcloud'));
+  return config === undefined ? undefined : join(config, 'application_default_credentials.json');
+}
+
+/**
+ * A Google Cloud machine has a service account of its own, which its metadata server hands out.
+ * Its firmware says so without a request: elsewhere Google's library would ask that server, and
+ * wait seconds for an address that is not there.
+ */
+function onGoogleCloud(): boolean {
+  try {
+    return /Google/.test(readFileSync('/sys/class/dmi/id/bios_vendor', 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+/** The key file's contents, or why it is none; a file that cannot sign in is said at once. */
+function readKeyFile(file: string, from: string): Record<string, unknown> {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    throw new CredentialsError(
+      `The credentials file ${file} (${from}) cannot be read${typeof code === 'string' ? ` (${code})` : ''}; ${credentialWays}.`,
+    );
+  }
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed === 'object' && parsed !== null && 'type' in parsed) {
+      return parsed;
+    }
+  } catch {
+    // Said below, as for JSON of another shape.
+  }
+  throw new CredentialsError(
+    `The credentials file ${file} (${from}) is not a Google credentials file (JSON with a "type"); ${credentialWays}.`,
+  );
+}
+
+/**
+ * How the Admin SDK signs in to a real project, checked before it is asked to: a key file that
+ * is not there, or no credentials at all, is a CredentialsError in a line or two, not a stack
+ * and a link after the library's nine seconds of looking.
+ */
+function projectCredential(
+  projectId: string,
+  credentialsFile: string | undefined,
+  env: NodeJS.ProcessEnv,
+): Credential {
+  if (credentialsFile !== undefined) {
+    const key = readKeyFile(credentialsFile, '--credentials');
+    if (typeof key.private_key !== 'string' || typeof key.client_email !== 'string') {
+      throw new CredentialsError(
+        `The credentials file ${credentialsFile} (--credentials) is not a service account key (no "private_key" and "client_email"); ${credentialWays}.`,
+      );
+    }
+    return cert(key);
+  }
+  const named = env.GOOGLE_APPLICATION_CREDENTIALS;
+  if (named !== undefined && named !== '') {
+    readKeyFile(named, 'GOOGLE_APPLICATION_CREDENTIALS');
+    return applicationDefault();
+  }
+  const gcloud = gcloudCredentialsFile(env);
+  let signedIn = false;
+  if (gcloud !== undefined) {
+    try {
+      readFileSync(gcloud);
+      signedIn = true;
+    } catch {
+      // Not signed in with gcloud on this machine.
+    }
+  }
+  if (signedIn || onGoogleCloud()) return applicationDefault();
+  throw new CredentialsError(
+    `No Google credentials to reach the Firebase project ${projectId}: ${credentialWays}.`,
+  );
+}
+
+/** A failure of signing in that only the first request finds, in the same words. */
+export function asCredentialsError(error: unknown, projectId: string): unknown {
+  const message = error instanceof Error ? error.message : '';
+  const code = (error as { code?: unknown }).code;
+  if (
+    /Could not load the default credentials|invalid_grant|invalid_client|Getting metadata from plugin failed/i.test(
+      message,
+    ) ||
+    code === 16 ||
+    code === 'unauthenticated'
+  ) {
+    const first = message.split('\n')[0]?.replace(/\s*Browse to https?:\/\/\S+/g, '') ?? '';
+    return new CredentialsError(
+      `The credentials were refused by Google for the Firebase project ${projectId} (${first.slice(0, 160)}); ${credentialWays}.`,
+    );
+  }
+  return error;
+}
+
 /**
  * The Admin SDK on `projectId`: against the emulator when FIRESTORE_EMULATOR_HOST is set, else
  * with the service account in `credentialsFile` (or the machine's default credentials).
  */
-export function openProject(projectId: string, credentialsFile?: string): Project {
-  const emulator = process.env.FIRESTORE_EMULATOR_HOST;
+export function openProject(
+  projectId: string,
+  credentialsFile?: string,
+  env: NodeJS.ProcessEnv = process.env,
+): Project {
+  const emulator = env.FIRESTORE_EMULATOR_HOST;
   const onEmulator = emulator !== undefined && emulator !== '';
   if (onEmulator) {
     // The emulator needs no credentials, but the Admin SDK still builds the machine's default
@@ -139,10 +275,7 @@ export function openProject(projectId: string, credentialsFile?: string): Projec
   const app: App = initializeApp(
     onEmulator
       ? { projectId }
-      : {
-          projectId,
-          credential: credentialsFile === undefined ? applicationDefault() : cert(credentialsFile),
-        },
+      : { projectId, credential: projectCredential(projectId, credentialsFile, env) },
     `veltrano-channel-${String(Date.now())}-${String(Math.random())}`,
   );
   return {

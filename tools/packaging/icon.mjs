@@ -1,10 +1,11 @@
 // @ts-check
 /**
  * The store icons, made from the channel's logo: any PNG a designer exports (palette, grey,
- * 16-bit, interlaced; read by pngjs), fitted inside each size a store asks for with its aspect
- * kept, on a transparent square, and never enlarged: a logo smaller than the icon stays sharp at
- * its own size in the middle.
+ * 16-bit, interlaced; read by pngjs) or a JPEG (read by jpeg-js), fitted inside each size a store
+ * asks for with its aspect kept, on a transparent square, and never enlarged: a logo smaller than
+ * the icon stays sharp at its own size in the middle.
  */
+import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
 /**
@@ -26,6 +27,29 @@ export function readPng(file) {
     );
   }
   return { width: png.width, height: png.height, rgba: new Uint8Array(png.data) };
+}
+
+const pngSignature = Buffer.from('89504e470d0a1a0a', 'hex');
+
+/**
+ * The logo art, by what the file holds rather than its name: a PNG, or a JPEG (opaque).
+ * @param {Buffer} file @returns {Image}
+ */
+export function readLogo(file) {
+  if (file.subarray(0, 8).equals(pngSignature)) return readPng(file);
+  if (file[0] === 0xff && file[1] === 0xd8 && file[2] === 0xff) {
+    try {
+      // Up to 100 megapixels, as the library allows by default: a 10000 × 10000 photograph.
+      const decoded = jpeg.decode(file, { useTArray: true, formatAsRGBA: true });
+      return { width: decoded.width, height: decoded.height, rgba: decoded.data };
+    } catch (error) {
+      throw new Error(
+        `Not a JPEG that can be read (${error instanceof Error ? error.message : String(error)}); give a PNG or JPEG`,
+        { cause: error },
+      );
+    }
+  }
+  throw new Error('Neither a PNG nor a JPEG; give a PNG or JPEG');
 }
 
 /**

@@ -1,10 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { PNG, type PNGOptions } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { fitIcon, readPng } from './icon.mjs';
+import jpeg from 'jpeg-js';
+import { fitIcon, readLogo, readPng } from './icon.mjs';
+import { tizenConfig, unreachableByTv } from './package.mjs';
 
 /** A square logo of one opaque colour, written as a designer's tool might. */
 function logo(size: number, options: PNGOptions & { colorType: 0 | 2 | 4 | 6 }): Buffer {
@@ -45,6 +47,58 @@ describe('store icons from the channel logo', () => {
     expect(pixel(small, 384, 384)).toEqual([0, 0, 0, 0]);
   });
 
+  it('reads a JPEG logo as it reads a PNG', () => {
+    const rgba = new Uint8Array(64 * 48 * 4).fill(200);
+    const file = jpeg.encode({ width: 64, height: 48, data: rgba }, 90).data;
+    const image = readLogo(file);
+    expect([image.width, image.height]).toEqual([64, 48]);
+    expect(pixel(image, 5, 5)[3]).toBe(255);
+    expect(() => readLogo(Buffer.concat([file.subarray(0, 20), Buffer.alloc(40)]))).toThrow(
+      /Not a JPEG that can be read .*; give a PNG or JPEG/,
+    );
+  });
+
+  it('packages a JPEG logo, and a logo bigger than the icons shrunk with its size said', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'veltrano-logos-'));
+    try {
+      await mkdir(join(folder, 'app'));
+      await writeFile(join(folder, 'app', 'index.html'), '<!doctype html><title>app</title>');
+      const big = join(folder, 'big.png');
+      await writeFile(big, logo(2048, { colorType: 6 }));
+      const photo = join(folder, 'logo.jpg');
+      const rgba = new Uint8Array(600 * 600 * 4).fill(120);
+      await writeFile(photo, jpeg.encode({ width: 600, height: 600, data: rgba }, 90).data);
+      const root = resolve(import.meta.dirname, '..', '..');
+      const run = (art: string) =>
+        spawnSync(
+          process.execPath,
+          [
+            join(root, 'tools', 'packaging', 'package.mjs'),
+            'tizen',
+            '--app',
+            join(folder, 'app'),
+            '--out',
+            join(folder, 'out'),
+          ],
+          { encoding: 'utf8', env: { ...process.env, PACKAGE_LOGO: art } },
+        );
+      const shrunk = run(big);
+      expect(shrunk.status).toBe(0);
+      expect(shrunk.stderr).toMatch(
+        /The logo is 2048 × 2048 \([0-9.]+ MB\): shrunk to the 512 × 512 the package needs\./,
+      );
+      const icon = readPng(await readFile(join(folder, 'out', 'tizen', 'wgt', 'icon.png')));
+      expect([icon.width, icon.height]).toEqual([512, 512]);
+      expect(pixel(icon, 0, 0)).toEqual([200, 200, 200, 255]);
+      const fromJpeg = run(photo);
+      expect(fromJpeg.status).toBe(0);
+      const jpegIcon = readPng(await readFile(join(folder, 'out', 'tizen', 'wgt', 'icon.png')));
+      expect(pixel(jpegIcon, 256, 256).slice(3)).toEqual([255]);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
   it('refuses what is no PNG, and a failed package leaves nothing behind', async () => {
     expect(() => readPng(Buffer.from('GIF89a'))).toThrow(/Not a PNG that can be read/);
     const folder = await mkdtemp(join(tmpdir(), 'veltrano-icon-'));
@@ -69,7 +123,9 @@ describe('store icons from the channel logo', () => {
         { encoding: 'utf8', env: { ...process.env, PACKAGE_LOGO: notPng } },
       );
       expect(result.status).toBe(1);
-      expect(result.stderr).toContain(`The logo ${notPng} cannot be made into icons`);
+      expect(result.stderr).toContain(
+        `The logo ${notPng} cannot be made into icons: Neither a PNG nor a JPEG; give a PNG or JPEG`,
+      );
       expect(await readdir(folder)).toEqual(['app', 'logo.png']);
     } finally {
       await rm(folder, { recursive: true, force: true });
@@ -98,5 +154,51 @@ describe('store icons from the channel logo', () => {
     } finally {
       await rm(folder, { recursive: true, force: true });
     }
+  });
+});
+
+describe('what a package promises the TV', () => {
+  it('states the Tizen of the engine floor as the version it requires', () => {
+    const config = tizenConfig({
+      id: 'tv.veltrano.player',
+      title: 'Veltrano',
+      version: '1.0.0',
+      tizenPackage: 'VeltranoTV',
+      logo: '',
+    });
+    expect(config).toContain('required_version="5.5"');
+  });
+
+  it.each([
+    ['http://127.0.0.1:8080', /loopback address/],
+    ['http://localhost:8080', /loopback address/],
+    ['http://[::1]:8080', /loopback address/],
+    ['http://169.254.10.2:8080', /link-local/],
+    ['http://[fe80::1]:8080', /link-local/],
+    ['http://0.0.0.0:8080', /no address a TV can ask/],
+    ['http://192.168.1.20:8080', undefined],
+    ['http://tv-server.lan:8080', undefined],
+  ])('tells whether a TV reaches a local trial at %s', (address, problem) => {
+    const said = unreachableByTv(address);
+    if (problem === undefined) expect(said).toBeUndefined();
+    else expect(said).toMatch(problem);
+  });
+
+  it('refuses a local trial on the loopback address with the reason and an address that works', () => {
+    const root = resolve(import.meta.dirname, '..', '..');
+    const result = spawnSync(
+      process.execPath,
+      [
+        join(root, 'tools', 'packaging', 'package.mjs'),
+        'webos',
+        '--local-trial',
+        'http://127.0.0.1:8080',
+      ],
+      { encoding: 'utf8' },
+    );
+    expect(result.status).toBe(1);
+    expect(result.stderr).toMatch(
+      /^--local-trial http:\/\/127\.0\.0\.1:8080 is this machine's loopback address, which on a TV means the TV itself: no TV reaches the server there\. Give this machine's address on the network, as the TV reaches it, for example http:\/\/\d+\.\d+\.\d+\.\d+:8080, and serve it there with npm start -- --host 0\.0\.0\.0\n/,
+    );
   });
 });

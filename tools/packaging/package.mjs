@@ -18,13 +18,14 @@
  */
 import { spawnSync } from 'node:child_process';
 import { cp, mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { zipSync } from 'fflate';
 import { loadEnv } from 'vite';
-import { fitIcon, readPng, writePng } from './icon.mjs';
+import { tizenFloor } from '../check-engine-floor.mjs';
+import { fitIcon, readLogo, writePng } from './icon.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const require = createRequire(import.meta.url);
@@ -71,23 +72,36 @@ export async function appIdentity() {
   };
 }
 
-/** @param {string} logo @param {string} file @param {number} width @param {number} height */
-async function icon(logo, file, width, height = width) {
+/**
+ * Makes the square icons of `sizes` (file and side) from the logo art, saying what was done to a
+ * logo too small to fill them or bigger than they need.
+ * @param {string} logo @param {readonly (readonly [string, number])[]} sizes
+ */
+async function icons(logo, sizes) {
   let image;
+  let bytes;
   try {
-    image = readPng(await readFile(logo));
+    const file = await readFile(logo);
+    bytes = file.length;
+    image = readLogo(file);
   } catch (error) {
     throw new Error(
       `The logo ${logo} cannot be made into icons: ${error instanceof Error ? error.message : String(error)}`,
       { cause: error },
     );
   }
-  if (image.width < width || image.height < height) {
+  const largest = Math.max(...sizes.map(([, side]) => side));
+  const size = `${String(image.width)} × ${String(image.height)}`;
+  if (image.width < largest || image.height < largest) {
     console.warn(
-      `The logo is ${String(image.width)} × ${String(image.height)}: the ${String(width)} × ${String(height)} icon shows it at that size in the middle (a logo is never enlarged; give one of ${String(width)} px or more for a full icon).`,
+      `The logo is ${size}: the ${String(largest)} × ${String(largest)} icon shows it at that size in the middle (a logo is never enlarged; give one of ${String(largest)} px or more for a full icon).`,
+    );
+  } else if (Math.max(image.width, image.height) > largest) {
+    console.warn(
+      `The logo is ${size} (${(bytes / 1024 / 1024).toFixed(1)} MB): shrunk to the ${sizes.map(([, side]) => `${String(side)} × ${String(side)}`).join(' and ')} the package needs.`,
     );
   }
-  await writeFile(file, writePng(fitIcon(image, width, height)));
+  for (const [file, side] of sizes) await writeFile(file, writePng(fitIcon(image, side, side)));
 }
 
 /** @param {string} app @param {string} stage */
@@ -128,8 +142,10 @@ export async function packageWebOs(identity, app, out) {
   const stage = join(out, 'webos', 'app');
   await stageApp(app, stage);
   await addWebOsLibrary(stage);
-  await icon(identity.logo, join(stage, 'icon.png'), 80);
-  await icon(identity.logo, join(stage, 'largeIcon.png'), 130);
+  await icons(identity.logo, [
+    [join(stage, 'icon.png'), 80],
+    [join(stage, 'largeIcon.png'), 130],
+  ]);
   const appinfo = {
     id: identity.id,
     version: identity.version,
@@ -168,7 +184,7 @@ const xml = (text) =>
 export function tizenConfig(identity) {
   return `<?xml version="1.0" encoding="UTF-8"?>
 <widget xmlns="http://www.w3.org/ns/widgets" xmlns:tizen="http://tizen.org/ns/widgets" id="http://${xml(identity.id)}" version="${xml(identity.version)}" viewmodes="maximized">
-  <tizen:application id="${xml(identity.tizenPackage)}.Player" package="${xml(identity.tizenPackage)}" required_version="2.3"/>
+  <tizen:application id="${xml(identity.tizenPackage)}.Player" package="${xml(identity.tizenPackage)}" required_version="${tizenFloor}"/>
   <tizen:profile name="tv-samsung"/>
   <name>${xml(identity.title)}</name>
   <content src="index.html"/>
@@ -202,7 +218,7 @@ async function filesUnder(folder) {
 export async function packageTizen(identity, app, out) {
   const stage = join(out, 'tizen', 'wgt');
   await stageApp(app, stage);
-  await icon(identity.logo, join(stage, 'icon.png'), 512);
+  await icons(identity.logo, [[join(stage, 'icon.png'), 512]]);
   await writeFile(join(stage, 'config.xml'), tizenConfig(identity));
   /** @type {Record<string, Uint8Array>} */
   const files = {};
@@ -286,6 +302,42 @@ function buildApp(outDir, localTrial) {
   if (build.status !== 0) throw new Error('The build failed; no package was made');
 }
 
+/**
+ * Why a TV could not reach the local channel server at `address`, if it could not: a loopback
+ * address is the TV itself to the TV, a link-local one reaches no further than one cable, and
+ * 0.0.0.0 is no address at all. Else undefined.
+ * @param {string} address @returns {string | undefined}
+ */
+export function unreachableByTv(address) {
+  const host = new URL(address).hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  if (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    /^127\./.test(host) ||
+    host === '::1'
+  ) {
+    return "is this machine's loopback address, which on a TV means the TV itself";
+  }
+  if (/^169\.254\./.test(host) || /^fe[89ab][0-9a-f]:/.test(host)) {
+    return 'is a link-local address, which a TV on the home network does not reach';
+  }
+  if (host === '0.0.0.0' || host === '::')
+    return 'is no address a TV can ask (it means "every address" to a server)';
+  return undefined;
+}
+
+/** An address of this machine on its network, for an example the operator can use as it is. */
+export function networkAddressExample() {
+  for (const entries of Object.values(networkInterfaces())) {
+    for (const entry of entries ?? []) {
+      if (entry.family === 'IPv4' && !entry.internal && !entry.address.startsWith('169.254.')) {
+        return `http://${entry.address}:8080`;
+      }
+    }
+  }
+  return 'http://192.168.1.20:8080';
+}
+
 /** @param {string} text */
 function usageError(text) {
   return new Error(
@@ -307,7 +359,13 @@ async function main() {
   const localTrial = values['local-trial'];
   if (localTrial !== undefined && !isFullAddress(localTrial)) {
     throw usageError(
-      `--local-trial takes the local channel server's address, as the TV reaches it (http://192.168.1.20:8080), not ${JSON.stringify(localTrial)}`,
+      `--local-trial takes the local channel server's address, as the TV reaches it (${networkAddressExample()}), not ${JSON.stringify(localTrial)}`,
+    );
+  }
+  const unreachable = localTrial === undefined ? undefined : unreachableByTv(localTrial);
+  if (unreachable !== undefined) {
+    throw usageError(
+      `--local-trial ${localTrial ?? ''} ${unreachable}: no TV reaches the server there. Give this machine's address on the network, as the TV reaches it, for example ${networkAddressExample()}, and serve it there with npm start -- --host 0.0.0.0`,
     );
   }
   if (localTrial === undefined && values.app === undefined) {
