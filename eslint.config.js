@@ -4,10 +4,11 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import compat from 'eslint-plugin-compat';
+import { floorChromium, missingAtFloor } from './tools/floor.mjs';
 
 /**
  * Inline styles reach the page as they are written: no build step lowers them for the TVs'
- * older engines (the floor is Chromium 68, package.json's browserslist).
+ * older engines (the floor is tools/floor.mjs's, package.json's browserslist).
  */
 const styleAboveTheFloor = [
   {
@@ -22,6 +23,21 @@ const styleAboveTheFloor = [
       'Not understood by Chromium 68 (min()/max()/clamp(): 79, dynamic viewport units: 108, :focus-visible: 86).',
   },
 ];
+
+/** What the floor lacks that eslint-plugin-compat cannot see (tools/floor.mjs), refused by name. */
+const apisAboveTheFloor = missingAtFloor.map(({ method, member, needs, instead }) => {
+  if (method !== undefined) {
+    return {
+      selector: `CallExpression > MemberExpression.callee[property.name='${method}']`,
+      message: `${method}() needs Chromium ${String(needs)}; the floor is ${String(floorChromium)}: ${instead}.`,
+    };
+  }
+  const [object, property] = (member ?? '').split('.');
+  return {
+    selector: `MemberExpression[object.name='${object ?? ''}'][property.name='${property ?? ''}']`,
+    message: `${member ?? ''} needs Chromium ${String(needs)}; the floor is ${String(floorChromium)}: ${instead}.`,
+  };
+});
 
 const platformOnly = {
   group: ['firebase', 'firebase/*', '@firebase/*', 'hls.js', 'hls.js/*', '@capacitor/*'],
@@ -155,30 +171,37 @@ export default tseslint.config(
     ignores: ['src/**/*.test.{ts,tsx}', 'src/test-helpers/**'],
     plugins: { compat },
     settings: {
+      // Named as the plugin names what it finds: `Array.flat` is `[].flat()`, whatever the
+      // prototype chain (it does not read "Array.prototype.flat").
       polyfills: [
         'Object.fromEntries',
-        'Array.prototype.flat',
-        'Array.prototype.flatMap',
+        'Array.flat',
+        'Array.flatMap',
         'globalThis',
         'queueMicrotask',
         'Promise.allSettled',
         'Promise.any',
-        'String.prototype.matchAll',
-        'String.prototype.replaceAll',
-        'Array.prototype.at',
+        'String.matchAll',
+        'String.replaceAll',
+        'Array.at',
         'Object.hasOwn',
+        // src/platform/dom-polyfills.ts, loaded where they are missing.
+        'AbortController',
+        'ResizeObserver',
       ],
     },
     rules: {
       'compat/compat': 'error',
-      'no-restricted-syntax': ['error', ...styleAboveTheFloor],
+      'no-restricted-syntax': ['error', ...styleAboveTheFloor, ...apisAboveTheFloor],
     },
   },
   {
     // After the engine-floor block, whose list of restricted syntax this one extends.
     files: ['src/models/**', 'src/services/**'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/services/timers.ts'],
-    rules: { 'no-restricted-syntax': ['error', ...styleAboveTheFloor, ...globalTime] },
+    rules: {
+      'no-restricted-syntax': ['error', ...styleAboveTheFloor, ...apisAboveTheFloor, ...globalTime],
+    },
   },
   {
     // The app runs in browsers and the server in Node: each sees its own globals only.

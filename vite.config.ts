@@ -6,7 +6,12 @@ import { missingFirebaseOptions, readChannelSource } from './src/config.ts';
 import { ChannelStore } from './server/channel-store.js';
 import { Faults, createChannelHandler } from './server/local-channel.js';
 import { bootLoader, engineFloor, engineFloorQuery } from './tools/engine-floor.ts';
-import { bootSplash, contentSecurity, preloadCloudClient } from './tools/vite-plugins.ts';
+import {
+  bootSplash,
+  chunkUrlWithoutImportMeta,
+  contentSecurity,
+  preloadCloudClient,
+} from './tools/vite-plugins.ts';
 
 /** `npm run dev`: the local channel's API and media inside Vite's dev server. */
 function localChannel(): Plugin {
@@ -67,6 +72,7 @@ export default defineConfig(({ mode }) => {
       bootLoader((script) => inlineScripts.splice(0, inlineScripts.length, script)),
       contentSecurity(() => inlineScripts),
       preloadCloudClient(firestore),
+      chunkUrlWithoutImportMeta(),
     ],
     // hls.js (about 180 KB gzip) is its own chunk, loaded only when the live stream starts.
     // Source maps only when asked for (BUILD_SOURCEMAP=true): they would ship the source.

@@ -9,7 +9,12 @@ import { localLastChannel } from './platform/last-channel';
 import { BrowserPageLifecycle } from './platform/page-lifecycle';
 import { tuningWith } from './services/tuning';
 
+/** Built-ins the oldest supported TVs lack that no core-js polyfill gives. */
+const lacksDomBuiltIns = (): boolean =>
+  typeof AbortController === 'undefined' || typeof ResizeObserver === 'undefined';
+
 async function main(): Promise<void> {
+  if (lacksDomBuiltIns()) await import('./platform/dom-polyfills');
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root element');
   document.title = windowTitle;

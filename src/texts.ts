@@ -21,6 +21,12 @@ export const texts = {
     title: 'Este televisor no puede reproducir el canal',
     hint: 'Su navegador es demasiado antiguo. Actualice el software del televisor o use otro dispositivo.',
   },
+  /** The app failed before its first screen: drawn by the page's boot script. */
+  startUpFailure: {
+    title: 'No se pudo iniciar el canal',
+    hint: 'Pulse Reintentar para intentarlo de nuevo',
+    retry: 'Reintentar',
+  },
   player: {
     loadingVideo: 'Cargando video...',
     playbackErrorTitle: 'Error de Reproducción',

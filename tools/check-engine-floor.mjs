@@ -1,13 +1,13 @@
 #!/usr/bin/env node
 // @ts-check
 /**
- * Fails when a built file holds syntax or CSS that the oldest supported engine (Chromium 68)
+ * Fails when a built file holds syntax or CSS that the oldest supported engine (Chromium 63)
  * cannot run, naming the file, the place and the engine it needs:
  *
  *   node tools/check-engine-floor.mjs [DIR ...]     (default dist/)
  *
- * es-check has no level between ES2019, which refuses the `import()` and `import.meta` that
- * Chromium 64 already runs (the build's chunks and worker need both), and ES2020, which lets
+ * es-check has no level between ES2019, which refuses the `import()` that Chromium 63 already
+ * runs (the build's chunks need it), and ES2020, which lets
  * `?.` and `??` through (Chromium 80). So the JavaScript is parsed with acorn and every node
  * above the floor is named.
  */
@@ -15,20 +15,10 @@ import { readFile, readdir } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { parse } from 'acorn';
 import { ancestor } from 'acorn-walk';
+import { floorChromium } from './floor.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-export const floor = 68;
-
-/** Samsung's Tizen versions for TVs and the Chromium each one's web engine is. */
-export const tizenEngines = /** @type {const} */ ([
-  ['5.0', 63],
-  ['5.5', 69],
-  ['6.0', 76],
-  ['6.5', 85],
-]);
-
-/** The first Tizen whose engine meets the floor: what a Tizen package states that it requires. */
-export const tizenFloor = tizenEngines.find(([, chromium]) => chromium >= floor)?.[0] ?? '6.5';
+export const floor = floorChromium;
 
 /**
  * @typedef {object} Finding
@@ -94,7 +84,14 @@ export function syntaxAboveFloor(code) {
       if (typeof node.value === 'number' && node.raw?.includes('_') === true) {
         note(node, 'a numeric separator', 75);
       }
+      if (typeof node.value === 'bigint') note(node, 'a BigInt literal', 67);
       if ('regex' in node && node.regex !== undefined) {
+        if (/\(\?<[A-Za-z_$]|\\k</.test(node.regex.pattern)) {
+          note(node, 'a RegExp named group', 64);
+        }
+        if (node.regex.flags.includes('u') && /\\[pP]\{/.test(node.regex.pattern)) {
+          note(node, 'a RegExp Unicode property escape', 64);
+        }
         if (node.regex.flags.includes('d')) note(node, 'the RegExp d flag', 90);
         if (node.regex.flags.includes('v')) note(node, 'the RegExp v flag', 112);
       }
@@ -106,6 +103,12 @@ export function syntaxAboveFloor(code) {
     },
     ImportDeclaration: (node) => {
       if (node.attributes.length > 0) note(node, 'import attributes', 123);
+    },
+    CatchClause: (node) => {
+      if (node.param === null) note(node, 'an optional catch binding (catch {)', 66);
+    },
+    MetaProperty: (node) => {
+      if (node.meta.name === 'import') note(node, 'import.meta', 64);
     },
     AwaitExpression: (node, _state, ancestors) => {
       if (!insideFunction(ancestors)) note(node, 'top-level await', 89);

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { cssAboveTheFloor, syntaxAboveFloor } from './check-engine-floor.mjs';
+import { engineFloor, engineFloorQuery } from './engine-floor.ts';
+import { floorChromium, tizenFloor } from './floor.mjs';
+
+const root = join(import.meta.dirname, '..');
+const json = (file: string): unknown => JSON.parse(readFileSync(join(root, file), 'utf8'));
 
 describe('the engine floor check', () => {
   it.each([
@@ -11,16 +18,22 @@ describe('the engine floor check', () => {
     ['const n = 1_000;', 'a numeric separator', 75],
     ['await ready;', 'top-level await', 89],
     ['/a/d.test(s)', 'the RegExp d flag', 90],
+    ['try { f(); } catch { g(); }', 'an optional catch binding (catch {)', 66],
+    ['const here = import.meta.url;', 'import.meta', 64],
+    ['const big = 10n;', 'a BigInt literal', 67],
+    ['/(?<year>\\d{4})/.exec(s)', 'a RegExp named group', 64],
+    ['/\\p{L}/u.test(s)', 'a RegExp Unicode property escape', 64],
   ])('names %s with the engine it needs', (code, what, needs) => {
     expect(syntaxAboveFloor(code)).toContainEqual(expect.objectContaining({ what, needs }));
   });
 
   it.each([
-    "import('./chunk.js').then(() => import.meta.url)",
-    'try { f(); } catch { g(); }',
+    "import('./chunk.js').then((chunk) => chunk.start())",
+    'try { f(); } catch (error) { g(error); }',
     'async function f() { for await (const x of xs) await x; }',
-    'const { a, ...rest } = { ...b }; const big = 10n;',
-  ])('lets through what Chromium 68 runs: %s', (code) => {
+    'const { a, ...rest } = { ...b };',
+    '/(?<=a)b/s.test(s)',
+  ])('lets through what Chromium 63 runs: %s', (code) => {
     expect(syntaxAboveFloor(code)).toEqual([]);
   });
 
@@ -33,5 +46,19 @@ describe('the engine floor check', () => {
     ['.a{top:0;right:0;margin-left:8px}', []],
   ])('in CSS, %s is found as %j', (css, found) => {
     expect(cssAboveTheFloor(css).map((finding) => finding.what)).toEqual(found);
+  });
+
+  it('is one engine wherever the floor is stated', () => {
+    expect(floorChromium).toBe(63);
+    expect(engineFloor).toBe('chrome63');
+    expect((json('package.json') as { browserslist: string[] }).browserslist).toEqual([
+      engineFloorQuery,
+    ]);
+    expect(
+      (json('capacitor.config.json') as { android: { minWebViewVersion: number } }).android
+        .minWebViewVersion,
+    ).toBe(floorChromium);
+    // Tizen 5.0's engine is Chromium 63: a package states that it runs there.
+    expect(tizenFloor).toBe('5.0');
   });
 });

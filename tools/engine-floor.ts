@@ -1,14 +1,14 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { texts } from '../src/texts.ts';
+import { floorChromium } from './floor.mjs';
 
 /**
- * The oldest engine the app supports: Chromium 68 (webOS 5, Tizen 5.5 has 69, Android TV
- * WebView 68). The build lowers syntax and CSS to it, and `package.json`'s browserslist names it
- * for the API lint.
+ * The oldest engine the app supports (`tools/floor.mjs`): the build lowers syntax and CSS to
+ * it, and `package.json`'s browserslist names it for the API lint.
  */
-export const engineFloor = 'chrome68';
-export const engineFloorQuery = 'chrome >= 68';
+export const engineFloor = `chrome${String(floorChromium)}`;
+export const engineFloorQuery = `chrome >= ${String(floorChromium)}`;
 
 /**
  * Does this engine have every built-in the polyfills provide? Checks reach up to Chromium 122
@@ -35,12 +35,12 @@ const modernEngineCheck = [
 ].join(' && ');
 
 /**
- * What no polyfill can give: module scripts (Chromium 61) and the language the build emits
- * (AbortController stands for Chromium 66, the first engine that parses it all).
+ * What no polyfill can give: module scripts (Chromium 61) and the language the build emits,
+ * dynamic `import()` and async iteration (Chromium 63, which `Promise.prototype.finally` stands
+ * for: it came in the same release).
  */
 const floorCheck = [
   "'noModule' in document.createElement('script')",
-  "typeof AbortController === 'function'",
   "typeof Promise.prototype.finally === 'function'",
 ].join(' && ');
 
@@ -48,8 +48,10 @@ const floorCheck = [
  * The page's own first script, plain ES5 so that any engine runs it. It starts the app: the
  * polyfills first, only where the engine lacks something, then the app's entry. Where the
  * engine is below the floor it starts nothing and turns the boot splash into a message in
- * Spanish, as it does when the app dies before its first render: an old TV would otherwise
- * show a spinner for ever.
+ * Spanish. Until the app's first render replaces the boot splash, an error, a rejection nobody
+ * handled or an app script that does not load turns it into the start-up failure with
+ * "Reintentar" (a syntax error into the engine's message: the engine cannot read the app): an
+ * old TV would otherwise show a spinner for ever.
  */
 export function bootScript(scripts: {
   readonly entry: string;
@@ -62,12 +64,10 @@ export function bootScript(scripts: {
       ? ''
       : `if (!(${modernEngineCheck})) document.write(${tag(scripts.polyfills)});`;
   return `(function () {
-  var title = ${JSON.stringify(texts.oldEngine.title)};
-  var hint = ${JSON.stringify(texts.oldEngine.hint)};
-  function tellOld() {
+  function say(state, title, hint) {
     var boot = document.querySelector('.vt-boot');
-    if (!boot || boot.getAttribute('data-old-engine')) return;
-    boot.setAttribute('data-old-engine', 'true');
+    if (!boot || boot.getAttribute('data-state')) return undefined;
+    boot.setAttribute('data-state', state);
     boot.removeAttribute('aria-busy');
     var status = boot.querySelector('.vt-boot-status');
     if (status) { status.textContent = title; status.setAttribute('role', 'alert'); }
@@ -75,6 +75,25 @@ export function bootScript(scripts: {
     line.className = 'vt-boot-hint';
     line.textContent = hint;
     boot.appendChild(line);
+    return boot;
+  }
+  function tellOld() {
+    say('old-engine', ${JSON.stringify(texts.oldEngine.title)}, ${JSON.stringify(texts.oldEngine.hint)});
+  }
+  function tellFailed(event) {
+    var target = event && event.target;
+    // Pictures that fail to load are the page's own business; a script that does not is fatal.
+    if (target && target.tagName && target.tagName !== 'SCRIPT') return;
+    var reason = event && (event.error || event.reason);
+    if (reason && reason.name === 'SyntaxError') { tellOld(); return; }
+    var boot = say('failed', ${JSON.stringify(texts.startUpFailure.title)}, ${JSON.stringify(texts.startUpFailure.hint)});
+    if (!boot) return;
+    var retry = document.createElement('button');
+    retry.className = 'vt-boot-retry';
+    retry.textContent = ${JSON.stringify(texts.startUpFailure.retry)};
+    retry.addEventListener('click', function () { location.reload(); });
+    boot.appendChild(retry);
+    retry.focus();
   }
   var supported = false;
   try { supported = ${floorCheck}; } catch (error) { supported = false; }
@@ -82,9 +101,9 @@ export function bootScript(scripts: {
     document.addEventListener('DOMContentLoaded', tellOld);
     return;
   }
-  // An error that reaches the page while the boot splash is still up means the app never
-  // started: say so rather than spin.
-  window.addEventListener('error', tellOld);
+  // Captured, so that a script element that fails to load is heard too.
+  window.addEventListener('error', tellFailed, true);
+  window.addEventListener('unhandledrejection', tellFailed);
   // Written by the parser, these run in order, after the document is parsed, as the module
   // tags they replace would.
   ${polyfills}

@@ -1,11 +1,11 @@
 // @ts-check
 /**
  * The TVs' older browser engines, from the npm packages that ship them (dev dependencies):
- * Chromium 69 (Tizen 5.5; webOS 5 ships 68) from chrome-aws-lambda 1.6.3 and Chromium 79
- * (webOS 6) from 2.0.2, both brotli-compressed in the tarball. They are unpacked once into
- * node_modules/.cache/ and started headless with the DevTools protocol on a loopback port.
- * The 1.6.3 package ships the binary alone: the NSS libraries both need come from 2.0.2's
- * aws.tar.br.
+ * Chromium 64 (the nearest build to Tizen 5.0's 63) from chrome-aws-lambda 0.13.0, Chromium 68
+ * (webOS 5) from 1.4.0, Chromium 69 (Tizen 5.5) from 1.6.3 and Chromium 79 (webOS 6) from
+ * 2.0.2, all brotli-compressed in the tarball. They are unpacked once into node_modules/.cache/
+ * and started headless with the DevTools protocol on a loopback port. The older packages ship
+ * the binary alone: the NSS libraries they all need come from 2.0.2's aws.tar.br.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -19,14 +19,16 @@ const require = createRequire(import.meta.url);
 const root = resolve(import.meta.dirname, '..');
 const cache = join(root, 'node_modules', '.cache', 'veltrano-engines');
 
-/** @typedef {69 | 79} EngineMajor */
+/** @typedef {64 | 68 | 69 | 79} EngineMajor */
 
 /** @type {Record<EngineMajor, { pkg: string, binary: string, archives: string[] }>} */
 const shipped = {
+  64: { pkg: 'chromium-64', binary: 'bin/chromium-64.0.3264.0.br', archives: [] },
+  68: { pkg: 'chromium-68', binary: 'bin/chromium-68.0.3419.0.br', archives: [] },
   69: { pkg: 'chromium-69', binary: 'bin/chromium-69.0.3494.0.br', archives: [] },
   79: { pkg: 'chromium-79', binary: 'bin/chromium.br', archives: ['bin/swiftshader.tar.br'] },
 };
-export const engineMajors = /** @type {const} */ ([69, 79]);
+export const engineMajors = /** @type {const} */ ([64, 68, 69, 79]);
 
 /** @param {string} pkg */
 const packageDir = (pkg) => dirname(require.resolve(`${pkg}/package.json`));

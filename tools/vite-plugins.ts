@@ -31,8 +31,13 @@ export function bootSplash(): Plugin {
     stroke-linecap: round; stroke-dasharray: 80 150; }
   @media (min-aspect-ratio: 16/9) { .vt-boot { --u: calc(100vh / 540); } }
   .vt-boot-status { margin-top: calc(24 * var(--u)); font-size: calc(16 * var(--u)); }
-  .vt-boot[data-old-engine] .vt-boot-spinner { display: none; }
-  .vt-boot[data-old-engine] .vt-boot-status { font-size: calc(24 * var(--u)); font-weight: 700; }
+  .vt-boot[data-state] .vt-boot-spinner { display: none; }
+  .vt-boot[data-state] .vt-boot-status { font-size: calc(24 * var(--u)); font-weight: 700; }
+  .vt-boot-retry { margin-top: calc(32 * var(--u)); padding: calc(12 * var(--u)) calc(32 * var(--u));
+    border: 0; border-radius: calc(8 * var(--u)); background: ${themeValues['primary-strong']};
+    color: ${themeValues.white}; font: inherit; font-size: calc(20 * var(--u)); font-weight: 700; }
+  .vt-boot-retry:focus { outline: calc(3 * var(--u)) solid ${themeValues.white};
+    outline-offset: calc(3 * var(--u)); }
   .vt-boot-hint { margin-top: calc(16 * var(--u)); max-width: calc(640 * var(--u));
     font-size: calc(18 * var(--u)); text-align: center; }
   @keyframes vt-boot-spin { to { transform: rotate(360deg); } }`;
@@ -114,6 +119,31 @@ export function preloadCloudClient(enabled: boolean): Plugin {
           `  <link rel="modulepreload" crossorigin href="./${chunk.fileName}" />\n  </head>`,
         );
       },
+    },
+  };
+}
+
+/**
+ * `import.meta` needs Chromium 64, and the build writes it where a chunk finds its neighbours
+ * (the dynamic imports' preloads, the worker's URL). Every chunk lives in the assets folder of a
+ * page at the build's root, so its own URL is that path against the page's: the same answer in
+ * every engine, from a server, a packaged page's folder or the Android shell alike.
+ */
+export function chunkUrlWithoutImportMeta(): Plugin {
+  return {
+    name: 'veltrano-chunk-url-without-import-meta',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk' || !output.code.includes('import.meta')) continue;
+        if (/worker/i.test(output.fileName)) {
+          // A worker has no document to resolve against; none needs import.meta today.
+          this.error(`${output.fileName} uses import.meta, which Chromium 63 cannot run`);
+        }
+        const meta = `({url:new URL(${JSON.stringify(output.fileName)},document.baseURI).href})`;
+        output.code = output.code.replace(/\bimport\.meta\b/g, meta);
+      }
     },
   };
 }

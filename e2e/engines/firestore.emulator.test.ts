@@ -40,42 +40,46 @@ describeWithEmulator('a Firestore build in the old engines', (host) => {
     await rm(folder, { recursive: true, force: true });
   });
 
-  describe.each(engineMajors)('Chromium %i', (major) => {
-    let engine: RunningEngine;
-    let page: EnginePage | undefined;
-    beforeAll(async () => {
-      engine = await launchEngine(major);
-    });
-    afterEach(async () => {
-      await closeClean(page);
-      page = undefined;
-    });
-    afterAll(async () => {
-      await engine.close();
-    });
+  // The nearest build to the floor and the newest of the TVs' engines.
+  describe.each(engineMajors.filter((major) => major === 64 || major === 79))(
+    'Chromium %i',
+    (major) => {
+      let engine: RunningEngine;
+      let page: EnginePage | undefined;
+      beforeAll(async () => {
+        engine = await launchEngine(major);
+      });
+      afterEach(async () => {
+        await closeClean(page);
+        page = undefined;
+      });
+      afterAll(async () => {
+        await engine.close();
+      });
 
-    it('plays the channel the emulator holds and follows an edit of it', async () => {
-      await clearEmulator(host, project);
-      const demo = JSON.parse(await readFile(join(root, 'demo', 'channel.json'), 'utf8')) as {
-        settings: { app_config: Record<string, unknown> };
-      };
-      const media = mediaPaths(major);
-      const stream = `${server.url}${media.stream}`;
-      const config = {
-        ...demo.settings.app_config,
-        appName: 'Canal del Emulador',
-        introUrl: `${server.url}${media.intro}`,
-        streamUrl: stream,
-        logoUrl: `${server.url}/media/logo.png`,
-      };
-      await writeDocument(host, 'settings/app_config', config, project);
-      page = await EnginePage.open(engine, server.url);
-      await page.waitForText('Canal del Emulador', 30_000);
-      await page.expectPlaying(stream, 45_000);
+      it('plays the channel the emulator holds and follows an edit of it', async () => {
+        await clearEmulator(host, project);
+        const demo = JSON.parse(await readFile(join(root, 'demo', 'channel.json'), 'utf8')) as {
+          settings: { app_config: Record<string, unknown> };
+        };
+        const media = mediaPaths(major);
+        const stream = `${server.url}${media.stream}`;
+        const config = {
+          ...demo.settings.app_config,
+          appName: 'Canal del Emulador',
+          introUrl: `${server.url}${media.intro}`,
+          streamUrl: stream,
+          logoUrl: `${server.url}/media/logo.png`,
+        };
+        await writeDocument(host, 'settings/app_config', config, project);
+        page = await EnginePage.open(engine, server.url);
+        await page.waitForText('Canal del Emulador', 30_000);
+        await page.expectPlaying(stream, 45_000);
 
-      const edited = `${stream}?edited=1`;
-      await writeDocument(host, 'settings/app_config', { ...config, streamUrl: edited }, project);
-      await page.expectPlaying(edited, 30_000);
-    });
-  });
+        const edited = `${stream}?edited=1`;
+        await writeDocument(host, 'settings/app_config', { ...config, streamUrl: edited }, project);
+        await page.expectPlaying(edited, 30_000);
+      });
+    },
+  );
 });

@@ -17,3 +17,10 @@ ffmpeg "${common[@]}" -f lavfi -i "testsrc2=size=320x180:rate=25:duration=6" \
   -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_type fmp4 \
   -hls_fmp4_init_filename init.mp4 -hls_segment_filename "$out/live/seg%d.m4s" \
   "$out/live/index.m3u8"
+# Chromium 64's build has no VP9 in MP4 for Media Source either: its channel loops a WebM file
+# as the live stream, which the player plays without hls.js. 20 s, so a moving clock is seen
+# well before it loops.
+ffmpeg "${common[@]}" -f lavfi -i "testsrc2=size=320x180:rate=25:duration=20" \
+  -vf "drawtext=text='%{pts\:hms}':fontcolor=white:fontsize=28:x=10:y=10" \
+  -c:v libvpx-vp9 -b:v 60k -deadline realtime -cpu-used 8 -g 50 -pix_fmt yuv420p \
+  "$out/live.webm"

@@ -6,10 +6,11 @@ import { weekdayIndex, weekdays } from '../../src/models/program';
 import { startLocalChannel } from '../../server/local-channel.js';
 import { engineMajors, launchEngine, type RunningEngine } from '../../tools/old-engines.mjs';
 import { todaysSchedule } from '../schedules';
-import { engineMedia, mediaPaths } from './engine-media';
+import { engineMedia, mediaPaths, undecodablePath } from './engine-media';
 import { closeClean, EnginePage } from './engine-page';
 
 const root = resolve(import.meta.dirname, '..', '..');
+const fullScreen = { left: 0, top: 0, width: 1280, height: 720 };
 
 /** Today's tab name where the page runs (this machine's time zone). */
 const today = weekdays[weekdayIndex(new Date())] ?? weekdays[0];
@@ -79,6 +80,10 @@ describe.each(engineMajors)('the built app in Chromium %i', (major) => {
     await app.waitFor(`document.querySelector('.vt-boot, [data-screen="splash"]')`, 10_000);
     const splash = (await app.box('.vt-boot')) ?? (await app.box('[data-screen="splash"]'));
     expect(splash).toMatchObject({ left: 0, top: 0, width: 1280, height: 720 });
+    // The app's own splash too, which replaces the page's: laid out full screen, its name read.
+    await app.waitFor(`document.querySelector('[data-screen="splash"]')`, 10_000);
+    expect(await app.box('[data-screen="splash"]')).toMatchObject(fullScreen);
+    await app.waitForText('Veltrano Demo', 5_000);
     await app.waitFor(`document.querySelector('[data-screen="player"]')`);
     await app.waitFor(
       `(function () { var v = document.querySelector('video'); return v && v.getAttribute('data-player-url') === ${JSON.stringify(introUrl)}; })()`,
@@ -107,6 +112,7 @@ describe.each(engineMajors)('the built app in Chromium %i', (major) => {
     await app.waitFor(
       `document.activeElement && document.activeElement.hasAttribute('data-card-index')`,
     );
+    expect(await app.box('[data-screen="schedule"]')).toMatchObject(fullScreen);
     const cards = await app.boxes('[data-card-index]');
     expect(cards.length).toBeGreaterThan(3);
     for (const card of cards.slice(0, 3)) {
@@ -116,6 +122,14 @@ describe.each(engineMajors)('the built app in Chromium %i', (major) => {
       expect(card.top).toBeGreaterThanOrEqual(0);
     }
     expect(await app.visibleText()).toContain('Programa de Hoy');
+
+    // A held Down: the ring is at full strength on the card each key lands on, at once.
+    for (const key of ['down', 'down', 'down', 'up', 'up', 'up'] as const) {
+      await app.pressKey(key);
+      expect(
+        await app.evaluate<string>(`getComputedStyle(document.activeElement).boxShadow`),
+      ).toMatch(/^rgb\(255, 255, 255\) 0px 0px 0px 3px/);
+    }
 
     // Only today has programmes: the next day (the day before, from Sunday) has none.
     const index = weekdays.indexOf(today);
@@ -184,7 +198,7 @@ describe.each(engineMajors)('the built app in Chromium %i', (major) => {
   it('tells the viewer in Spanish when the engine is older than the app supports', async () => {
     // An engine of before 2020 lacks what no polyfill gives; taking one such built-in away
     // makes this one look like it.
-    const app = await openApp('delete window.AbortController;');
+    const app = await openApp('delete Promise.prototype.finally;');
     await app.waitForText('Este televisor no puede reproducir el canal', 10_000);
     await app.waitForText('Actualice el software del televisor');
     expect(await app.box('.vt-boot')).toMatchObject({ left: 0, top: 0, width: 1280, height: 720 });
@@ -194,4 +208,76 @@ describe.each(engineMajors)('the built app in Chromium %i', (major) => {
       ),
     ).toBe('none');
   });
+
+  it('says a start-up that fails asynchronously before its first screen, with a retry, not a spinner', async () => {
+    // The entry finds no root to render into, after its first await: a rejection nobody handles.
+    const app = await openApp(
+      `var byId = Document.prototype.getElementById; Document.prototype.getElementById = function (id) { return id === 'root' ? null : byId.call(this, id); };`,
+    );
+    await app.waitForText('No se pudo iniciar el canal', 10_000);
+    await app.waitForText('Pulse Reintentar para intentarlo de nuevo');
+    await app.waitFor(
+      `document.activeElement && document.activeElement.textContent === 'Reintentar'`,
+    );
+    expect(
+      await app.evaluate<string>(
+        `getComputedStyle(document.querySelector('.vt-boot-spinner')).display`,
+      ),
+    ).toBe('none');
+    // What the page reported is what it now says: nothing more is left unheard.
+    expect(app.errors.join('\n')).toContain('index.html has no #root element');
+    app.errors.length = 0;
+  });
+
+  it('starts and plays on a TV whose storage refuses to be touched', async () => {
+    const app = await openApp(
+      `Object.defineProperty(window, 'localStorage', { configurable: true, get: function () { throw new DOMException('The operation is insecure.', 'SecurityError'); } });`,
+    );
+    await app.expectPlaying(streamUrl);
+  });
+});
+
+describe('a minute of retries of a stream the engine cannot decode', () => {
+  it('leaves no uncaught error in any engine', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'veltrano-engines-undecodable-'));
+    const engines: RunningEngine[] = [];
+    const pages: EnginePage[] = [];
+    try {
+      const media = await engineMedia(folder);
+      // Every engine in one run, side by side: the minute is spent once.
+      await Promise.all(
+        engineMajors.map(async (major) => {
+          const file = join(folder, `channel-${String(major)}.json`);
+          const channel = JSON.parse(await channelFor(major)) as {
+            settings: { app_config: Record<string, unknown> };
+          };
+          channel.settings.app_config.streamUrl = undecodablePath(major);
+          await writeFile(file, JSON.stringify(channel));
+          const server = await startLocalChannel({
+            channelFile: file,
+            port: 0,
+            appDir: join(root, 'dist'),
+            mediaDir: media,
+          });
+          const engine = await launchEngine(major);
+          engines.push(engine);
+          const page = await EnginePage.open(engine, server.url);
+          pages.push(page);
+          try {
+            // The error view, with its retry, while the player tries again behind it.
+            await page.waitForText('Reintentar', 60_000);
+            await new Promise((resolveWait) => setTimeout(resolveWait, 60_000));
+            // Nothing thrown in the page meanwhile, in any engine.
+            expect({ major, errors: page.errors }).toEqual({ major, errors: [] });
+          } finally {
+            await server.close();
+          }
+        }),
+      );
+    } finally {
+      for (const page of pages) await page.close();
+      for (const engine of engines) await engine.close();
+      await rm(folder, { recursive: true, force: true });
+    }
+  }, 180_000);
 });

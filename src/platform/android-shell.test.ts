@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { floorChromium } from '../../tools/floor.mjs';
 
 // Reads the Android shell as `npm run android:sync` leaves it: the app's manifest, the manifests
 // of the plugins that sync listed, the Capacitor config copied into the APK's assets.
@@ -82,7 +83,7 @@ describe('the Android TV shell', () => {
     };
     expect(config).toMatchObject({ appId: 'tv.veltrano.player', webDir: 'dist' });
     // A box whose WebView is older than the app's engine floor opens a page that says so.
-    expect(config.android?.minWebViewVersion).toBe(68);
+    expect(config.android?.minWebViewVersion).toBe(floorChromium);
     const tooOld = read(join(assets, 'public', config.server?.errorPath ?? 'missing.html'));
     expect(tooOld).toContain('Este televisor no puede reproducir el canal');
     expect(tooOld).not.toContain('<script');

@@ -229,6 +229,25 @@ describe('HtmlVideoPlayer', () => {
     expect(hls.destroyed).toBe(true);
   });
 
+  it('destroys hls.js only once its own event has returned, when released from inside it', async () => {
+    const video = player('https://tv.example/live/index.m3u8');
+    video.initialize().catch(() => undefined);
+    await vi.waitFor(() => {
+      expect(FakeHls.instances).toHaveLength(1);
+    });
+    const hls = FakeHls.instances[0] as FakeHls;
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    // As a prepared stream's owner does: the failure is published, and the player dropped.
+    video.addListener(() => {
+      if (video.value.failure !== undefined) void video.dispose();
+    });
+    hls.handler?.('hlsError', { fatal: true, type: 'networkError', details: 'manifestLoadError' });
+    const destroyedDuringEvent = hls.destroyed;
+    await Promise.resolve();
+    expect(destroyedDuringEvent).toBe(false);
+    expect(hls.destroyed).toBe(true);
+  });
+
   it('recovers again from a media error that comes long after the last recovery', async () => {
     clock.now = 1000;
     const video = player('https://tv.example/live/index.m3u8');

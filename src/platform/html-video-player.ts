@@ -185,8 +185,16 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     this.element.removeEventListener('error', this._onElementError);
     document.removeEventListener('visibilitychange', this._onVisibilityChange);
     this._disarmUnmute();
-    this._hls?.destroy();
+    const hls = this._hls;
     this._hls = undefined;
+    // A release may come from inside one of hls.js's own events (a listener that drops a player
+    // on its error, as a prepared stream does), and hls.js goes on with what it was doing once
+    // the event returns: destroyed under it, it dereferences its nulled parts. Once it is done.
+    if (hls !== undefined) {
+      queueMicrotask(() => {
+        hls.destroy();
+      });
+    }
     this.element.pause();
     this.element.removeAttribute('src');
     this.element.load();

@@ -15,7 +15,12 @@ export async function probe(
   timeoutMs: number,
   headers: Readonly<Record<string, string>> = {},
 ): Promise<ProbeResult> {
-  const signal = AbortSignal.timeout(timeoutMs);
+  // Not AbortSignal.timeout: the TVs' engines have it only from Chromium 103.
+  const controller = new AbortController();
+  const timer = setTimeout(() => {
+    controller.abort();
+  }, timeoutMs);
+  const signal = controller.signal;
   try {
     const head = await fetch(url, { method: 'HEAD', headers, cache: 'no-store', signal });
     if (head.ok) return { status: head.status, headers: head.headers };
@@ -30,6 +35,8 @@ export async function probe(
     if (signal.aborted) return { timedOut: true };
     const code = (error as { cause?: { code?: unknown } }).cause?.code;
     return { timedOut: false, code: typeof code === 'string' ? code : undefined };
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -11,14 +11,21 @@ export interface LastChannelStore {
 
 const key = 'veltrano.last-channel';
 
+/** The page's local storage, or none where merely reaching it throws (storage turned off). */
+function pageStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The last channel in the page's local storage, so a start after the first paints its name and
  * logo at once, before the cloud client has loaded. A storage that refuses (private mode, a
  * full quota, a WebView without it) only costs that head start.
  */
-export function localLastChannel(
-  storage: Storage | null = typeof localStorage === 'undefined' ? null : localStorage,
-): LastChannelStore {
+export function localLastChannel(storage: Storage | null = pageStorage()): LastChannelStore {
   return {
     read() {
       try {

@@ -21,7 +21,13 @@ const settle = async (): Promise<void> => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
-function startUp(options: { connect?: () => Promise<void>; initial?: ChannelSnapshot } = {}) {
+function startUp(
+  options: {
+    connect?: () => Promise<void>;
+    initial?: ChannelSnapshot;
+    preload?: (url: string) => Promise<void>;
+  } = {},
+) {
   const timers = new ManualTimers();
   const retry = vi.fn();
   const store = new FixedStore<ChannelSnapshot, ChannelIntents>(options.initial ?? loading, {
@@ -31,6 +37,7 @@ function startUp(options: { connect?: () => Promise<void>; initial?: ChannelSnap
   let finishPreload: () => void = () => undefined;
   const video = {
     preloadVideo: (url: string) => {
+      if (options.preload !== undefined) return options.preload(url);
       preloads.push({ url, at: timers.now() });
       return new Promise<void>((resolve) => {
         finishPreload = resolve;
@@ -216,5 +223,33 @@ describe('localLastChannel', () => {
     expect(() => {
       localLastChannel(refusing).write({ appName: 'Uno', logoUrl: '' });
     }).not.toThrow();
+  });
+
+  it('says a start-up that throws on its way, never spinning on, and starts again on retry', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let attempts = 0;
+    const app = startUp({
+      initial: loaded,
+      preload: async () => {
+        attempts += 1;
+        await Promise.resolve();
+        if (attempts === 1) throw new TypeError('x is not a function');
+        return new Promise<void>(() => undefined);
+      },
+    });
+    await settle();
+    await app.advance(1000);
+    expect(app.service.snapshot).toMatchObject({
+      stage: 'failed',
+      failure: { kind: 'unknown', retryable: true, detail: 'TypeError: x is not a function' },
+    });
+    // A channel change does not hide the fault behind a stage of the channel's.
+    app.store.set({ ...loaded });
+    expect(app.service.snapshot.stage).toBe('failed');
+    app.service.intents.retry();
+    expect(app.service.snapshot.stage).toBe('preparing');
+    await app.advance(1000);
+    expect(attempts).toBe(2);
+    expect(app.service.snapshot.stage).toBe('preparing');
   });
 });

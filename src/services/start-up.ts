@@ -1,8 +1,7 @@
 import type { AppSettings } from '../models/app-settings';
 import type { ChannelIdentity, LastChannelStore } from '../platform/last-channel';
-import type { Failure } from './failure';
+import { failure as failureOf, type Failure } from './failure';
 import type { ChannelIntents, ChannelSnapshot } from './firebase-service';
-import { reportUnhandled } from './report-error';
 import { SnapshotStore, type Store } from './store';
 import { systemTimers, wait, type Timers } from './timers';
 import { defaultTuning, type Tuning } from './tuning';
@@ -63,6 +62,8 @@ export class StartUp extends SnapshotStore<StartUpSnapshot> {
   private _checking = false;
   private _remembered: ChannelIdentity | undefined;
   private _handedOver = false;
+  /** A fault of the start-up itself (not of the channel): the viewer's retry starts it again. */
+  private _fault: Failure | undefined;
 
   constructor(private readonly _deps: StartUpDeps) {
     const remembered = _deps.lastChannel?.read();
@@ -70,7 +71,7 @@ export class StartUp extends SnapshotStore<StartUpSnapshot> {
     this._remembered = remembered;
     this._timers = _deps.timers ?? systemTimers;
     this._tuning = _deps.tuning ?? defaultTuning;
-    this._connect().catch(reportUnhandled);
+    this._connect().catch(this._onFault);
   }
 
   dispose(): void {
@@ -92,11 +93,37 @@ export class StartUp extends SnapshotStore<StartUpSnapshot> {
     this._channel = channel;
     this._unsubscribe = channel.subscribe(this._onChannel);
     this._onChannel();
-    this._check().catch(reportUnhandled);
+    this._check().catch(this._onFault);
   }
+
+  /**
+   * The start-up itself failed (a service that could not be made, a preload that threw): the
+   * splash says so with its retry, never spins on.
+   */
+  private readonly _onFault = (error: unknown): void => {
+    if (this.isDisposed) return;
+    console.error('The start-up failed:', error);
+    this._fault = failureOf(
+      'unknown',
+      true,
+      error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+    );
+    this._onChannel();
+  };
 
   private readonly _onChannel = (): void => {
     const channel = this._channel;
+    const fault = this._fault;
+    if (fault !== undefined && !this._handedOver) {
+      const settings = channel?.snapshot.settings;
+      this.publish({
+        stage: 'failed',
+        settings,
+        identity: settings ?? this._remembered,
+        failure: fault,
+      });
+      return;
+    }
     if (channel === undefined) return;
     const { settings, isLoading, retryFailed, failure, usingFallback } = channel.snapshot;
     if (settings !== undefined && !usingFallback) this._remember(settings);
@@ -114,7 +141,7 @@ export class StartUp extends SnapshotStore<StartUpSnapshot> {
     });
     // A configuration made usable while nothing waits for it (the admin panel filled the URLs
     // after the missing-configuration view) is taken up, so an unattended TV does not stay put.
-    if (stage === 'preparing') this._check().catch(reportUnhandled);
+    if (stage === 'preparing') this._check().catch(this._onFault);
   };
 
   /** The channel's own name and logo, kept for the next start when they changed. */
@@ -126,10 +153,19 @@ export class StartUp extends SnapshotStore<StartUpSnapshot> {
   }
 
   private _retry(): void {
+    if (this._handedOver || this.isDisposed) return;
     const channel = this._channel;
-    if (channel === undefined || this._handedOver) return;
+    if (this._fault !== undefined) {
+      this._fault = undefined;
+      if (channel === undefined) {
+        this._connect().catch(this._onFault);
+        return;
+      }
+      this._onChannel();
+    }
+    if (channel === undefined) return;
     channel.intents.retry();
-    this._check().catch(reportUnhandled);
+    this._check().catch(this._onFault);
   }
 
   /** One check at a time: a check asked for while one waits would only repeat its decision. */

@@ -10,13 +10,23 @@ export interface CardProps {
   readonly style?: CSSProperties;
   readonly children: ReactNode;
   readonly testId?: string;
+  readonly className?: string;
 }
 
 /** A raised surface with rounded corners. */
-export function Card({ elevation, radius, outline, style, children, testId }: CardProps) {
+export function Card({
+  elevation,
+  radius,
+  outline,
+  style,
+  children,
+  testId,
+  className,
+}: CardProps) {
   return (
     <div
       data-testid={testId}
+      className={className}
       data-elevation={elevation}
       style={{
         borderRadius: radius,

@@ -91,7 +91,8 @@ export function TvFocusableButton({
         borderColor: colors.white,
         borderWidth: isFocused ? borderWidth : 0,
         boxShadow: isFocused ? focusGlow : 'none',
-        transition: 'border-width 200ms linear, box-shadow 200ms linear',
+        // At full strength at once, faded out when the focus leaves (see global.css).
+        transition: isFocused ? 'none' : 'border-width 200ms linear, box-shadow 200ms linear',
         cursor: 'pointer',
       }}
     >

@@ -25,6 +25,7 @@ export function ProgramCard({
   return (
     <Card
       testId="program-card"
+      className={onAir ? 'vt-ringed' : undefined}
       elevation={onAir ? 8 : 2}
       radius={12}
       outline={onAir ? `2px solid ${colors.primary}` : undefined}

@@ -166,7 +166,7 @@ describe('what a package promises the TV', () => {
       tizenPackage: 'VeltranoTV',
       logo: '',
     });
-    expect(config).toContain('required_version="5.5"');
+    expect(config).toContain('required_version="5.0"');
   });
 
   it.each([

@@ -24,7 +24,7 @@ import { basename, dirname, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { zipSync } from 'fflate';
 import { loadEnv } from 'vite';
-import { tizenFloor } from '../check-engine-floor.mjs';
+import { tizenFloor } from '../floor.mjs';
 import { fitIcon, readLogo, writePng } from './icon.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
