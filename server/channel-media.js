@@ -10,15 +10,13 @@ import { livePlaylist, segmentFile } from './live-stream.js';
 /** @typedef {import('node:http').ServerResponse} Response */
 /** @typedef {import('./local-channel.js').Faults} Faults */
 
-/** Media folders asked for that hold no live stream: remembered, but only so many. */
-const missingLoopsKept = 256;
-
 /**
  * The channel's media under /media: files as they are, and each folder with a `stream.json`
  * as a simulated live HLS stream.
- * @param {{ mediaDir: string, faults: Faults, now: () => number }} options
+ * @param {{ mediaDir: string, faults: Faults, now: () => number, tuning: { missingLoopsKept: number } }} options
  */
-export function createMedia({ mediaDir, faults, now }) {
+export function createMedia({ mediaDir, faults, now, tuning }) {
+  const { missingLoopsKept } = tuning;
   const files = sirv(mediaDir, { dev: true, etag: true });
   /** @type {Map<string, import('./live-stream.js').LoopedStream>} */
   const loops = new Map();

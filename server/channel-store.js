@@ -99,10 +99,13 @@ export class ChannelStore extends EventEmitter {
   #debounce;
   #version = 0;
 
-  /** @param {string} file */
-  constructor(file) {
+  #debounceMs;
+
+  /** @param {string} file @param {number} [debounceMs] quiet this long, a change is read */
+  constructor(file, debounceMs = 100) {
     super();
     this.file = resolve(file);
+    this.#debounceMs = debounceMs;
     // Each server or test that watches the channel adds one listener; there is no fixed limit.
     this.setMaxListeners(0);
   }
@@ -137,7 +140,7 @@ export class ChannelStore extends EventEmitter {
             `Channel file not reloaded, players keep what they have: ${messageOf(error)}`,
           );
         });
-      }, 100);
+      }, this.#debounceMs);
     });
   }
 

@@ -6,7 +6,6 @@
  * Bytes a watcher may leave unread before it is given up on; a channel whose one answer is
  * bigger (a long week of programmes) allows one answer of its size.
  */
-const maxUnreadBytes = 256 * 1024;
 
 /**
  * Watchers of one document or query: its answer is serialised once per change of the channel,
@@ -50,8 +49,11 @@ export class EventStreams {
   /** Watchers closed because they did not keep up. */
   dropped = 0;
 
-  /** @param {number} heartbeatMs */
-  constructor(heartbeatMs) {
+  #maxUnreadBytes;
+
+  /** @param {{ heartbeatMs: number, maxUnreadBytes: number }} limits */
+  constructor({ heartbeatMs, maxUnreadBytes }) {
+    this.#maxUnreadBytes = maxUnreadBytes;
     // One heartbeat for every stream keeps proxies and the sockets' idle limit from closing them,
     // and tells each player that its connection is alive (an event, which a page can see).
     const keepAlive = Buffer.from('event: heartbeat\ndata: 1\n\n');
@@ -134,7 +136,7 @@ export class EventStreams {
   #write(stream, chunk) {
     if (stream.destroyed) return;
     // What is unread before this write: a whole answer may always be on its way.
-    if (stream.writableLength > Math.max(maxUnreadBytes, chunk.length)) {
+    if (stream.writableLength > Math.max(this.#maxUnreadBytes, chunk.length)) {
       this.#drop(stream, `${String(stream.writableLength)} bytes are still unread`);
       return;
     }

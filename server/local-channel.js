@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import sirv from 'sirv';
-import { heartbeatMs } from '../src/protocol/channel-protocol.js';
+import { defaultServerTuning, serverTuningWith } from './server-tuning.js';
 import { createApi } from './channel-api.js';
 import { createMedia } from './channel-media.js';
 import { ChannelStore } from './channel-store.js';
@@ -58,6 +58,7 @@ export class Faults {
  * @property {Faults} faults
  * @property {() => string} publicUrl the server's own address, which media URLs are built on
  * @property {() => number} [now]
+ * @property {Readonly<import('./server-tuning.js').ServerTuning>} [tuning]
  */
 
 export { absoluteUrls } from './channel-api.js';
@@ -69,10 +70,17 @@ export { absoluteUrls } from './channel-api.js';
  * module of their own.
  * @param {ChannelHandlerOptions} options
  */
-export function createChannelHandler({ store, mediaDir, faults, publicUrl, now = Date.now }) {
-  const streams = new EventStreams(heartbeatMs);
+export function createChannelHandler({
+  store,
+  mediaDir,
+  faults,
+  publicUrl,
+  now = Date.now,
+  tuning = defaultServerTuning,
+}) {
+  const streams = new EventStreams(tuning);
   const handleApi = createApi({ store, streams, publicUrl });
-  const { handleMedia } = createMedia({ mediaDir, faults, now });
+  const { handleMedia } = createMedia({ mediaDir, faults, now, tuning });
   const publish = () => {
     if (!faults.eventsPaused) streams.publish();
   };
@@ -184,8 +192,8 @@ const appHeaders = (/** @type {Response} */ response, /** @type {string} */ path
  *   request's Host
  * @property {string} [appDir] the built app; without it only /api and /media are served
  * @property {string} [mediaDir]
- * @property {number} [idleTimeoutMs] a socket silent this long is closed (event streams speak
- *   every 15 s)
+ * @property {Partial<import('./server-tuning.js').ServerTuning>} [tuning] limits other than
+ *   the defaults (`server-tuning.js`), checked
  * @property {() => number} [now] the wall clock the live streams follow (benchmarks run it fast)
  */
 
@@ -201,10 +209,11 @@ export async function startLocalChannel({
   publicUrl,
   appDir,
   mediaDir = resolve(import.meta.dirname, '..', 'demo', 'media'),
-  idleTimeoutMs = 60_000,
+  tuning: overrides,
   now,
 }) {
-  const store = new ChannelStore(channelFile);
+  const tuning = serverTuningWith(overrides);
+  const store = new ChannelStore(channelFile, tuning.reloadDebounceMs);
   await store.load();
   store.watch();
   const faults = new Faults();
@@ -215,6 +224,7 @@ export async function startLocalChannel({
     faults,
     publicUrl: () => ownPublicUrl,
     now,
+    tuning,
   });
   const appFiles =
     appDir === undefined
@@ -251,11 +261,11 @@ export async function startLocalChannel({
       });
     });
   });
-  // A socket that says nothing for a minute is closed; event streams speak every 15 s.
-  server.timeout = idleTimeoutMs;
-  server.keepAliveTimeout = 5000;
-  server.headersTimeout = 20_000;
-  server.requestTimeout = 30_000;
+  // A silent socket is closed; event streams speak at every heartbeat.
+  server.timeout = tuning.idleTimeoutMs;
+  server.keepAliveTimeout = tuning.keepAliveTimeoutMs;
+  server.headersTimeout = tuning.headersTimeoutMs;
+  server.requestTimeout = tuning.requestTimeoutMs;
   /** @type {Set<import('node:net').Socket>} */
   const sockets = new Set();
   server.on('connection', (socket) => {

@@ -1,3 +1,4 @@
+import { serverTuningWith, ServerTuningError } from './server-tuning.js';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { once } from 'node:events';
 import { tmpdir } from 'node:os';
@@ -183,7 +184,7 @@ describe('local channel server against bad input', () => {
       channelFile: file,
       port: 0,
       appDir: app,
-      idleTimeoutMs: 300,
+      tuning: { idleTimeoutMs: 300, heartbeatMs: 100 },
     });
   });
   afterAll(async () => {
@@ -385,7 +386,7 @@ describe('EventStreams back-pressure', () => {
   it('closes and counts a watcher that leaves too much unread, and keeps serving the rest', async () => {
     const { EventStreams } = await import('./event-streams.js');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const streams = new EventStreams(15_000);
+    const streams = new EventStreams({ heartbeatMs: 15_000, maxUnreadBytes: 256 * 1024 });
     let version = 0;
     const big = 'x'.repeat(64 * 1024);
     const stalled = stalledWatcher();
@@ -411,7 +412,7 @@ describe('EventStreams back-pressure', () => {
 
   it('sends a channel whose one answer is bigger than the limit to a watcher that reads it', async () => {
     const { EventStreams } = await import('./event-streams.js');
-    const streams = new EventStreams(15_000);
+    const streams = new EventStreams({ heartbeatMs: 15_000, maxUnreadBytes: 256 * 1024 });
     const watcher = stalledWatcher();
     // It reads everything as it comes.
     watcher.response.write.mockImplementation(() => true);
@@ -430,7 +431,7 @@ describe('EventStreams back-pressure', () => {
   it('closes a watcher that has not drained from one heartbeat to the next', async () => {
     const { EventStreams } = await import('./event-streams.js');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const streams = new EventStreams(15_000);
+    const streams = new EventStreams({ heartbeatMs: 15_000, maxUnreadBytes: 256 * 1024 });
     const watcher = stalledWatcher();
     // Its socket refuses the first write already, and never drains.
     watcher.response.write.mockImplementation(() => false);
@@ -447,5 +448,26 @@ describe('EventStreams back-pressure', () => {
     expect(drained.response.destroy).not.toHaveBeenCalled();
     streams.close();
     warn.mockRestore();
+  });
+});
+
+describe('the server tuning', () => {
+  it.each([
+    [{ heartbeatMs: 0 }, '"heartbeatMs" must be more than 0, not 0'],
+    [{ maxUnreadBytes: 1.5 }, '"maxUnreadBytes" must be a whole number of 1 or more, not 1.5'],
+    [
+      { idleTimeoutMs: 10_000 },
+      '"idleTimeoutMs" must be longer than heartbeatMs (15000): an event stream would be closed between two heartbeats',
+    ],
+    [{ headersTimeoutMs: 40_000 }, '"headersTimeoutMs" must be at most requestTimeoutMs (30000)'],
+  ])('refuses %j, naming the key', (overrides, message) => {
+    expect(() => serverTuningWith(overrides)).toThrow(ServerTuningError);
+    expect(() => serverTuningWith(overrides)).toThrow(message);
+  });
+
+  it('starts no server on limits that cannot work', async () => {
+    await expect(
+      startLocalChannel({ channelFile: 'missing.json', port: 0, tuning: { reloadDebounceMs: -1 } }),
+    ).rejects.toThrow('"reloadDebounceMs" must be more than 0, not -1');
   });
 });

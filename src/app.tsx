@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { UnavailableDatabase, type ChannelDatabase } from './platform/channel-database';
+import { PendingDatabase, type ChannelDatabase } from './platform/channel-database';
 import type { PageLifecycle } from './platform/page-lifecycle';
 import type { LastChannelStore } from './platform/last-channel';
 import type { PlatformBack } from './platform/platform-back';
@@ -45,35 +45,16 @@ export interface AppPlatform {
   readonly lastChannel?: LastChannelStore;
 }
 
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
-}
-
 /** The services of one run, each made on first lookup; the start-up connects the database. */
 function makeRegistry(platform: AppPlatform): ServiceRegistry {
   const tuning = platform.tuning ?? defaultTuning;
   const timers = platform.timers ?? systemTimers;
-  let database: ChannelDatabase | undefined;
-  const connect = async (): Promise<void> => {
-    let open: () => ChannelDatabase;
-    try {
-      open = await platform.connect();
-    } catch (error) {
-      database = new UnavailableDatabase(asError(error));
-      throw error;
-    }
-    try {
-      database = open();
-    } catch (error) {
-      console.warn('The channel database could not be opened:', error);
-      database = new UnavailableDatabase(asError(error));
-    }
-  };
+  const database = new PendingDatabase(() => platform.connect());
   return new ServiceRegistry(
     {
       startUp: (services) =>
         new StartUp({
-          connect,
+          connect: () => database.connect(),
           channel: () => services.get('firebaseService'),
           video: () => services.get('videoService'),
           timers,
@@ -82,11 +63,10 @@ function makeRegistry(platform: AppPlatform): ServiceRegistry {
         }),
       guide: (services) => new Guide(services.get('firebaseService'), services.get('clock')),
       firebaseService: () =>
-        new FirebaseService(
-          database ?? new UnavailableDatabase(new Error('Looked up before the start-up connected')),
-          tuning,
-          { timers, fallback: () => AppSettings.fallback(fallbackChannel()) },
-        ),
+        new FirebaseService(database, tuning, {
+          timers,
+          fallback: () => AppSettings.fallback(fallbackChannel()),
+        }),
       videoService: () => new VideoService(platform.createPlayer, tuning, timers),
       playbackFlow: (services) =>
         new PlaybackFlow(

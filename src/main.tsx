@@ -20,7 +20,7 @@ async function main(): Promise<void> {
   document.title = windowTitle;
   const root = createRoot(container);
   const tuning = tuningWith(playbackSettings());
-  const platform = choosePlatform(tuning.streaming);
+  const platform = choosePlatform(tuning);
 
   await platform.display.lockLandscape();
   void platform.display.enterImmersive();

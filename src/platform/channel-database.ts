@@ -70,3 +70,104 @@ export class UnavailableDatabase implements ChannelDatabase {
     throw this._reason;
   }
 }
+
+/** Whatever was thrown, as an Error: the boundary's failures are Errors. */
+export function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/**
+ * The channel's database while it is being connected: subscriptions and reads made before
+ * `connect` has finished wait for it and then go to the database it opened, or fail as an
+ * `UnavailableDatabase` would when it could not be opened. The data service takes it in its
+ * constructor whenever it is made; nothing depends on who asks first.
+ */
+export class PendingDatabase implements ChannelDatabase {
+  private _database: ChannelDatabase | undefined;
+  private readonly _ready: Promise<ChannelDatabase>;
+  private _settle: (database: ChannelDatabase) => void = () => undefined;
+  private _connecting: Promise<void> | undefined;
+
+  constructor(private readonly _open: () => Promise<() => ChannelDatabase>) {
+    this._ready = new Promise((resolve) => {
+      this._settle = (database) => {
+        this._database = database;
+        resolve(database);
+      };
+    });
+  }
+
+  /**
+   * Opens the database, once: the client's own start (the cloud SDK) may fail, and is then
+   * reported here, the database standing in as unavailable; opening it may fail too, which is
+   * only logged.
+   */
+  connect(): Promise<void> {
+    this._connecting ??= (async () => {
+      let open: () => ChannelDatabase;
+      try {
+        open = await this._open();
+      } catch (error) {
+        this._settle(new UnavailableDatabase(asError(error)));
+        throw error;
+      }
+      try {
+        this._settle(open());
+      } catch (error) {
+        console.warn('The channel database could not be opened:', error);
+        this._settle(new UnavailableDatabase(asError(error)));
+      }
+    })();
+    return this._connecting;
+  }
+
+  watchDocument(
+    path: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    return this._when((database) => database.watchDocument(path, onNext, onError), onError);
+  }
+
+  readDocument(path: string): Promise<DocumentSnapshot> {
+    return this._ready.then((database) => database.readDocument(path));
+  }
+
+  watchQuery(
+    collection: string,
+    orderBy: readonly string[],
+    onNext: (
+      documents: readonly Readonly<Record<string, unknown>>[],
+      ids: readonly string[],
+    ) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    return this._when(
+      (database) => database.watchQuery(collection, orderBy, onNext, onError),
+      onError,
+    );
+  }
+
+  /** Subscribes now, or once connected; a subscription ended before then never starts. */
+  private _when(
+    subscribe: (database: ChannelDatabase) => Unsubscribe,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    const database = this._database;
+    if (database !== undefined) return subscribe(database);
+    let ended = false;
+    let unsubscribe: Unsubscribe | undefined;
+    void this._ready.then((ready) => {
+      if (ended) return;
+      try {
+        unsubscribe = subscribe(ready);
+      } catch (error) {
+        onError(asError(error));
+      }
+    });
+    return () => {
+      ended = true;
+      unsubscribe?.();
+    };
+  }
+}

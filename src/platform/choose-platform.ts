@@ -12,6 +12,12 @@ import { LocalChannelDatabase } from './local-channel-database';
 import { NativeDisplay, isNativeShell, nativeBack } from './native-shell';
 import type { PlatformBack } from './platform-back';
 import type { StreamingTuning, VideoPlayerFactory } from './video-player';
+
+/** What the adapters take of the services' `Tuning`. */
+export interface PlatformTuning {
+  readonly streaming: StreamingTuning;
+  readonly localChannel: { readonly heartbeatMs: number; readonly missedHeartbeats: number };
+}
 import { warmingFactory } from './warm-player-factory';
 import { registerTvKeys, webTvBack } from './web-tv';
 
@@ -34,7 +40,7 @@ function hasMediaSource(): boolean {
 
 /** The adapters of this build: the channel source it was built for, the web player, the display. */
 export function choosePlatform(
-  streaming: StreamingTuning,
+  { streaming, localChannel }: PlatformTuning,
   env: ImportMetaEnv = import.meta.env,
 ): ChosenPlatform {
   const source = readChannelSource(env);
@@ -44,7 +50,11 @@ export function choosePlatform(
     async connect() {
       if (source === 'local') {
         const origin = readLocalChannelUrl(env, window.location.origin) ?? window.location.origin;
-        return () => new LocalChannelDatabase(origin);
+        return () =>
+          new LocalChannelDatabase(origin, undefined, undefined, {
+            heartbeatMs: localChannel.heartbeatMs,
+            missedHeartbeats: localChannel.missedHeartbeats,
+          });
       }
       // The Firebase SDK is large; the local build never loads it.
       const { openFirestore, FirestoreDatabase } = await import('./firestore-database');

@@ -1,16 +1,16 @@
 import type { HlsConfig, LoadPolicy, RetryConfig } from 'hls.js';
-import type { RequestRetry, StreamingTuning } from './video-player';
+import type { RequestPolicy, StreamingTuning } from './video-player';
 
 /**
- * Retries for a connection the server refused, a 5xx answer or a time-out, with backoff (by
- * default 1 + 2 + 4 + 8 + 8 s, about 20 s before the error counts). hls.js on its own retries
- * neither refused connections (status 0) nor most playlist failures for long.
+ * Retries for a connection the server refused, a 5xx answer or a time-out, as the playback
+ * retry policy sets them; a 4xx is final at once. hls.js on its own retries neither refused
+ * connections (status 0) nor most playlist failures.
  */
-export function errorRetry(retry: RequestRetry): RetryConfig {
+export function retryConfig(policy: RequestPolicy): RetryConfig {
   return {
-    maxNumRetry: retry.maxRetries,
-    retryDelayMs: retry.firstDelayMs,
-    maxRetryDelayMs: retry.maxDelayMs,
+    maxNumRetry: policy.retries,
+    retryDelayMs: policy.retryDelayMs,
+    maxRetryDelayMs: policy.maxRetryDelayMs,
     backoff: 'exponential',
     shouldRetry: (config, retryCount, isTimeout, response) => {
       if (config === null || config === undefined || retryCount >= config.maxNumRetry) return false;
@@ -20,18 +20,15 @@ export function errorRetry(retry: RequestRetry): RetryConfig {
   };
 }
 
-function loadPolicy(tuning: StreamingTuning, maxLoadTimeMs: number): LoadPolicy {
-  const { timeoutRetry } = tuning;
+/** One policy for time-outs and errors alike: the attempts, and so their sum, are one count. */
+function loadPolicy(policy: RequestPolicy): LoadPolicy {
+  const retry = retryConfig(policy);
   return {
     default: {
-      maxTimeToFirstByteMs: tuning.firstByteTimeoutMs,
-      maxLoadTimeMs,
-      timeoutRetry: {
-        maxNumRetry: timeoutRetry.maxRetries,
-        retryDelayMs: timeoutRetry.firstDelayMs,
-        maxRetryDelayMs: timeoutRetry.maxDelayMs,
-      },
-      errorRetry: errorRetry(tuning.errorRetry),
+      maxTimeToFirstByteMs: policy.firstByteTimeoutMs,
+      maxLoadTimeMs: policy.loadTimeoutMs,
+      timeoutRetry: retry,
+      errorRetry: retry,
     },
   };
 }
@@ -45,8 +42,8 @@ export function hlsSettings(workerPath: string, tuning: StreamingTuning): Partia
     backBufferLength: tuning.backBufferSeconds,
     maxBufferLength: tuning.maxBufferSeconds,
     lowLatencyMode: false,
-    manifestLoadPolicy: loadPolicy(tuning, tuning.playlistLoadTimeoutMs),
-    playlistLoadPolicy: loadPolicy(tuning, tuning.playlistLoadTimeoutMs),
-    fragLoadPolicy: loadPolicy(tuning, tuning.segmentLoadTimeoutMs),
+    manifestLoadPolicy: loadPolicy(tuning.requests.manifest),
+    playlistLoadPolicy: loadPolicy(tuning.requests.playlist),
+    fragLoadPolicy: loadPolicy(tuning.requests.segment),
   };
 }

@@ -9,7 +9,7 @@ import {
   failureOfMediaError,
 } from './media-errors';
 import { defaultTuning } from '../services/tuning';
-import { errorRetry } from './hls-settings';
+import { retryConfig } from './hls-settings';
 
 const options = { mixWithOthers: false, allowBackgroundPlayback: false };
 
@@ -140,8 +140,9 @@ describe('playback failures', () => {
     expect(failureOfMediaError({ code, message: '' }, status).kind).toBe(kind);
   });
 
-  it('retries refused connections, 5xx and time-outs five times, not 4xx', () => {
-    const policy = errorRetry(defaultTuning.streaming.errorRetry);
+  it('retries refused connections, 5xx and time-outs as often as the policy says, not 4xx', () => {
+    // The playlist policy: three retries.
+    const policy = retryConfig(defaultTuning.streaming.requests.playlist);
     const retry = (count: number, code: number | undefined, timeout = false): boolean =>
       policy.shouldRetry?.(
         policy,
@@ -150,8 +151,8 @@ describe('playback failures', () => {
         code === undefined ? undefined : { code, url: '', data: undefined },
         false,
       ) ?? false;
-    expect([retry(0, 0), retry(4, 503), retry(0, undefined, true)]).toEqual([true, true, true]);
-    expect([retry(5, 0), retry(0, 404), retry(0, undefined)]).toEqual([false, false, false]);
+    expect([retry(0, 0), retry(2, 503), retry(0, undefined, true)]).toEqual([true, true, true]);
+    expect([retry(3, 0), retry(0, 404), retry(0, undefined)]).toEqual([false, false, false]);
   });
 });
 

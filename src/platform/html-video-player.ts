@@ -281,12 +281,10 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
         ahead = media.buffered.end(index) - media.currentTime;
       }
     }
-    const rate = liveCatchUpRate({
-      behindTarget: hls.latency - target,
-      ahead,
-      currentRate: media.playbackRate,
-      maxRate: this._deps.streaming.catchUpRate,
-    });
+    const rate = liveCatchUpRate(
+      { behindTarget: hls.latency - target, ahead, currentRate: media.playbackRate },
+      this._deps.streaming,
+    );
     if (rate !== media.playbackRate) media.playbackRate = rate;
   }
 

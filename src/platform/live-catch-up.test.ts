@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { defaultTuning } from '../services/tuning';
 import { liveCatchUpRate } from './live-catch-up';
+
+const rules = defaultTuning.streaming;
 
 describe('catching up with the live edge', () => {
   it.each([
@@ -13,10 +16,15 @@ describe('catching up with the live edge', () => {
     ['catching up drains the buffer: it stops', 0.5, 1.9, 1.05, 1],
     ['no distance known', Number.NaN, 10, 1.05, 1],
   ])('%s', (_case, behindTarget, ahead, currentRate, rate) => {
-    expect(liveCatchUpRate({ behindTarget, ahead, currentRate, maxRate: 1.05 })).toBe(rate);
+    expect(liveCatchUpRate({ behindTarget, ahead, currentRate }, rules)).toBe(rate);
   });
 
   it('never speeds up when turned off', () => {
-    expect(liveCatchUpRate({ behindTarget: 30, ahead: 20, currentRate: 1, maxRate: 1 })).toBe(1);
+    expect(
+      liveCatchUpRate(
+        { behindTarget: 30, ahead: 20, currentRate: 1 },
+        { ...rules, catchUpRate: 1 },
+      ),
+    ).toBe(1);
   });
 });

@@ -11,25 +11,30 @@ export interface CatchUpInput {
   /** Seconds buffered ahead of the playhead. */
   readonly ahead: number;
   readonly currentRate: number;
-  /** The fastest rate allowed; 1 turns catching up off. */
-  readonly maxRate: number;
 }
 
-/** Behind by this much, catching up starts; it goes on until the target is this close. */
-const startBehindSeconds = 1;
-const stopBehindSeconds = 0.1;
-/** Playing faster drains the buffer: never below this much media ahead. */
-const minAheadSeconds = 2;
+/** The catching up's own limits (`StreamingTuning`): the fastest rate, when to start and stop. */
+export interface CatchUpRules {
+  /** The fastest rate allowed; 1 turns catching up off. */
+  readonly catchUpRate: number;
+  readonly catchUpStartBehindSeconds: number;
+  readonly catchUpStopBehindSeconds: number;
+  readonly catchUpMinAheadSeconds: number;
+}
 
-export function liveCatchUpRate({
-  behindTarget,
-  ahead,
-  currentRate,
-  maxRate,
-}: CatchUpInput): number {
-  if (maxRate <= 1 || !Number.isFinite(behindTarget) || ahead < minAheadSeconds) return 1;
+export function liveCatchUpRate(
+  { behindTarget, ahead, currentRate }: CatchUpInput,
+  rules: CatchUpRules,
+): number {
+  const maxRate = rules.catchUpRate;
+  if (maxRate <= 1 || !Number.isFinite(behindTarget) || ahead < rules.catchUpMinAheadSeconds) {
+    return 1;
+  }
   const catchingUp = currentRate > 1;
-  if (behindTarget > startBehindSeconds || (catchingUp && behindTarget > stopBehindSeconds)) {
+  if (
+    behindTarget > rules.catchUpStartBehindSeconds ||
+    (catchingUp && behindTarget > rules.catchUpStopBehindSeconds)
+  ) {
     return maxRate;
   }
   return 1;

@@ -28,11 +28,12 @@ export type EventSourceFactory = (url: string) => EventSourceLike;
 const closedState = 2;
 
 /** Silence of this many heartbeats means the path to the server died without a close. */
-const missedHeartbeats = 3;
+const defaultMissedHeartbeats = 3;
 
 export interface LocalChannelOptions {
-  /** The server's heartbeat period; a stream silent for three of them is reopened. */
+  /** The server's heartbeat period; a stream silent for `missedHeartbeats` of them is reopened. */
   readonly heartbeatMs?: number;
+  readonly missedHeartbeats?: number;
   /** A monotonic clock in milliseconds. */
   readonly now?: () => number;
 }
@@ -81,6 +82,7 @@ export class LocalChannelDatabase implements ChannelDatabase {
   private readonly _cache = new Map<string, DocumentSnapshot>();
 
   private readonly _heartbeatMs: number;
+  private readonly _missedHeartbeats: number;
   private readonly _now: () => number;
 
   constructor(
@@ -90,6 +92,7 @@ export class LocalChannelDatabase implements ChannelDatabase {
     options: LocalChannelOptions = {},
   ) {
     this._heartbeatMs = options.heartbeatMs ?? heartbeatMs;
+    this._missedHeartbeats = options.missedHeartbeats ?? defaultMissedHeartbeats;
     this._now = options.now ?? (() => performance.now());
   }
 
@@ -164,7 +167,7 @@ export class LocalChannelDatabase implements ChannelDatabase {
     let ended = false;
     let source: EventSourceLike;
     let heardAt = this._now();
-    const silence = this._heartbeatMs * missedHeartbeats;
+    const silence = this._heartbeatMs * this._missedHeartbeats;
     const end = (error: Error): void => {
       if (ended) return;
       ended = true;

@@ -13,11 +13,27 @@ export interface PlaybackFailure {
   readonly detail: string;
 }
 
-/** Retries of one kind of failed request: at most `maxRetries`, waits doubling up to the cap. */
-export interface RequestRetry {
-  readonly maxRetries: number;
-  readonly firstDelayMs: number;
-  readonly maxDelayMs: number;
+/**
+ * How the streaming engine asks for one kind of file, and how often it asks again after a
+ * refused connection, a 5xx answer or a time-out, before the load fails: the waits double from
+ * `retryDelayMs` up to `maxRetryDelayMs`. Set by the playback retry policy (the services'
+ * `Tuning`), which sums them.
+ */
+export interface RequestPolicy {
+  /** Without the answer's first byte by then, the request has failed. */
+  readonly firstByteTimeoutMs: number;
+  /** Without the whole answer by then, from the request, the request has failed. */
+  readonly loadTimeoutMs: number;
+  readonly retries: number;
+  readonly retryDelayMs: number;
+  readonly maxRetryDelayMs: number;
+}
+
+/** The requests of a stream: its first playlist, the playlists that follow, its segments. */
+export interface RequestPolicies {
+  readonly manifest: RequestPolicy;
+  readonly playlist: RequestPolicy;
+  readonly segment: RequestPolicy;
 }
 
 /** How the streaming engine buffers and loads; the defaults are in the services' `Tuning`. */
@@ -31,12 +47,12 @@ export interface StreamingTuning {
    * behind; 1 never speeds up.
    */
   readonly catchUpRate: number;
-  readonly firstByteTimeoutMs: number;
-  readonly playlistLoadTimeoutMs: number;
-  readonly segmentLoadTimeoutMs: number;
-  /** For refused connections, 5xx answers and time-outs. */
-  readonly errorRetry: RequestRetry;
-  readonly timeoutRetry: RequestRetry;
+  /** Behind its target by this much, a live stream catches up, until it is this close. */
+  readonly catchUpStartBehindSeconds: number;
+  readonly catchUpStopBehindSeconds: number;
+  /** Playing faster drains the buffer: never with less than this much media ahead. */
+  readonly catchUpMinAheadSeconds: number;
+  readonly requests: RequestPolicies;
   /** A fatal media error within this time of the last recovery is not recovered again. */
   readonly mediaRecoveryWindowMs: number;
   /** The limit on asking a server for the status behind an element's "not supported". */

@@ -1,6 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { weekdays, type Program } from '../models/program';
-import { useSnapshot } from '../services/service-registry';
+import { useSnapshot, useTuning } from '../services/service-registry';
 import { clockTime, texts } from '../texts';
 import { AppBar } from '../ui/app-bar';
 import { Icon } from '../ui/icons';
@@ -13,7 +13,6 @@ import { cardContentHeight, ProgramCard } from '../widgets/program-card';
 import { fill } from '../ui/layout';
 import { VirtualList } from '../ui/virtual-list';
 
-export const tabAnimationMs = 300;
 /** A card's height: its content and padding. */
 const cardHeight = cardContentHeight + 2 * 16;
 const cardGap = 16;
@@ -45,6 +44,7 @@ function cardIndexOf(element: Element | null): number | undefined {
  */
 export function ScheduleScreen() {
   const guide = useSnapshot('guide');
+  const { tabAnimationMs } = useTuning();
   const navigator = useNavigator();
   const now = guide.now;
   // It opens where the card on air is: yesterday's tab for a slot that runs past midnight.
@@ -62,7 +62,7 @@ export function ScheduleScreen() {
     return () => {
       clearTimeout(timer);
     };
-  }, [builtAround, selectedIndex]);
+  }, [builtAround, selectedIndex, tabAnimationMs]);
   const listenerRef = useRef<HTMLDivElement>(null);
   const backRef = useRef<HTMLButtonElement>(null);
   const pageRefs = useRef<(HTMLDivElement | null)[]>([]);

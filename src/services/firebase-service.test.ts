@@ -28,7 +28,9 @@ async function settled(operation: Promise<void>): Promise<void> {
 
 function start(database = new FakeChannelDatabase()): Harness {
   // Exact waits: the reopening backoff without jitter.
-  const service = new FirebaseService(database, tuningWith({ retry: { jitter: 0 } }));
+  const service = new FirebaseService(database, tuningWith({ retry: { jitter: 0 } }), {
+    fallback: () => AppSettings.fallback(fallbackChannel()),
+  });
   let count = 0;
   service.addListener(() => {
     count += 1;

@@ -1,7 +1,6 @@
-import { fallbackChannel } from '../config';
 import { AppSettings } from '../models/app-settings';
 import { Program, sameDay } from '../models/program';
-import type { ChannelDatabase, DocumentSnapshot } from '../platform/channel-database';
+import { asError, type ChannelDatabase, type DocumentSnapshot } from '../platform/channel-database';
 import { scheduleCollection, scheduleOrder, settingsPath } from '../models/channel-layout';
 import { channelErrorText } from './diagnostic-text';
 import { failure, fromDatabase, type Failure } from './failure';
@@ -9,7 +8,7 @@ import { ReopeningSubscription } from './reopening-subscription';
 import { reportUnhandled } from './report-error';
 import { SnapshotStore } from './store';
 import { systemTimers, TimerSlot, type Timers } from './timers';
-import { defaultTuning, type Tuning } from './tuning';
+import type { Tuning } from './tuning';
 
 /** The channel's data as the views see it, one frozen value per change. */
 export interface ChannelSnapshot {
@@ -36,12 +35,10 @@ export interface ChannelIntents {
 
 export interface FirebaseServiceOptions {
   readonly timers?: Timers;
-  /** The built-in channel's configuration; this build's own unless a test says otherwise. */
-  readonly fallback?: () => AppSettings;
-}
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
+  /** The built-in channel's configuration: the build's, which the application root hands in. */
+  readonly fallback: () => AppSettings;
+  /** Spreads the subscriptions' reopening in time (the backoff's jitter). */
+  readonly random?: () => number;
 }
 
 /** The channel's data before anything has arrived. */
@@ -72,16 +69,13 @@ export class FirebaseService extends SnapshotStore<ChannelSnapshot> {
   private readonly _fallback: () => AppSettings;
   private readonly _tuning: Tuning;
 
-  constructor(
-    database: ChannelDatabase,
-    tuning: Tuning = defaultTuning,
-    options: FirebaseServiceOptions = {},
-  ) {
+  constructor(database: ChannelDatabase, tuning: Tuning, options: FirebaseServiceOptions) {
     super(loadingChannel);
     this.database = database;
     this._tuning = tuning;
     const timers = options.timers ?? systemTimers;
-    this._fallback = options.fallback ?? (() => AppSettings.fallback(fallbackChannel()));
+    const random = options.random ?? Math.random;
+    this._fallback = options.fallback;
     this._fallbackTimer = new TimerSlot(timers);
     this._settingsSubscription = new ReopeningSubscription(
       'Channel configuration',
@@ -106,6 +100,7 @@ export class FirebaseService extends SnapshotStore<ChannelSnapshot> {
         this._useFallback(fromDatabase(error));
       },
       timers,
+      random,
     );
     this._scheduleSubscription = new ReopeningSubscription(
       'Schedule',
@@ -123,6 +118,7 @@ export class FirebaseService extends SnapshotStore<ChannelSnapshot> {
         this._update({ isLoadingSchedule: false });
       },
       timers,
+      random,
     );
     this._settingsSubscription.open();
     this._scheduleSubscription.open();

@@ -1,3 +1,5 @@
+import { fallbackChannel } from '../config';
+import { AppSettings } from '../models/app-settings';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlaybackFailure } from '../platform/video-player';
 import { FakeChannelDatabase } from '../test-helpers/fake-channel-database';
@@ -41,7 +43,9 @@ async function startFlow(options: Options = {}) {
   const database = new FakeChannelDatabase({
     'settings/app_config': options.settings ?? channel,
   });
-  const data = new FirebaseService(database, tuning);
+  const data = new FirebaseService(database, tuning, {
+    fallback: () => AppSettings.fallback(fallbackChannel()),
+  });
   const players = new FakePlayerFactory();
   if (options.warm === true) players.enableWarmUp();
   options.prepare?.(players);
@@ -306,6 +310,33 @@ describe('PlaybackFlow: recovery without a viewer', () => {
     expect(app.flow.snapshot).toMatchObject({ isBuffering: true, state: 'playing' });
     live.setBuffering(false);
     expect(app.flow.snapshot.isBuffering).toBe(false);
+  });
+});
+
+describe('PlaybackFlow: the bound on the wait for words', () => {
+  it('tells a live stream that has not started in 8 s, and shows it once it does start', async () => {
+    const app = await startFlow({
+      prepare: (players) => {
+        players.behaviours.push('succeed', 'hang');
+      },
+    });
+    await app.goLive();
+    const live = app.current();
+    expect(app.flow.snapshot.state).toBe('loading');
+    await elapse(7999);
+    expect(app.flow.snapshot.state).toBe('loading');
+    await elapse(1);
+    expect(app.flow.snapshot).toMatchObject({
+      state: 'error',
+      failure: { kind: 'timeout', retryable: true },
+      retryPending: true,
+    });
+    // The load went on behind the words: the same player, which now starts.
+    expect(app.liveLoads()).toBe(1);
+    live.completeInitialize();
+    await settle();
+    expect(app.flow.snapshot).toMatchObject({ state: 'playing', retryPending: false });
+    expect(app.liveLoads()).toBe(1);
   });
 });
 

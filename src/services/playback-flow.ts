@@ -87,6 +87,8 @@ export class PlaybackFlow extends Observable {
   private _phase: PlaybackPhase = { name: 'waiting' };
   private _unsubscribes: (() => void)[] = [];
   private readonly _pause: TimerSlot;
+  /** The live load's bound on the viewer's wait for words (`Tuning.liveWordsWithinMs`). */
+  private readonly _words: TimerSlot;
   private _loads = 0;
   private _recoveries = 0;
   private readonly _recovery: RecoveryPolicy;
@@ -103,6 +105,7 @@ export class PlaybackFlow extends Observable {
     super();
     const timers = options.timers ?? systemTimers;
     this._pause = new TimerSlot(timers);
+    this._words = new TimerSlot(timers);
     this._recovery = new RecoveryPolicy(_tuning, timers, options.random);
     this._stall = new StallDetector(timers, _tuning.stallTimeoutMs, this._onStall);
     this._buffering = new BufferingCue(timers, _tuning.bufferingIndicatorDelayMs, () => {
@@ -152,6 +155,7 @@ export class PlaybackFlow extends Observable {
     for (const unsubscribe of this._unsubscribes) unsubscribe();
     this._unsubscribes = [];
     this._pause.clear();
+    this._words.clear();
     this._stall.dispose();
     this._buffering.dispose();
     this._recovery.dispose();
@@ -236,10 +240,14 @@ export class PlaybackFlow extends Observable {
     this._recovery.cancel();
     const token = ++this._loads;
     this._move({ name: 'loading', url, token, mending });
+    this._words.arm(this._tuning.liveWordsWithinMs, () => {
+      this._tellSlowStart(token);
+    });
     this._refresh();
     try {
       await load();
     } finally {
+      if (this._loads === token) this._words.clear();
       const phase = this._phase;
       if (phase.name === 'loading' && phase.token === token && !this.isDisposed) {
         this._move({ name: 'live', url, mending: undefined });
@@ -248,6 +256,31 @@ export class PlaybackFlow extends Observable {
         this._refresh();
       }
     }
+  }
+
+  /**
+   * A load that has not started by the policy's bound is told to the viewer as a signal that
+   * does not answer, and goes on behind the words: a slow start still becomes the picture.
+   */
+  private _tellSlowStart(token: number): void {
+    const phase = this._phase;
+    const video = this._video;
+    if (phase.name !== 'loading' || phase.token !== token || phase.mending !== undefined) return;
+    if (video.state === 'playing' || video.isInitialized) return;
+    const waited = this._tuning.liveWordsWithinMs;
+    debugLog(`The live stream has not started within ${String(waited)} ms; telling the viewer`);
+    this._phase = {
+      ...phase,
+      mending: {
+        failure: failure(
+          'timeout',
+          true,
+          `The live stream did not start within ${String(waited)} ms`,
+        ),
+        errorMessage: video.errorMessage,
+      },
+    };
+    this._refresh();
   }
 
   private _scheduleRecovery(): void {

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../platform/channel-database';
+import { asError, type Unsubscribe } from '../platform/channel-database';
 import { Backoff } from './backoff';
 import { systemTimers, type Timers } from './timers';
 import type { BackoffPolicy } from './tuning';
@@ -7,10 +7,6 @@ import type { BackoffPolicy } from './tuning';
 export function failureCode(error: Error): string {
   const code = (error as { code?: unknown }).code;
   return typeof code === 'string' && code !== '' ? code : error.name;
-}
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
 }
 
 /**
@@ -30,8 +26,9 @@ export class ReopeningSubscription {
     private readonly _open: (onError: (error: Error) => void) => Unsubscribe,
     private readonly _onFirstFailure: (error: Error) => void,
     timers: Timers = systemTimers,
+    random: () => number = Math.random,
   ) {
-    this._backoff = new Backoff(policy, Math.random, timers);
+    this._backoff = new Backoff(policy, random, timers);
   }
 
   open(): void {

@@ -1,3 +1,6 @@
+import { fallbackChannel } from '../config';
+import { AppSettings } from '../models/app-settings';
+import { defaultTuning } from './tuning';
 import { render, screen } from '@testing-library/react';
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -25,7 +28,9 @@ function registry() {
     guide: (registry) => new Guide(registry.get('firebaseService'), registry.get('clock')),
     firebaseService: () => {
       made.firebase += 1;
-      return new FirebaseService(new FakeChannelDatabase());
+      return new FirebaseService(new FakeChannelDatabase(), defaultTuning, {
+        fallback: () => AppSettings.fallback(fallbackChannel()),
+      });
     },
     videoService: () => {
       made.video += 1;

@@ -12,8 +12,6 @@ import { colors } from '../ui/theme';
 import { TvFocusableButton } from '../ui/tv-focus-helper';
 import { isDirection, nothingFocused, remoteKeyOf } from '../utils/remote-control';
 
-export const fadeMs = 300;
-
 /** The part of the screen, top to bottom in layout pixels, that the visible overlay leaves free. */
 export interface FreeBand {
   readonly top: number;
@@ -68,7 +66,7 @@ export function VideoControlsOverlay({
   const shown = useRef(false);
   /** The overlay was asked for by a key with nothing focused: its guide button takes the focus. */
   const focusOnShow = useRef(false);
-  const { overlayAutoHideMs } = useTuning();
+  const { overlayAutoHideMs, overlayFadeMs } = useTuning();
 
   const hide = useCallback((): void => {
     shown.current = false;
@@ -186,7 +184,7 @@ export function VideoControlsOverlay({
         ...fill,
         pointerEvents: 'none',
         opacity: showControls ? 1 : 0,
-        transition: `opacity ${String(fadeMs)}ms linear`,
+        transition: `opacity ${String(overlayFadeMs)}ms linear`,
       }}
     >
       <div style={{ ...safeArea, display: 'flex', flexDirection: 'column' }}>

@@ -1,0 +1,75 @@
+// @ts-check
+/**
+ * Every limit of the local channel server in one place, as the app's `Tuning` holds the
+ * player's: the defaults are what `npm start` runs with; tests and benchmarks pass overrides,
+ * and `serverTuningWith` refuses a value that cannot work, naming its key.
+ */
+import { heartbeatMs } from '../src/protocol/channel-protocol.js';
+
+/**
+ * @typedef {object} ServerTuning
+ * @property {number} heartbeatMs every event stream hears from the server this often
+ * @property {number} maxUnreadBytes a watcher holding this much unread is closed (a whole
+ *   answer is always let through)
+ * @property {number} reloadDebounceMs a change of the channel file is read once it has been
+ *   quiet this long (editors write a file in several steps)
+ * @property {number} idleTimeoutMs a socket silent this long is closed (event streams speak
+ *   at every heartbeat)
+ * @property {number} keepAliveTimeoutMs an idle kept-alive connection is closed after this
+ * @property {number} headersTimeoutMs a request's headers must be in within this
+ * @property {number} requestTimeoutMs a whole request must be in within this
+ * @property {number} missingLoopsKept media folders asked for that hold no live stream, remembered
+ */
+
+/** @type {Readonly<ServerTuning>} */
+export const defaultServerTuning = Object.freeze({
+  heartbeatMs,
+  maxUnreadBytes: 256 * 1024,
+  reloadDebounceMs: 100,
+  idleTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 5000,
+  headersTimeoutMs: 20_000,
+  requestTimeoutMs: 30_000,
+  missingLoopsKept: 256,
+});
+
+/** A server limit that cannot work. */
+export class ServerTuningError extends Error {
+  /** @override */
+  name = 'ServerTuningError';
+}
+
+/**
+ * The defaults with `overrides` merged in, checked.
+ * @param {Partial<ServerTuning>} [overrides]
+ * @returns {Readonly<ServerTuning>}
+ */
+export function serverTuningWith(overrides = {}) {
+  /** @type {ServerTuning} */
+  const tuning = { ...defaultServerTuning, ...overrides };
+  /** @type {string[]} */
+  const problems = [];
+  for (const [key, value] of Object.entries(tuning)) {
+    const whole = key === 'maxUnreadBytes' || key === 'missingLoopsKept';
+    const ok = Number.isFinite(value) && value > 0 && (!whole || Number.isInteger(value));
+    if (!ok) {
+      problems.push(
+        `"${key}" must be ${whole ? 'a whole number of 1 or more' : 'more than 0'}, not ${String(value)}`,
+      );
+    }
+  }
+  if (tuning.idleTimeoutMs <= tuning.heartbeatMs) {
+    problems.push(
+      `"idleTimeoutMs" must be longer than heartbeatMs (${String(tuning.heartbeatMs)}): an event stream would be closed between two heartbeats, not ${String(tuning.idleTimeoutMs)}`,
+    );
+  }
+  if (tuning.headersTimeoutMs > tuning.requestTimeoutMs) {
+    problems.push(
+      `"headersTimeoutMs" must be at most requestTimeoutMs (${String(tuning.requestTimeoutMs)}), not ${String(tuning.headersTimeoutMs)}`,
+    );
+  }
+  if (problems.length > 0) {
+    throw new ServerTuningError(`Server tuning cannot work: ${problems.join('; ')}`);
+  }
+  return Object.freeze(tuning);
+}
