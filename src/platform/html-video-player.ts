@@ -1,3 +1,4 @@
+import { ListenerList } from './listener-list';
 import type Hls from 'hls.js';
 import type { ErrorData } from 'hls.js';
 import { debugLog } from './debug-log';
@@ -63,7 +64,7 @@ const progressEvents = ['timeupdate', 'durationchange', 'loadedmetadata', 'resiz
 export class HtmlVideoPlayer implements NetworkVideoPlayer {
   readonly element: HTMLVideoElement;
   private _value: VideoPlayerValue = uninitializedValue;
-  private readonly _listeners: VideoPlayerListener[] = [];
+  private readonly _listeners = new ListenerList<VideoPlayerListener>();
   private _hls: Hls | undefined;
   /** When hls.js last recovered a fatal media error; -Infinity before the first. */
   private _lastRecoveryAt = Number.NEGATIVE_INFINITY;
@@ -199,19 +200,18 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     this.element.removeAttribute('src');
     this.element.load();
     this.element.remove();
-    this._listeners.length = 0;
+    this._listeners.clear();
     this._settleReady?.reject(new Error('The player was released during initialisation'));
     this._settleReady = undefined;
     return Promise.resolve();
   }
 
   addListener(listener: VideoPlayerListener): void {
-    this._listeners.push(listener);
+    this._listeners.add(listener);
   }
 
   removeListener(listener: VideoPlayerListener): void {
-    const index = this._listeners.indexOf(listener);
-    if (index >= 0) this._listeners.splice(index, 1);
+    this._listeners.remove(listener);
   }
 
   attachView(container: HTMLElement): () => void {
@@ -290,7 +290,7 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
 
   private _publish(value: VideoPlayerValue): void {
     this._value = value;
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.notify();
   }
 
   private _measured(isBuffering = this._value.isBuffering): VideoPlayerValue {

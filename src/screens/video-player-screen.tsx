@@ -5,6 +5,7 @@ import {
   useRef,
   useState,
   type KeyboardEvent,
+  type RefObject,
 } from 'react';
 import { VideoView } from '../platform/video-view';
 import type { PlaybackSnapshot } from '../services/playback-flow';
@@ -32,6 +33,9 @@ export function VideoPlayerScreen() {
   const network = useSnapshot('networkStatus');
   const navigator = useNavigator();
   const rootRef = useRef<HTMLDivElement>(null);
+  /** The error view's "Reintentar", while it is shown: where the focus goes back to. */
+  const retryRef = useRef<HTMLButtonElement>(null);
+  const focusHome = useCallback((): HTMLElement | null => retryRef.current ?? rootRef.current, []);
   const [freeBand, setFreeBand] = useState<FreeBand | undefined>(undefined);
 
   useEffect(() => {
@@ -68,6 +72,7 @@ export function VideoPlayerScreen() {
           playback={playback}
           offline={!network.isOnline}
           onRetry={retry}
+          retryRef={retryRef}
           freeBand={freeBand}
         />
       </div>
@@ -81,6 +86,8 @@ export function VideoPlayerScreen() {
         }}
         onScheduleTap={openSchedule}
         onFreeBand={setFreeBand}
+        screenRef={rootRef}
+        focusHome={focusHome}
       />
     </div>
   );
@@ -122,11 +129,13 @@ function VideoArea({
   playback,
   offline,
   onRetry,
+  retryRef,
   freeBand,
 }: {
   readonly playback: PlaybackSnapshot;
   readonly offline: boolean;
   readonly onRetry: () => void;
+  readonly retryRef: RefObject<HTMLButtonElement | null>;
   readonly freeBand: FreeBand | undefined;
 }) {
   if (playback.state === 'loading') return <LoadingArea caption={texts.player.loadingVideo} />;
@@ -141,6 +150,7 @@ function VideoArea({
         text={`${words.what}\n${words.next}`}
         code={words.code}
         onRetry={onRetry}
+        retryRef={retryRef}
         freeBand={freeBand}
       />
     );
@@ -166,17 +176,19 @@ function VideoArea({
 /**
  * The error view. Its "Reintentar" takes the focus, so OK retries. While the overlay shows, it
  * keeps to the band the overlay leaves free, in its compact form when the full one does not fit
- * there, so that it and the overlay's own retry control are both seen.
+ * there, so that it and the overlay's programme panel are both seen.
  */
 function PlaybackError({
   text,
   code,
   onRetry,
+  retryRef,
   freeBand,
 }: {
   readonly text: string;
   readonly code: string | undefined;
   readonly onRetry: () => void;
+  readonly retryRef: RefObject<HTMLButtonElement | null>;
   readonly freeBand: FreeBand | undefined;
 }) {
   const viewRef = useRef<HTMLDivElement>(null);
@@ -224,6 +236,7 @@ function PlaybackError({
           buttonPaddingX={24}
           focusOnShow="always"
           onRetry={onRetry}
+          retryRef={retryRef}
         />
       </div>
     </div>

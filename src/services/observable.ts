@@ -1,3 +1,4 @@
+import { ListenerList } from '../platform/listener-list';
 import { reportUnhandled } from './report-error';
 
 export type Listener = () => void;
@@ -8,7 +9,7 @@ export type Listener = () => void;
  * removed one registration at a time.
  */
 export class Observable {
-  private _listeners: Listener[] = [];
+  private readonly _listeners = new ListenerList();
   private _ended = false;
   private _version = 0;
 
@@ -23,12 +24,11 @@ export class Observable {
 
   addListener(listener: Listener): void {
     if (this._ended) return;
-    this._listeners.push(listener);
+    this._listeners.add(listener);
   }
 
   removeListener(listener: Listener): void {
-    const index = this._listeners.indexOf(listener);
-    if (index >= 0) this._listeners.splice(index, 1);
+    this._listeners.remove(listener);
   }
 
   /** Registers `listener` and returns the function that removes exactly this registration. */
@@ -45,19 +45,13 @@ export class Observable {
   protected notifyListeners(): void {
     if (this._ended) return;
     this._version += 1;
-    // A copy: listeners added or removed while notifying take effect from the next round.
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        reportUnhandled(error);
-      }
-    }
+    // Listeners added or removed while notifying take effect from the next round.
+    this._listeners.notify(reportUnhandled);
   }
 
   /** Ends the observable: listeners are dropped and nothing is notified any more. */
   protected endObservable(): void {
     this._ended = true;
-    this._listeners = [];
+    this._listeners.clear();
   }
 }

@@ -1,3 +1,4 @@
+import { ListenerList } from '../platform/listener-list';
 import {
   PlaybackError,
   failedValue,
@@ -30,7 +31,7 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
   followingLiveEdge = false;
   /** When a warmed player was told it is to play: in how many milliseconds. */
   startsInMs: number | undefined;
-  private readonly _listeners: VideoPlayerListener[] = [];
+  private readonly _listeners = new ListenerList<VideoPlayerListener>();
   private _pendingInitialize: { resolve: () => void; reject: (error: Error) => void } | undefined;
 
   constructor(
@@ -42,7 +43,7 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
   }
 
   get listenerCount(): number {
-    return this._listeners.length;
+    return this._listeners.size;
   }
 
   prepare(): Promise<void> {
@@ -147,16 +148,15 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
     return Promise.resolve();
   }
   addListener(listener: VideoPlayerListener): void {
-    this._listeners.push(listener);
+    this._listeners.add(listener);
   }
   removeListener(listener: VideoPlayerListener): void {
-    const index = this._listeners.indexOf(listener);
-    if (index >= 0) this._listeners.splice(index, 1);
+    this._listeners.remove(listener);
   }
 
   private _setValue(value: VideoPlayerValue): void {
     this.value = value;
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.notify();
   }
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { autofocusIfFree } from '../utils/remote-control';
 import { Icon, type IconName } from './icons';
 import { colors } from './theme';
@@ -17,8 +17,8 @@ export interface RaisedButtonProps {
   readonly paddingY: number;
   readonly labelSize?: number;
   readonly focusOnShow?: FocusOnShow;
-  /** Where the focus goes back to when what held it goes away. */
-  readonly isFocusHome?: boolean;
+  /** Given the button's element, for whoever sends the focus back to it. */
+  readonly buttonRef?: RefObject<HTMLButtonElement | null>;
 }
 
 /** A raised button with an icon and a label; select, enter, space and taps press it. */
@@ -30,9 +30,10 @@ export function RaisedButton({
   paddingY,
   labelSize = 14,
   focusOnShow = 'if-free',
-  isFocusHome = false,
+  buttonRef,
 }: RaisedButtonProps) {
-  const ref = useRef<HTMLButtonElement>(null);
+  const ownRef = useRef<HTMLButtonElement>(null);
+  const ref = buttonRef ?? ownRef;
   useEffect(() => {
     if (focusOnShow === 'always') ref.current?.focus({ preventScroll: true });
     else if (focusOnShow === 'if-free') autofocusIfFree(ref.current);
@@ -44,7 +45,6 @@ export function RaisedButton({
       ref={ref}
       type="button"
       className="vt-raised-button"
-      data-focus-home={isFocusHome ? 'true' : undefined}
       onClick={onPressed}
       onKeyDown={(event) => {
         // A held key repeats key-downs, and a button clicks on each; only the first press counts.

@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import type { Ref, RefObject } from 'react';
 import { RaisedButton, type FocusOnShow } from '../ui/button';
 import { Icon, type IconName } from '../ui/icons';
 import { wrapAnywhere } from '../ui/layout';
@@ -25,10 +25,12 @@ export interface ProblemViewProps {
    */
   readonly layout?: 'column' | 'row';
   readonly ref?: Ref<HTMLDivElement>;
+  /** The retry button, for a screen that sends the focus back to it. */
+  readonly retryRef?: RefObject<HTMLButtonElement | null>;
 }
 
 /** Why the screen cannot go on, and a button to try again: icon, title, text, button. */
-export function ProblemView({ ref, ...props }: ProblemViewProps) {
+export function ProblemView({ ref, retryRef, ...props }: ProblemViewProps) {
   const button = (
     <RaisedButton
       icon="refresh"
@@ -38,7 +40,7 @@ export function ProblemView({ ref, ...props }: ProblemViewProps) {
       paddingY={16}
       labelSize={props.buttonLabelSize}
       focusOnShow={props.focusOnShow}
-      isFocusHome
+      buttonRef={retryRef}
     />
   );
   // One tree for both forms, so the button (and the focus it holds) survives a change of form.

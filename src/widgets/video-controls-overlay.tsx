@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { weekdays } from '../models/program';
 import type { GuideSnapshot } from '../services/guide';
 import type { PlaybackSnapshot } from '../services/playback-flow';
@@ -28,6 +28,10 @@ export interface VideoControlsOverlayProps {
   readonly onScheduleTap: () => void;
   /** Told where the overlay leaves room while it shows (undefined while it is hidden). */
   readonly onFreeBand?: (band: FreeBand | undefined) => void;
+  /** The screen it lies over: its taps and keys show the overlay, and it measures against it. */
+  readonly screenRef: RefObject<HTMLElement | null>;
+  /** Where the focus goes when the overlay hides while holding it. */
+  readonly focusHome: () => HTMLElement | null;
 }
 
 /** A box's top and bottom in the screen's own (unscaled) layout pixels. */
@@ -56,6 +60,8 @@ export function VideoControlsOverlay({
   channel,
   onScheduleTap,
   onFreeBand,
+  screenRef,
+  focusHome,
 }: VideoControlsOverlayProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const topBarRef = useRef<HTMLDivElement>(null);
@@ -75,10 +81,8 @@ export function VideoControlsOverlay({
     const root = rootRef.current;
     if (root === null || !(active instanceof HTMLElement) || !root.contains(active)) return;
     // The focus leaves what is no longer seen: to the error view's retry, or the screen itself.
-    const screen = root.parentElement;
-    const home = screen?.querySelector<HTMLElement>('[data-focus-home]') ?? screen;
-    home?.focus({ preventScroll: true });
-  }, []);
+    focusHome()?.focus({ preventScroll: true });
+  }, [focusHome]);
 
   const startHideTimer = useCallback((): void => {
     const timer = setTimeout(() => {
@@ -91,13 +95,12 @@ export function VideoControlsOverlay({
   /** Shows the overlay; with nothing focused, its guide button takes the focus as it shows. */
   const show = useCallback((): void => {
     if (!shown.current) {
-      const screen = rootRef.current?.parentElement;
-      focusOnShow.current = nothingFocused() || document.activeElement === screen;
+      focusOnShow.current = nothingFocused() || document.activeElement === screenRef.current;
     }
     shown.current = true;
     setShowControls(true);
     startHideTimer();
-  }, [startHideTimer]);
+  }, [startHideTimer, screenRef]);
 
   const toggleControls = useCallback((): void => {
     // Earlier timers stay: showing again within 5 s lets the first one hide it early.
@@ -122,8 +125,7 @@ export function VideoControlsOverlay({
     const pending = timers.current;
     // The tap detector spans the whole screen, so taps on what lies under the overlay (the
     // picture) toggle it too and still reach their target; a button's click is that button's.
-    const root = rootRef.current;
-    const screen = root?.parentElement;
+    const screen = screenRef.current;
     const onTap = (event: MouseEvent): void => {
       if (!fromButton(event.target)) toggleControls();
     };
@@ -145,17 +147,16 @@ export function VideoControlsOverlay({
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
     };
-  }, [toggleControls, showForKey]);
+  }, [toggleControls, showForKey, screenRef]);
 
   const playing = playback.state === 'playing';
 
   useLayoutEffect(() => {
     if (onFreeBand === undefined) return;
-    const root = rootRef.current;
-    const screen = root?.parentElement;
+    const screen = screenRef.current;
     const topBar = topBarRef.current;
     const bottomBar = bottomBarRef.current;
-    if (!showControls || screen === null || screen === undefined || !topBar || !bottomBar) {
+    if (!showControls || screen === null || !topBar || !bottomBar) {
       onFreeBand(undefined);
       return;
     }
@@ -172,7 +173,7 @@ export function VideoControlsOverlay({
     return () => {
       observer.disconnect();
     };
-  }, [showControls, onFreeBand, guide.onAir, guide.next, playing]);
+  }, [showControls, onFreeBand, screenRef, guide.onAir, guide.next, playing]);
 
   return (
     <div
