@@ -142,3 +142,33 @@ export const uninitializedValue: VideoPlayerValue = {
 export function failedValue(failure: PlaybackFailure): VideoPlayerValue {
   return { ...uninitializedValue, errorDescription: failure.detail, failure };
 }
+
+declare const pictureBrand: unique symbol;
+
+/**
+ * What a snapshot holds of a player's picture: an opaque handle, nothing a view can call. Only
+ * `VideoView` attaches it, through `attachPicture`; the same player is always the same handle.
+ */
+export interface Picture {
+  readonly [pictureBrand]: true;
+}
+
+const pictures = new WeakMap<NetworkVideoPlayer, Picture>();
+const players = new WeakMap<Picture, NetworkVideoPlayer>();
+
+export function pictureOf(player: NetworkVideoPlayer): Picture {
+  let picture = pictures.get(player);
+  if (picture === undefined) {
+    picture = Object.freeze({}) as Picture;
+    pictures.set(player, picture);
+    players.set(picture, player);
+  }
+  return picture;
+}
+
+/** Puts the picture into `container`; returns the function that takes it out again. */
+export function attachPicture(picture: Picture, container: HTMLElement): () => void {
+  const player = players.get(picture);
+  if (player?.attachView === undefined) return () => undefined;
+  return player.attachView(container);
+}

@@ -1,15 +1,15 @@
 import { useLayoutEffect, useRef } from 'react';
-import type { NetworkVideoPlayer } from './video-player';
+import { attachPicture, type Picture } from './video-player';
 
-/** Renders a player's picture, covering the box it is given (the element belongs to the player). */
-export function VideoView({ player }: { readonly player: NetworkVideoPlayer }) {
+/** Renders a picture, covering the box it is given (the element belongs to the player). */
+export function VideoView({ picture }: { readonly picture: Picture }) {
   const ref = useRef<HTMLDivElement>(null);
   // Before the browser paints: a warmed stream's first frame is on screen in the same frame.
   useLayoutEffect(() => {
     const container = ref.current;
-    if (container === null || player.attachView === undefined) return;
-    return player.attachView(container);
-  }, [player]);
+    if (container === null) return;
+    return attachPicture(picture, container);
+  }, [picture]);
   return (
     <div
       ref={ref}

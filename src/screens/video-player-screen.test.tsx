@@ -16,12 +16,15 @@ import { FixedStore } from '../test-helpers/fixed-store';
 import { channel, renderPlaying } from '../test-helpers/render-app';
 import { expectViewerWordsOnly, pressKey } from '../test-helpers/viewer';
 import { Navigator } from '../ui/navigator';
+import { pictureOf } from '../platform/video-player';
 import { VideoPlayerScreen } from './video-player-screen';
 
-const picture = new FakePlayerFactory().create(new URL(channel.streamUrl), {
-  mixWithOthers: false,
-  allowBackgroundPlayback: false,
-});
+const picture = pictureOf(
+  new FakePlayerFactory().create(new URL(channel.streamUrl), {
+    mixWithOthers: false,
+    allowBackgroundPlayback: false,
+  }),
+);
 
 const idle: PlaybackSnapshot = {
   state: 'loading',

@@ -158,7 +158,7 @@ function VideoArea({
   if (playback.picture !== undefined) {
     return (
       <>
-        <VideoView player={playback.picture} />
+        <VideoView picture={playback.picture} />
         {playback.isBuffering && (
           <div
             data-testid="buffering"

@@ -63,6 +63,17 @@ function group(schedule: readonly Program[]): readonly (readonly Program[])[] {
  * The weekly schedule by day and the programme on air, following the channel's edits and the
  * clock's minutes, so the overlay, the cards and today's mark change without a key press.
  */
+/** The same minute and the same schedule make the same snapshot: nothing to announce. */
+function sameGuide(next: GuideSnapshot, previous: GuideSnapshot): boolean {
+  return (
+    next.days === previous.days &&
+    next.isLoading === previous.isLoading &&
+    next.onAir === previous.onAir &&
+    next.today === previous.today &&
+    Math.floor(next.now.getTime() / 60_000) === Math.floor(previous.now.getTime() / 60_000)
+  );
+}
+
 export class Guide extends SnapshotStore<GuideSnapshot> {
   readonly intents = Object.freeze({});
   private readonly _unsubscribes: (() => void)[];
@@ -94,17 +105,7 @@ export class Guide extends SnapshotStore<GuideSnapshot> {
       schedule === this._schedule ? previous.days : undefined,
     );
     this._schedule = schedule;
-    // The same minute and the same schedule make the same snapshot: nothing to announce.
-    if (
-      next.days === previous.days &&
-      next.isLoading === previous.isLoading &&
-      next.onAir === previous.onAir &&
-      next.today === previous.today &&
-      Math.floor(next.now.getTime() / 60_000) === Math.floor(previous.now.getTime() / 60_000)
-    ) {
-      return;
-    }
-    this.publish(next);
+    this.publish(next, sameGuide);
   };
 
   private static _build(

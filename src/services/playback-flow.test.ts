@@ -1,7 +1,7 @@
 import { fallbackChannel } from '../config';
 import { AppSettings } from '../models/app-settings';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PlaybackFailure } from '../platform/video-player';
+import { pictureOf, type PlaybackFailure } from '../platform/video-player';
 import { FakeChannelDatabase } from '../test-helpers/fake-channel-database';
 import { FakePageLifecycle } from '../test-helpers/fake-page-lifecycle';
 import { FakePlayerFactory, type FakeVideoPlayer } from '../test-helpers/fake-video-player';
@@ -106,7 +106,7 @@ describe('PlaybackFlow: from the intro to the live stream', () => {
     const app = await startFlow();
     expect(app.players.players).toHaveLength(1);
     expect(app.flow.snapshot).toMatchObject({ state: 'playing', isIntro: true });
-    expect(app.flow.snapshot.picture).toBe(app.intro);
+    expect(app.flow.snapshot.picture).toBe(pictureOf(app.intro));
 
     await app.endIntro();
     app.intro.setPosition(6100);

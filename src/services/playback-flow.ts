@@ -1,11 +1,10 @@
 import { debugLog } from '../platform/debug-log';
 import type { PageEvent, PageLifecycle } from '../platform/page-lifecycle';
-import type { NetworkVideoPlayer } from '../platform/video-player';
+import { pictureOf, type Picture } from '../platform/video-player';
 import { BufferingCue } from './buffering-cue';
 import { failure, type Failure } from './failure';
 import type { ChannelIntents, ChannelSnapshot } from './firebase-service';
 import { warmUpStep } from './live-warm-up';
-import { Observable } from './observable';
 import {
   canMove,
   isIntroPhase,
@@ -16,7 +15,7 @@ import {
 import { RecoveryPolicy } from './recovery-policy';
 import { reportUnhandled } from './report-error';
 import { StallDetector } from './stall-detector';
-import type { Store } from './store';
+import { SnapshotStore, type Store } from './store';
 import { systemTimers, TimerSlot, type Timers } from './timers';
 import { defaultTuning, type Tuning } from './tuning';
 import type { VideoService, VideoState } from './video-service';
@@ -32,8 +31,8 @@ export interface PlaybackSnapshot {
   readonly failure: Failure | undefined;
   /** An automatic attempt to bring the stream back is pending or under way. */
   readonly retryPending: boolean;
-  /** The initialised player whose picture is on screen, if any. */
-  readonly picture: NetworkVideoPlayer | undefined;
+  /** The picture on screen, if any: a handle only the video view can attach. */
+  readonly picture: Picture | undefined;
   /** Playback has waited for data long enough for the viewer to be told. */
   readonly isBuffering: boolean;
   /** Automatic attempts to bring the live stream back, since the flow started. */
@@ -52,20 +51,19 @@ export interface PlaybackFlowOptions {
   readonly random?: () => number;
 }
 
-function sameSnapshot(a: PlaybackSnapshot, b: PlaybackSnapshot): boolean {
-  return (
-    a.state === b.state &&
-    a.isIntro === b.isIntro &&
-    a.errorMessage === b.errorMessage &&
-    a.failure === b.failure &&
-    a.retryPending === b.retryPending &&
-    a.picture === b.picture &&
-    a.isBuffering === b.isBuffering &&
-    a.recoveries === b.recoveries
-  );
-}
-
 const noStreamNamed = failure('invalid-url', false, 'The channel names no live stream');
+
+/** Before the flow has looked at the playback service. */
+const notStarted: PlaybackSnapshot = {
+  state: 'idle',
+  isIntro: true,
+  errorMessage: undefined,
+  failure: undefined,
+  retryPending: false,
+  picture: undefined,
+  isBuffering: false,
+  recoveries: 0,
+};
 
 /**
  * The sequence the viewer watches, from the preloaded intro to the live stream: the intro, one
@@ -74,7 +72,7 @@ const noStreamNamed = failure('invalid-url', false, 'The channel names no live s
  * stream during the intro, the retry policy, the stall detector and the buffering cue are units
  * of their own, and this class wires them to the playback service, the channel and the page.
  */
-export class PlaybackFlow extends Observable {
+export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
   readonly intents: PlaybackIntents = Object.freeze({
     start: () => {
       this.start();
@@ -83,7 +81,6 @@ export class PlaybackFlow extends Observable {
       this.retry();
     },
   });
-  private _snapshot: PlaybackSnapshot;
   private _phase: PlaybackPhase = { name: 'waiting' };
   private _unsubscribes: (() => void)[] = [];
   private readonly _pause: TimerSlot;
@@ -102,7 +99,7 @@ export class PlaybackFlow extends Observable {
     private readonly _tuning: Tuning = defaultTuning,
     options: PlaybackFlowOptions = {},
   ) {
-    super();
+    super(notStarted);
     const timers = options.timers ?? systemTimers;
     this._pause = new TimerSlot(timers);
     this._words = new TimerSlot(timers);
@@ -111,11 +108,7 @@ export class PlaybackFlow extends Observable {
     this._buffering = new BufferingCue(timers, _tuning.bufferingIndicatorDelayMs, () => {
       this._refresh();
     });
-    this._snapshot = this._build();
-  }
-
-  get snapshot(): PlaybackSnapshot {
-    return this._snapshot;
+    this.publish(this._build());
   }
 
   /** The player screen is up: starts the intro the start-up preloaded. Once only. */
@@ -422,7 +415,7 @@ export class PlaybackFlow extends Observable {
         : state === 'error'
           ? video.failure
           : undefined;
-    return Object.freeze({
+    return {
       state,
       // Live on the intro's own URL replays the intro's player, which stays the intro.
       isIntro: isIntroPhase(phase) || (liveUrlOf(phase) !== undefined && video.isIntro),
@@ -431,18 +424,18 @@ export class PlaybackFlow extends Observable {
         : video.errorMessage,
       failure: shownFailure,
       retryPending: retryPending && state === 'error',
-      picture: noStream ? undefined : video.isInitialized ? video.controller : undefined,
+      picture:
+        noStream || !video.isInitialized || video.controller === undefined
+          ? undefined
+          : pictureOf(video.controller),
       isBuffering: this._buffering.shown && video.state === 'playing',
       recoveries: this._recoveries,
-    });
+    };
   }
 
   private _refresh(): void {
     if (this.isDisposed) return;
     if (this._video.state !== 'playing') this._buffering.update(false);
-    const next = this._build();
-    if (sameSnapshot(next, this._snapshot)) return;
-    this._snapshot = next;
-    this.notifyListeners();
+    this.publish(this._build());
   }
 }
