@@ -309,7 +309,7 @@ describe('FirebaseService schedule', () => {
     );
   });
 
-  it('drops a snapshot holding a bad document, naming it on the console, and takes the next one', async () => {
+  it('drops a snapshot holding a bad document, naming it on the console once, and takes the next one', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const reportError = vi.fn();
     vi.stubGlobal('reportError', reportError);
@@ -321,15 +321,27 @@ describe('FirebaseService schedule', () => {
     const afterSettings = notifications();
     expect(service.isLoadingSchedule).toBe(false);
     expect(service.schedule).toEqual([]);
-    expect(reportError).toHaveBeenCalledWith(expect.any(TypeError));
-    expect(warn).toHaveBeenCalledWith(
-      'The schedule was not updated: document "schedule/a" cannot be read ("order" must be an integer, found number 1.5); the schedule stays as it was on every TV',
-    );
+    const told =
+      'The schedule was not updated: document "schedule/a" cannot be read ("order" must be an integer, found number 1.5); the schedule stays as it was on every TV';
+    expect(warn).toHaveBeenCalledWith(told);
     expect(notifications()).toBe(afterSettings);
 
+    // A good schedule, then a live edit with a wrong type: the good one stays, told once.
     database.setDocument('schedule/a', slot('Lunes', '08:00', 1));
     await settle();
     expect(service.schedule).toHaveLength(1);
+    warn.mockClear();
+    database.setDocument('schedule/b', { ...slot('Martes', '09:00', 2), day: 7 });
+    await settle();
+    database.setDocument('schedule/a', slot('Lunes', '08:30', 1));
+    await settle();
+    expect(service.schedule.map((program) => program.startTime)).toEqual(['08:00']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith(
+      'The schedule was not updated: document "schedule/b" cannot be read ("day" must be text, found number); the schedule stays as it was on every TV',
+    );
+    // Nothing was thrown into the page.
+    expect(reportError).not.toHaveBeenCalled();
   });
 
   it('keeps the schedule on a subscription error, notifying nothing, and reopens it', async () => {

@@ -68,6 +68,8 @@ export class FirebaseService extends SnapshotStore<ChannelSnapshot> {
   private readonly _fallbackTimer: TimerSlot;
   private readonly _fallback: () => AppSettings;
   private readonly _tuning: Tuning;
+  /** The unusable slot last told on the console, so a snapshot that repeats it says nothing. */
+  private _scheduleProblem: string | undefined;
 
   constructor(database: ChannelDatabase, tuning: Tuning, options: FirebaseServiceOptions) {
     super(loadingChannel);
@@ -241,15 +243,22 @@ export class FirebaseService extends SnapshotStore<ChannelSnapshot> {
       try {
         programs.push(Program.fromMap(document));
       } catch (error) {
-        // One bad slot drops the whole snapshot: the previous schedule stays, silently for viewers.
-        console.warn(
-          `The schedule was not updated: document "${scheduleCollection}/${ids[index] ?? `#${String(index)}`}" cannot be read (${asError(error).message}); the schedule stays as it was on every TV`,
-        );
-        reportUnhandled(error);
+        // One bad slot drops the whole snapshot: the previous schedule stays, silently for
+        // viewers. A typed failure, told once while it lasts: nothing is thrown into the page.
+        const found = unusable(asError(error));
+        const path = `${scheduleCollection}/${ids[index] ?? `#${String(index)}`}`;
+        const told = `${path}|${found.detail}`;
+        if (this._scheduleProblem !== told) {
+          this._scheduleProblem = told;
+          console.warn(
+            `The schedule was not updated: document "${path}" cannot be read (${asError(error).message}); the schedule stays as it was on every TV`,
+          );
+        }
         this._update({ isLoadingSchedule: false });
         return;
       }
     }
+    this._scheduleProblem = undefined;
     this._update({ schedule: programs, isLoadingSchedule: false });
   }
 
