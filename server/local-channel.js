@@ -9,7 +9,7 @@ import { createMedia } from './channel-media.js';
 import { ChannelStore } from './channel-store.js';
 import { compressedFiles } from './compressed-files.js';
 import { EventStreams } from './event-streams.js';
-import { secure, sendJson } from './http-answers.js';
+import { allowAnyOrigin, parserRefusal, secure, sendJson } from './http-answers.js';
 
 /** @typedef {import('node:http').IncomingMessage} Request */
 /** @typedef {import('node:http').ServerResponse} Response */
@@ -101,10 +101,7 @@ export function createChannelHandler({
     const isApi = url.pathname.startsWith('/api/');
     const isMedia = url.pathname.startsWith('/media/');
     if (!isApi && !isMedia) return false;
-    // The channel is public: an app opened from a package (a file or app origin), the Android
-    // shell or another address of this machine reads it as the page served here does.
-    response.setHeader('access-control-allow-origin', '*');
-    response.setHeader('timing-allow-origin', '*');
+    allowAnyOrigin(url.pathname, response);
     if (isApi && faults.silent) return true;
     for (const [prefix, left] of faults.garbage) {
       if (!url.pathname.startsWith(prefix) || left <= 0) continue;
@@ -235,8 +232,9 @@ export async function startLocalChannel({
   const policy = appDir === undefined ? undefined : await pagePolicy(appDir);
   const server = createServer((request, response) => {
     secure(response);
-    response.setHeader('referrer-policy', 'no-referrer');
     if (policy !== undefined) response.setHeader('content-security-policy', policy);
+    // Before any refusal: an app that may read the API may read why it was refused.
+    allowAnyOrigin(request.url, response);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.setHeader('allow', 'GET, HEAD');
       sendJson(request, response, 405, {
@@ -272,8 +270,8 @@ export async function startLocalChannel({
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\n\r\n');
+  server.on('clientError', (/** @type {{ code?: string }} */ error, socket) => {
+    if (socket.writable) socket.end(parserRefusal(error));
     else socket.destroy();
   });
   await new Promise((resolvePromise, reject) => {

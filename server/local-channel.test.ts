@@ -233,8 +233,35 @@ describe('local channel server against bad input', () => {
     const answer = await raw(method, path);
     expect(answer.status).toBe(status);
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    // Every answer of the API and the media, refusals included, may be read by any app.
+    const channelPath = path.startsWith('/api/') || path.startsWith('/media/');
+    expect(answer.headers['access-control-allow-origin']).toBe(channelPath ? '*' : undefined);
     if (status === 405) expect(answer.headers.allow).toBe('GET, HEAD');
     if (method === 'HEAD') expect(answer.body.length).toBe(0);
+    expect((await raw('GET', '/api/documents/settings/app_config')).status).toBe(200);
+  });
+
+  it.each([
+    ['a request line it cannot parse', 'GET /\x01 HTTP/1.1\r\nhost: x\r\n\r\n', 400],
+    [
+      'headers over the limit',
+      `GET / HTTP/1.1\r\nhost: x\r\nx-big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ])('answers %s as the parser does, with the security headers', async (_case, request, status) => {
+    const port = Number(new URL(server.url).port);
+    const answer = await new Promise<string>((resolveAnswer, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.end(request));
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+      socket.on('close', () => resolveAnswer(text));
+      socket.on('error', reject);
+    });
+    expect(answer.split('\r\n')[0]).toBe(
+      `HTTP/1.1 ${String(status)} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}`,
+    );
+    expect(answer).toContain('x-content-type-options: nosniff\r\n');
+    expect(answer).toContain('referrer-policy: no-referrer\r\n');
     expect((await raw('GET', '/api/documents/settings/app_config')).status).toBe(200);
   });
 
