@@ -251,7 +251,9 @@ describe('local channel server against bad input', () => {
   ])('answers %s as the parser does, with the security headers', async (_case, request, status) => {
     const port = Number(new URL(server.url).port);
     const answer = await new Promise<string>((resolveAnswer, reject) => {
-      const socket = connect(port, '127.0.0.1', () => socket.end(request));
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.end(request);
+      });
       let text = '';
       socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
       socket.on('close', () => resolveAnswer(text));
