@@ -256,7 +256,9 @@ describe('local channel server against bad input', () => {
       });
       let text = '';
       socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
-      socket.on('close', () => resolveAnswer(text));
+      socket.on('close', () => {
+        resolveAnswer(text);
+      });
       socket.on('error', reject);
     });
     expect(answer.split('\r\n')[0]).toBe(
