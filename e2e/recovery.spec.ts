@@ -10,6 +10,8 @@ import {
   watchForText,
   type ChannelFile,
 } from './support';
+import { weekdays } from '../src/models/program';
+import { PathProxy } from './path-proxy';
 
 test('an origin down for a minute: playback comes back by itself, with no key pressed', async ({
   page,
@@ -143,4 +145,53 @@ test('an intro that never answers gives way to live within one short limit', asy
   await waitForLive(page);
   // The initial wait, the intro's 10 s, the pause and the stream's start: not two 30 s limits.
   expect(Date.now() - opened).toBeLessThan(20_000);
+});
+
+test('a path to the channel that goes silent without a close: noticed, healed within seconds of its return, the edit made meanwhile on screen', async ({
+  page,
+  localChannel,
+}) => {
+  test.setTimeout(120_000);
+  const today = weekdays[(new Date().getDay() + 6) % 7] ?? weekdays[0];
+  const channel = await demoChannel();
+  const onAir = (programName: string): ChannelFile => ({
+    ...channel,
+    schedule: {
+      now: { day: today, startTime: '00:00', endTime: '23:59', programName, order: -1 },
+    },
+  });
+  await localChannel.write(onAir('Antes del Corte'));
+  // The page reaches the channel's API through the proxy; its media come from the server itself.
+  const proxy = new PathProxy({ host: '127.0.0.1', port: Number(new URL(localChannel.url).port) });
+  await proxy.up();
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+  try {
+    await page.goto(`http://127.0.0.1:${String(proxy.port)}`);
+    await waitForLive(page);
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByTestId('on-air-name')).toHaveText('Antes del Corte');
+
+    proxy.stall();
+    // Three missed heartbeats: the player takes its streams for dead and opens them again.
+    await expect
+      .poll(() => warnings.some((text) => text.includes('taken for dead')), { timeout: 30_000 })
+      .toBe(true);
+    await localChannel.write(onAir('Durante el Corte'));
+    await page.waitForTimeout(5000);
+    proxy.resume();
+    const back = Date.now();
+    await expect(page.getByTestId('on-air-name')).toHaveText('Durante el Corte', {
+      timeout: 20_000,
+    });
+    console.log(
+      `The edit made during the drop was on screen ${String(Math.round((Date.now() - back) / 100) / 10)} s after the path came back`,
+    );
+    await localChannel.write(onAir('Tras el Corte'));
+    await expect(page.getByTestId('on-air-name')).toHaveText('Tras el Corte', { timeout: 5000 });
+  } finally {
+    await proxy.down();
+  }
 });

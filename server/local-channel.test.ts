@@ -487,8 +487,8 @@ describe('the server tuning', () => {
     [{ heartbeatMs: 0 }, '"heartbeatMs" must be more than 0, not 0'],
     [{ maxUnreadBytes: 1.5 }, '"maxUnreadBytes" must be a whole number of 1 or more, not 1.5'],
     [
-      { idleTimeoutMs: 10_000 },
-      '"idleTimeoutMs" must be longer than heartbeatMs (15000): an event stream would be closed between two heartbeats',
+      { idleTimeoutMs: 4000 },
+      '"idleTimeoutMs" must be longer than heartbeatMs (5000): an event stream would be closed between two heartbeats',
     ],
     [{ headersTimeoutMs: 40_000 }, '"headersTimeoutMs" must be at most requestTimeoutMs (30000)'],
   ])('refuses %j, naming the key', (overrides, message) => {

@@ -16,7 +16,11 @@ import type { StreamingTuning, VideoPlayerFactory } from './video-player';
 /** What the adapters take of the services' `Tuning`. */
 export interface PlatformTuning {
   readonly streaming: StreamingTuning;
-  readonly localChannel: { readonly heartbeatMs: number; readonly missedHeartbeats: number };
+  readonly localChannel: {
+    readonly heartbeatMs: number;
+    readonly missedHeartbeats: number;
+    readonly firstAnswerMs: number;
+  };
 }
 import { warmingFactory } from './warm-player-factory';
 import { registerTvKeys, webTvBack } from './web-tv';
@@ -54,6 +58,7 @@ export function choosePlatform(
           new LocalChannelDatabase(origin, undefined, undefined, {
             heartbeatMs: localChannel.heartbeatMs,
             missedHeartbeats: localChannel.missedHeartbeats,
+            firstAnswerMs: localChannel.firstAnswerMs,
           });
       }
       // The Firebase SDK is large; the local build never loads it.

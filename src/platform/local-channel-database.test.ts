@@ -2,15 +2,20 @@ import { describe, expect, it, vi } from 'vitest';
 import { ChannelTimestamp } from './channel-timestamp';
 import { LocalChannelDatabase, type EventSourceLike } from './local-channel-database';
 
+/** An event stream whose answer's headers come at once, unless the path to the server is dead. */
 class FakeEventSource implements EventSourceLike {
   readyState = 0;
   onerror: ((event: Event) => void) | null = null;
   closed = false;
   private readonly _listeners: { type: string; listener: (event: MessageEvent<string>) => void }[] =
     [];
-  constructor(readonly url: string) {}
+  constructor(
+    readonly url: string,
+    private readonly _answers = true,
+  ) {}
   addEventListener(type: string, listener: (event: MessageEvent<string>) => void): void {
     this._listeners.push({ type, listener });
+    if (type === 'open' && this._answers) listener(new MessageEvent('open'));
   }
   emit(data: unknown, type = 'snapshot'): void {
     for (const entry of this._listeners)
@@ -26,12 +31,16 @@ class FakeEventSource implements EventSourceLike {
   }
 }
 
-function database(fetcher: typeof fetch = vi.fn(), now?: () => number) {
+function database(
+  fetcher: typeof fetch = vi.fn(),
+  now?: () => number,
+  path: { dead: boolean } = { dead: false },
+) {
   const sources: FakeEventSource[] = [];
   const db = new LocalChannelDatabase(
     'http://tv.local',
     (url) => {
-      const source = new FakeEventSource(url);
+      const source = new FakeEventSource(url, !path.dead);
       sources.push(source);
       return source;
     },
@@ -70,6 +79,46 @@ describe('LocalChannelDatabase: a connection that dies without a close', () => {
     stop();
     pass(120_000);
     expect(sources).toHaveLength(2);
+    vi.useRealTimers();
+    warn.mockRestore();
+  });
+});
+
+describe('LocalChannelDatabase: a path that died and comes back', () => {
+  it('opens a stream that does not answer again every 3 s, so the first one that does heals it', () => {
+    vi.useFakeTimers();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let now = 0;
+    const path = { dead: false };
+    const { db, sources } = database(vi.fn(), () => now, path);
+    const onNext = vi.fn();
+    const stop = db.watchDocument('settings/app_config', onNext, vi.fn());
+    const pass = (ms: number): void => {
+      for (let step = 0; step < ms; step += 500) {
+        now += 500;
+        vi.advanceTimersByTime(500);
+      }
+    };
+    sources[0]?.emit({ exists: true, data: { appName: 'Uno' } });
+    // The path dies without a close: three heartbeats of silence, noticed within a second.
+    path.dead = true;
+    pass(44_500);
+    expect(sources).toHaveLength(1);
+    pass(1000);
+    expect(sources).toHaveLength(2);
+    // Each stream opened into the dead path is given up after 3 s, not after 45.
+    pass(9000);
+    expect(sources).toHaveLength(5);
+    expect(sources.slice(0, 4).every((source) => source.closed)).toBe(true);
+    // The path is back: the next stream answers, with the state an edit made meanwhile.
+    path.dead = false;
+    pass(3000);
+    expect(sources).toHaveLength(6);
+    sources[5]?.emit({ exists: true, data: { appName: 'Dos' } });
+    expect(onNext).toHaveBeenCalledTimes(2);
+    pass(30_000);
+    expect(sources).toHaveLength(6);
+    stop();
     vi.useRealTimers();
     warn.mockRestore();
   });

@@ -29,11 +29,18 @@ const closedState = 2;
 
 /** Silence of this many heartbeats means the path to the server died without a close. */
 const defaultMissedHeartbeats = 3;
+/** The server answers a new stream at once, with the current state. */
+const defaultFirstAnswerMs = 3000;
 
 export interface LocalChannelOptions {
   /** The server's heartbeat period; a stream silent for `missedHeartbeats` of them is reopened. */
   readonly heartbeatMs?: number;
   readonly missedHeartbeats?: number;
+  /**
+   * A stream (re)opened that brings nothing within this (not even its answer's headers) went
+   * into a dead path too, and is opened again.
+   */
+  readonly firstAnswerMs?: number;
   /** A monotonic clock in milliseconds. */
   readonly now?: () => number;
 }
@@ -83,6 +90,7 @@ export class LocalChannelDatabase implements ChannelDatabase {
 
   private readonly _heartbeatMs: number;
   private readonly _missedHeartbeats: number;
+  private readonly _firstAnswerMs: number;
   private readonly _now: () => number;
 
   constructor(
@@ -93,6 +101,7 @@ export class LocalChannelDatabase implements ChannelDatabase {
   ) {
     this._heartbeatMs = options.heartbeatMs ?? heartbeatMs;
     this._missedHeartbeats = options.missedHeartbeats ?? defaultMissedHeartbeats;
+    this._firstAnswerMs = options.firstAnswerMs ?? defaultFirstAnswerMs;
     this._now = options.now ?? (() => performance.now());
   }
 
@@ -157,7 +166,10 @@ export class LocalChannelDatabase implements ChannelDatabase {
    * One live subscription. A stream that says nothing (neither a snapshot nor a heartbeat) for
    * three heartbeats is taken for a connection that died without a close (a Wi-Fi roam, a NAT
    * timeout), which EventSource never notices: it is closed and opened again, and the server
-   * resends the current state.
+   * resends the current state. A stream opened again that brings no answer within a few
+   * seconds (its headers: a large snapshot may take longer) went into the same dead path: it is
+   * opened again, until one answers, so the subscription heals within seconds of the path's
+   * return.
    */
   private _watch(
     path: string,
@@ -167,6 +179,8 @@ export class LocalChannelDatabase implements ChannelDatabase {
     let ended = false;
     let source: EventSourceLike;
     let heardAt = this._now();
+    /** Whether the stream open now has answered at all. */
+    let answered = false;
     const silence = this._heartbeatMs * this._missedHeartbeats;
     const end = (error: Error): void => {
       if (ended) return;
@@ -177,14 +191,23 @@ export class LocalChannelDatabase implements ChannelDatabase {
     };
     const open = (): void => {
       heardAt = this._now();
+      answered = false;
       const opened = this._openEvents(`${this._baseUrl}${path}`);
       source = opened;
+      opened.addEventListener('open', () => {
+        if (opened !== source) return;
+        heardAt = this._now();
+        answered = true;
+      });
       opened.addEventListener('heartbeat', () => {
-        if (opened === source) heardAt = this._now();
+        if (opened !== source) return;
+        heardAt = this._now();
+        answered = true;
       });
       opened.addEventListener('snapshot', (event) => {
         if (ended || opened !== source) return;
         heardAt = this._now();
+        answered = true;
         try {
           onBody(JSON.parse(event.data));
         } catch (error) {
@@ -205,14 +228,26 @@ export class LocalChannelDatabase implements ChannelDatabase {
         }
       };
     };
-    const watchdog = setInterval(() => {
-      if (ended || this._now() - heardAt < silence) return;
-      console.warn(
-        `The channel said nothing on ${path} for ${String(Math.round(silence / 1000))} s: the connection is taken for dead and opened again`,
-      );
-      source.close();
-      open();
-    }, this._heartbeatMs);
+    // Looked at every second (or every heartbeat, if that is sooner), so a death is noticed
+    // within a second of its limit.
+    const watchdog = setInterval(
+      () => {
+        if (ended) return;
+        const quiet = this._now() - heardAt;
+        if (!answered && quiet >= this._firstAnswerMs) {
+          source.close();
+          open();
+          return;
+        }
+        if (quiet < silence) return;
+        console.warn(
+          `The channel said nothing on ${path} for ${String(Math.round(silence / 1000))} s: the connection is taken for dead and opened again`,
+        );
+        source.close();
+        open();
+      },
+      Math.min(1000, this._heartbeatMs, this._firstAnswerMs),
+    );
     open();
     return () => {
       ended = true;

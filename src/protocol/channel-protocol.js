@@ -6,8 +6,11 @@
  * with neither browser nor Node globals, so both sides import it as it is.
  */
 
-/** How often the server speaks on an idle event stream: a `heartbeat` event a page can see. */
-export const heartbeatMs = 15_000;
+/**
+ * How often the server speaks on an idle event stream: a `heartbeat` event a page can see. Three
+ * missed tell a player its connection died without a close, within 15 s.
+ */
+export const heartbeatMs = 5000;
 
 /** Collection and document names: letters, digits, "-" and "_". */
 export const namePattern = /^[A-Za-z0-9_-]{1,200}$/;

@@ -65,8 +65,15 @@ export interface Tuning {
   readonly warmLeadMs: number;
   /** A live stream that played this long has recovered: the next failure starts the backoff over. */
   readonly recoveredAfterMs: number;
-  /** The local channel server's event streams: its heartbeat, and how many missed mean dead. */
-  readonly localChannel: { readonly heartbeatMs: number; readonly missedHeartbeats: number };
+  /**
+   * The local channel server's event streams: its heartbeat, how many missed mean dead, and how
+   * long a stream opened again may take to answer before it is taken for dead too.
+   */
+  readonly localChannel: {
+    readonly heartbeatMs: number;
+    readonly missedHeartbeats: number;
+    readonly firstAnswerMs: number;
+  };
   readonly streaming: StreamingTuning;
 }
 
@@ -88,7 +95,7 @@ export const defaultTuning: Tuning = {
   liveWarmUp: 'two-players',
   warmLeadMs: 3000,
   recoveredAfterMs: 30_000,
-  localChannel: { heartbeatMs, missedHeartbeats: 3 },
+  localChannel: { heartbeatMs, missedHeartbeats: 3, firstAnswerMs: 3000 },
   streaming: {
     // hls.js trims whole segments, once a segment is appended: 28 s let 30.1 s lie behind the
     // playhead over an hour; with 26 s and 2-s segments it stays at 30 s or less.
@@ -218,6 +225,7 @@ function problems(tuning: Tuning): string[] {
   const { retry, streaming, localChannel } = tuning;
   wait('retry.firstDelayMs', retry.firstDelayMs);
   wait('localChannel.heartbeatMs', localChannel.heartbeatMs);
+  wait('localChannel.firstAnswerMs', localChannel.firstAnswerMs);
   wait('streaming.maxBufferSeconds', streaming.maxBufferSeconds);
   wait('streaming.mediaRecoveryWindowMs', streaming.mediaRecoveryWindowMs, true);
   wait('streaming.statusProbeTimeoutMs', streaming.statusProbeTimeoutMs);
