@@ -195,3 +195,74 @@ test('a path to the channel that goes silent without a close: noticed, healed wi
     await proxy.down();
   }
 });
+
+test('a TV thawed from standby with its clock moved on: the live point, the new day and the edits made meanwhile, within seconds', async ({
+  page,
+  localChannel,
+}) => {
+  test.setTimeout(120_000);
+  // The page's clock can be moved on, as a night in standby moves it.
+  await page.addInitScript(() => {
+    const RealDate = Date;
+    let shift = 0;
+    class ShiftedDate extends RealDate {
+      constructor(...args: unknown[]) {
+        if (args.length === 0) super(RealDate.now() + shift);
+        else super(...(args as ConstructorParameters<DateConstructor>));
+      }
+      static override now(): number {
+        return RealDate.now() + shift;
+      }
+    }
+    Object.assign(window, {
+      Date: ShiftedDate,
+      shiftClock: (ms: number) => {
+        shift += ms;
+      },
+    });
+  });
+  const days = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];
+  const tomorrow = days[(new Date().getDay() + 1) % 7] ?? '';
+  const channel = await demoChannel();
+  const withTomorrow = (programName: string): ChannelFile => ({
+    ...channel,
+    schedule: {
+      tomorrow: { day: tomorrow, startTime: '00:00', endTime: '23:59', programName, order: -1 },
+    },
+  });
+  await localChannel.write(withTomorrow('Programa de Mañana'));
+  const said: string[] = [];
+  page.on('console', (message) => said.push(message.text()));
+  await page.goto(localChannel.url);
+  await waitForLive(page);
+
+  const cdp = await page.context().newCDPSession(page);
+  await page.evaluate(() => {
+    (window as unknown as { shiftClock: (ms: number) => void }).shiftClock(24 * 60 * 60_000);
+  });
+  // Frozen as a TV's standby freezes a web app: its script stops, its timers wait, time goes on.
+  // (The protocol's lifecycle state "frozen" leaves a page that is shown running.)
+  await cdp.send('Debugger.enable');
+  await cdp.send('Debugger.pause');
+  // Longer than the stream's window: where the picture froze is gone from the live playlist.
+  await page.waitForTimeout(25_000);
+  await localChannel.write(withTomorrow('Mañana Editado'));
+  await page.waitForTimeout(2000);
+  await cdp.send('Debugger.resume');
+
+  await expect
+    .poll(() => said.some((text) => text.includes('starts again at its live point')))
+    .toBe(true);
+  await expectFramesAdvance(page);
+  const behind = await page.evaluate(() => {
+    const video = document.querySelector('video');
+    if (video === null || video.seekable.length === 0) return Number.POSITIVE_INFINITY;
+    return video.seekable.end(video.seekable.length - 1) - video.currentTime;
+  });
+  // At the live point again, as a fresh start is (the demo's window is 12 s).
+  expect(behind).toBeLessThan(12);
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByTestId('on-air-name')).toHaveText('Mañana Editado', { timeout: 10_000 });
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('tab', { selected: true })).toHaveAttribute('aria-label', tomorrow);
+});

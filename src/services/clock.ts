@@ -3,19 +3,31 @@ import { systemTimers, TimerSlot, type Timers } from './timers';
 
 /** A little after the minute changes, so a timer that fires early still sees the new minute. */
 const boundaryMarginMs = 20;
+/** How often the wall clock is held against the monotonic one. */
+const jumpCheckMs = 5000;
+/** A difference past this between the two clocks is the wall clock corrected (or wrong). */
+const jumpToleranceMs = 2000;
 
 /**
  * The time of day the views show on-air state from. It notifies at every minute boundary (a
  * timer held back while the device slept notifies when it wakes), so "AHORA AL AIRE", the cards'
- * highlight and today's dot follow the clock without any other change. Its time comes from the injected `Timers`.
+ * highlight and today's dot follow the clock without any other change; and within seconds of a
+ * jump of the wall clock (a TV that booted with a wrong clock and set it from the network), not
+ * at the next minute of the old time. Its time comes from the injected `Timers`.
  */
 export class Clock extends Observable {
-  private readonly _timer: TimerSlot;
+  private readonly _minute: TimerSlot;
+  private readonly _check: TimerSlot;
+  /** The two clocks when the last check looked: their difference is what a jump changes. */
+  private _offset = 0;
 
   constructor(private readonly _timers: Timers = systemTimers) {
     super();
-    this._timer = new TimerSlot(_timers);
-    this._arm();
+    this._minute = new TimerSlot(_timers);
+    this._check = new TimerSlot(_timers);
+    this._offset = this._clocksApart();
+    this._armMinute();
+    this._armCheck();
   }
 
   now(): Date {
@@ -23,16 +35,36 @@ export class Clock extends Observable {
   }
 
   dispose(): void {
-    this._timer.clear();
+    this._minute.clear();
+    this._check.clear();
     this.endObservable();
   }
 
-  private _arm(): void {
+  private _clocksApart(): number {
+    return this._timers.date().getTime() - this._timers.now();
+  }
+
+  private _armMinute(): void {
     const now = this.now();
     const intoMinute = now.getSeconds() * 1000 + now.getMilliseconds();
-    this._timer.arm(60_000 - intoMinute + boundaryMarginMs, () => {
+    this._minute.arm(60_000 - intoMinute + boundaryMarginMs, () => {
       this.notifyListeners();
-      if (!this.isDisposed) this._arm();
+      if (!this.isDisposed) this._armMinute();
+    });
+  }
+
+  private _armCheck(): void {
+    this._check.arm(jumpCheckMs, () => {
+      const offset = this._clocksApart();
+      if (Math.abs(offset - this._offset) > jumpToleranceMs) {
+        // The minute boundary moved with the clock: told now, and counted from the new time.
+        this._offset = offset;
+        this.notifyListeners();
+        if (this.isDisposed) return;
+        this._armMinute();
+      }
+      this._offset = offset;
+      if (!this.isDisposed) this._armCheck();
     });
   }
 }

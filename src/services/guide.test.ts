@@ -69,4 +69,21 @@ describe('Guide', () => {
     expect(guide.snapshot.onAir?.programName).toBe('Especial');
     expect(guide.snapshot.days[2]).toHaveLength(1);
   });
+
+  it('follows a wall clock set days off and then corrected, within seconds, not at the next minute', () => {
+    // A TV that booted thinking it was Monday at 23:10, then set its clock from the network.
+    const { timers, guide } = guideAt(new Date(2026, 11, 14, 23, 10, 30));
+    expect(guide.snapshot.today).toBe(0);
+    timers.setDate(new Date(2026, 11, 16, 8, 59, 40));
+    timers.advance(5000);
+    expect(guide.snapshot).toMatchObject({ today: 2 });
+    expect(guide.snapshot.onAir?.programName).toBe('Mañana');
+    // From the new time on, the minute boundary is the new clock's.
+    timers.advance(15_000 + 50);
+    expect(guide.snapshot.onAir?.programName).toBe('Media mañana');
+    // And back by hours: the same.
+    timers.setDate(new Date(2026, 11, 16, 6, 0, 0));
+    timers.advance(5000);
+    expect(guide.snapshot.onAir).toBeUndefined();
+  });
 });

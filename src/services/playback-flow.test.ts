@@ -5,10 +5,12 @@ import { pictureOf, type PlaybackFailure } from '../platform/video-player';
 import { FakeChannelDatabase } from '../test-helpers/fake-channel-database';
 import { FakePageLifecycle } from '../test-helpers/fake-page-lifecycle';
 import { FakePlayerFactory, type FakeVideoPlayer } from '../test-helpers/fake-video-player';
+import { ManualTimers } from '../test-helpers/manual-timers';
 import { elapse, settle } from '../test-helpers/time';
 import { FirebaseService } from './firebase-service';
 import { PlaybackFlow } from './playback-flow';
 import { tuningWith, type TuningOverrides } from './tuning';
+import type { Timers } from './timers';
 import { VideoService, type VideoState } from './video-service';
 
 const channel = {
@@ -25,6 +27,8 @@ const outage: PlaybackFailure = {
 };
 
 interface Options {
+  /** The flow's own clock, where a test drives it by hand. */
+  readonly flowTimers?: Timers;
   readonly tuning?: TuningOverrides;
   readonly warm?: boolean;
   readonly settings?: Record<string, unknown>;
@@ -51,7 +55,7 @@ async function startFlow(options: Options = {}) {
   options.prepare?.(players);
   const video = new VideoService(players.create, tuning);
   const page = new FakePageLifecycle();
-  const flow = new PlaybackFlow(video, data, page, tuning);
+  const flow = new PlaybackFlow(video, data, page, tuning, { timers: options.flowTimers });
   const shown: VideoState[] = [];
   flow.subscribe(() => {
     if (shown.at(-1) !== flow.snapshot.state) shown.push(flow.snapshot.state);
@@ -310,6 +314,33 @@ describe('PlaybackFlow: recovery without a viewer', () => {
     expect(app.flow.snapshot).toMatchObject({ isBuffering: true, state: 'playing' });
     live.setBuffering(false);
     expect(app.flow.snapshot.isBuffering).toBe(false);
+  });
+});
+
+describe('PlaybackFlow: a TV that wakes from standby', () => {
+  it('plays the live stream again from its live point after a long sleep, not after a short one', async () => {
+    const clock = new ManualTimers();
+    const app = await startFlow({ flowTimers: clock });
+    // The flow's pause runs on its own clock.
+    await app.endIntro();
+    clock.advance(500);
+    await elapse(100);
+    const live = app.current();
+    expect(app.liveLoads()).toBe(1);
+    clock.advance(3000);
+    // A short freeze: what is buffered covers it.
+    clock.sleep(5000);
+    clock.advance(1000);
+    await settle();
+    expect(app.liveLoads()).toBe(1);
+    // A night in standby.
+    clock.sleep(8 * 60 * 60_000);
+    clock.advance(1000);
+    await settle();
+    expect(app.liveLoads()).toBe(2);
+    expect(live.isDisposed).toBe(true);
+    await elapse(100);
+    expect(app.flow.snapshot).toMatchObject({ state: 'playing', isIntro: false });
   });
 });
 

@@ -53,6 +53,9 @@ export interface PlaybackFlowOptions {
 
 const noStreamNamed = failure('invalid-url', false, 'The channel names no live stream');
 
+/** How often the flow looks whether the page slept. */
+const wakeTickMs = 1000;
+
 /** Before the flow has looked at the playback service. */
 const notStarted: PlaybackSnapshot = {
   state: 'idle',
@@ -86,6 +89,10 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
   private readonly _pause: TimerSlot;
   /** The live load's bound on the viewer's wait for words (`Tuning.liveWordsWithinMs`). */
   private readonly _words: TimerSlot;
+  /** Ticks while the flow runs: a tick far later than asked for means the page slept. */
+  private readonly _awake: TimerSlot;
+  private _tickedAt = 0;
+  private readonly _timers: Timers;
   private _loads = 0;
   private _recoveries = 0;
   private readonly _recovery: RecoveryPolicy;
@@ -103,6 +110,8 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
     const timers = options.timers ?? systemTimers;
     this._pause = new TimerSlot(timers);
     this._words = new TimerSlot(timers);
+    this._awake = new TimerSlot(timers);
+    this._timers = timers;
     this._recovery = new RecoveryPolicy(_tuning, timers, options.random);
     this._stall = new StallDetector(timers, _tuning.stallTimeoutMs, this._onStall);
     this._buffering = new BufferingCue(timers, _tuning.bufferingIndicatorDelayMs, () => {
@@ -122,6 +131,8 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
       this._page.subscribe(this._onPage),
     ];
     this._startIntro().catch(reportUnhandled);
+    this._tickedAt = this._timers.now();
+    this._tick();
   }
 
   /**
@@ -149,6 +160,7 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
     this._unsubscribes = [];
     this._pause.clear();
     this._words.clear();
+    this._awake.clear();
     this._stall.dispose();
     this._buffering.dispose();
     this._recovery.dispose();
@@ -375,6 +387,31 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
     this._recovery.interrupted();
     this._runLoad(phase.url, undefined, () => this._video.reloadVideo()).catch(reportUnhandled);
   };
+
+  /**
+   * A tick each second; one that comes much later than that means the page was frozen or the
+   * device asleep (a TV's standby), and a live stream woken there would go on from hours ago:
+   * it plays again from the live point.
+   */
+  private _tick(): void {
+    this._awake.arm(wakeTickMs, () => {
+      const now = this._timers.now();
+      const slept = now - this._tickedAt - wakeTickMs;
+      this._tickedAt = now;
+      if (slept >= this._tuning.wakeReloadAfterMs) this._woke(slept);
+      if (!this.isDisposed) this._tick();
+    });
+  }
+
+  private _woke(sleptMs: number): void {
+    const phase = this._phase;
+    if (this.isDisposed || phase.name !== 'live' || phase.url === '') return;
+    debugLog(
+      `The page slept ${String(Math.round(sleptMs / 1000))} s; the live stream starts again at its live point`,
+    );
+    this._recovery.reset();
+    this._runLoad(phase.url, undefined, () => this._video.reloadVideo()).catch(reportUnhandled);
+  }
 
   /** While the intro plays, the live stream is made ready so the switch shows it at once. */
   private _followIntro(): void {

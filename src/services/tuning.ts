@@ -58,6 +58,11 @@ export interface Tuning {
   readonly autoRetry: boolean;
   /** A live stream whose position has not moved for this long while it should play is reloaded. */
   readonly stallTimeoutMs: number;
+  /**
+   * A page that was frozen or asleep this long (a TV's standby, a box's paused activity) plays
+   * its live stream again from the live point when it wakes, not from where it stopped.
+   */
+  readonly wakeReloadAfterMs: number;
   /** Waiting for data this long shows the buffering indicator. */
   readonly bufferingIndicatorDelayMs: number;
   readonly liveWarmUp: LiveWarmUp;
@@ -91,6 +96,7 @@ export const defaultTuning: Tuning = {
   retry: { firstDelayMs: 2000, factor: 2, maxDelayMs: 30_000, jitter: 0.2 },
   autoRetry: true,
   stallTimeoutMs: 15_000,
+  wakeReloadAfterMs: 10_000,
   bufferingIndicatorDelayMs: 1000,
   liveWarmUp: 'two-players',
   warmLeadMs: 3000,
@@ -207,6 +213,7 @@ function problems(tuning: Tuning): string[] {
     'overlayAutoHideMs',
     'liveWordsWithinMs',
     'stallTimeoutMs',
+    'wakeReloadAfterMs',
     'recoveredAfterMs',
   ] as const) {
     wait(key, tuning[key]);

@@ -48,10 +48,19 @@ export class ManualTimers implements Timers {
     const end = this._now + ms;
     for (let next = this._next(); next !== undefined && next.at <= end; next = this._next()) {
       this._pending = this._pending.filter((pending) => pending !== next);
-      this._now = next.at;
+      // A timer overdue after a sleep runs late, at the time it is now.
+      this._now = Math.max(this._now, next.at);
       next.action();
     }
     this._now = end;
+  }
+
+  /**
+   * The page was frozen (a TV's standby): both clocks move on by `ms` and no timer runs; those
+   * that fell due meanwhile run, late, at the next `advance`.
+   */
+  sleep(ms: number): void {
+    this._now += ms;
   }
 
   /** Sets the wall clock without running timers (a device that slept, a clock that jumped). */
