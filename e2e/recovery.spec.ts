@@ -196,31 +196,33 @@ test('a path to the channel that goes silent without a close: noticed, healed wi
   }
 });
 
+/** The page's clock, movable by `shiftClock(ms)`: as a TV's clock set wrong, corrected, or moved on by a night. */
+function shiftableClock(): void {
+  const RealDate = Date;
+  let shift = 0;
+  class ShiftedDate extends RealDate {
+    constructor(...args: unknown[]) {
+      if (args.length === 0) super(RealDate.now() + shift);
+      else super(...(args as ConstructorParameters<DateConstructor>));
+    }
+    static override now(): number {
+      return RealDate.now() + shift;
+    }
+  }
+  Object.assign(window, {
+    Date: ShiftedDate,
+    shiftClock: (ms: number) => {
+      shift += ms;
+    },
+  });
+}
+
 test('a TV thawed from standby with its clock moved on: the live point, the new day and the edits made meanwhile, within seconds', async ({
   page,
   localChannel,
 }) => {
   test.setTimeout(120_000);
-  // The page's clock can be moved on, as a night in standby moves it.
-  await page.addInitScript(() => {
-    const RealDate = Date;
-    let shift = 0;
-    class ShiftedDate extends RealDate {
-      constructor(...args: unknown[]) {
-        if (args.length === 0) super(RealDate.now() + shift);
-        else super(...(args as ConstructorParameters<DateConstructor>));
-      }
-      static override now(): number {
-        return RealDate.now() + shift;
-      }
-    }
-    Object.assign(window, {
-      Date: ShiftedDate,
-      shiftClock: (ms: number) => {
-        shift += ms;
-      },
-    });
-  });
+  await page.addInitScript(shiftableClock);
   const days = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];
   const tomorrow = days[(new Date().getDay() + 1) % 7] ?? '';
   const channel = await demoChannel();
@@ -265,4 +267,42 @@ test('a TV thawed from standby with its clock moved on: the live point, the new 
   await expect(page.getByTestId('on-air-name')).toHaveText('Mañana Editado', { timeout: 10_000 });
   await page.keyboard.press('Enter');
   await expect(page.getByRole('tab', { selected: true })).toHaveAttribute('aria-label', tomorrow);
+});
+
+test('a clock moved days on while playing: the programme, the clock and the guide follow within seconds, with no reload', async ({
+  page,
+  localChannel,
+}) => {
+  await page.addInitScript(shiftableClock);
+  const days = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];
+  const later = days[(new Date().getDay() + 3) % 7] ?? '';
+  const channel = await demoChannel();
+  await localChannel.write({
+    ...channel,
+    schedule: {
+      later: {
+        day: later,
+        startTime: '00:00',
+        endTime: '23:59',
+        programName: 'Tres Días Después',
+        order: -1,
+      },
+    },
+  });
+  await page.goto(localChannel.url);
+  await waitForLive(page);
+  // Gone if the page were loaded again.
+  await page.evaluate(() => {
+    Object.assign(window, { sameDocument: true });
+  });
+  await page.evaluate(() => {
+    (window as unknown as { shiftClock: (ms: number) => void }).shiftClock(3 * 24 * 60 * 60_000);
+  });
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByTestId('on-air-name')).toHaveText('Tres Días Después', {
+    timeout: 15_000,
+  });
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('tab', { selected: true })).toHaveAttribute('aria-label', later);
+  expect(await page.evaluate(() => 'sameDocument' in window)).toBe(true);
 });
