@@ -17,7 +17,8 @@ import { livePlaylist, segmentFile } from './live-stream.js';
  */
 export function createMedia({ mediaDir, faults, now, tuning }) {
   const { missingLoopsKept } = tuning;
-  const files = sirv(mediaDir, { dev: true, etag: true });
+  // The media folder is read once, at start: a request costs no look at the disk's metadata.
+  const files = sirv(mediaDir, { etag: true });
   /** @type {Map<string, import('./live-stream.js').LoopedStream>} */
   const loops = new Map();
   /** @type {Set<string>} */

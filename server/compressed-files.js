@@ -31,21 +31,28 @@ const smallest = 1024;
  * Serves the built app's text files compressed (brotli, else gzip), as any static host would.
  * Each file is compressed once, and again only when it changes; files are only those of the
  * app's folder, so the cache holds at most that many. Everything else falls through to `next`.
+ * A file served from memory is looked at on disk again at most every `revalidateMs`.
  * @param {string} appDir
  * @param {(response: import('node:http').ServerResponse, pathname: string) => void} setHeaders
+ * @param {number} [revalidateMs]
  */
-export function compressedFiles(appDir, setHeaders) {
-  /** @type {Map<string, Compressed>} */
+export function compressedFiles(appDir, setHeaders, revalidateMs = 1000) {
+  /** @type {Map<string, Compressed & { checkedAt: number }>} */
   const cache = new Map();
 
   /** @param {string} file */
   async function compressed(file) {
-    const info = await stat(file);
     const known = cache.get(file);
-    if (known !== undefined && known.mtimeMs === info.mtimeMs && known.size === info.size)
+    const now = performance.now();
+    if (known !== undefined && now - known.checkedAt < revalidateMs) return known;
+    const info = await stat(file);
+    if (known !== undefined && known.mtimeMs === info.mtimeMs && known.size === info.size) {
+      known.checkedAt = now;
       return known;
+    }
     const content = await readFile(file);
     const entry = {
+      checkedAt: now,
       mtimeMs: info.mtimeMs,
       size: info.size,
       br: await brotli(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),

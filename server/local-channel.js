@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import sirv from 'sirv';
+import { FairShare } from './fair-share.js';
 import { defaultServerTuning, serverTuningWith } from './server-tuning.js';
 import { createApi } from './channel-api.js';
 import { createMedia } from './channel-media.js';
@@ -228,13 +229,24 @@ export async function startLocalChannel({
       ? undefined
       : sirv(appDir, { single: true, etag: true, setHeaders: appHeaders });
   const compressed =
-    appDir === undefined ? undefined : compressedFiles(resolve(appDir), appHeaders);
+    appDir === undefined
+      ? undefined
+      : compressedFiles(resolve(appDir), appHeaders, tuning.fileRevalidateMs);
   const policy = appDir === undefined ? undefined : await pagePolicy(appDir);
+  const shares = new FairShare({
+    perSecond: tuning.clientRequestsPerSecond,
+    burst: tuning.clientBurst,
+  });
   const server = createServer((request, response) => {
     secure(response);
     if (policy !== undefined) response.setHeader('content-security-policy', policy);
     // Before any refusal: an app that may read the API may read why it was refused.
     allowAnyOrigin(request.url, response);
+    if (!shares.take(request.socket.remoteAddress ?? '')) {
+      response.writeHead(429, { 'retry-after': '1', 'content-length': 0 });
+      response.end();
+      return;
+    }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.setHeader('allow', 'GET, HEAD');
       sendJson(request, response, 405, {

@@ -1,3 +1,4 @@
+import { FairShare } from './fair-share.js';
 import { serverTuningWith, ServerTuningError } from './server-tuning.js';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { once } from 'node:events';
@@ -500,5 +501,54 @@ describe('the server tuning', () => {
     await expect(
       startLocalChannel({ channelFile: 'missing.json', port: 0, tuning: { reloadDebounceMs: -1 } }),
     ).rejects.toThrow('"reloadDebounceMs" must be more than 0, not -1');
+  });
+});
+
+describe('a fair share for each client', () => {
+  it('refills each address at its rate up to its burst, and forgets none it still hears from', () => {
+    let now = 0;
+    const shares = new FairShare({ perSecond: 10, burst: 3 }, () => now);
+    expect([1, 2, 3, 4].map(() => shares.take('a'))).toEqual([true, true, true, false]);
+    expect(shares.take('b')).toBe(true);
+    now += 100;
+    expect([shares.take('a'), shares.take('a')]).toEqual([true, false]);
+  });
+
+  it('answers a client past its share 429 at once, while another is served as ever', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'veltrano-share-'));
+    const file = join(folder, 'channel.json');
+    await writeFile(file, JSON.stringify({ settings: { app_config: { appName: 'Uno' } } }));
+    const server = await startLocalChannel({
+      channelFile: file,
+      port: 0,
+      // Refilled too slowly to matter while the test runs.
+      tuning: { clientRequestsPerSecond: 0.01, clientBurst: 5 },
+    });
+    const ask = (localAddress: string) =>
+      new Promise<{ status: number; cors: unknown }>((resolveAsk, reject) => {
+        const request = httpRequest(
+          `${server.url}/api/documents/settings/app_config`,
+          { localAddress, agent: false },
+          (response) => {
+            response.resume();
+            resolveAsk({
+              status: response.statusCode ?? 0,
+              cors: response.headers['access-control-allow-origin'],
+            });
+          },
+        );
+        request.on('error', reject);
+        request.end();
+      });
+    try {
+      const flood = await Promise.all(Array.from({ length: 12 }, () => ask('127.0.0.2')));
+      expect(flood.filter((answer) => answer.status === 200)).toHaveLength(5);
+      expect(flood.filter((answer) => answer.status === 429)).toHaveLength(7);
+      expect(flood.every((answer) => answer.cors === '*')).toBe(true);
+      expect((await ask('127.0.0.1')).status).toBe(200);
+    } finally {
+      await server.close();
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -19,6 +19,11 @@ import { heartbeatMs } from '../src/protocol/channel-protocol.js';
  * @property {number} headersTimeoutMs a request's headers must be in within this
  * @property {number} requestTimeoutMs a whole request must be in within this
  * @property {number} missingLoopsKept media folders asked for that hold no live stream, remembered
+ * @property {number} clientRequestsPerSecond each client address's share of the server, in
+ *   requests a second; past it (and past its burst) a client is answered 429
+ * @property {number} clientBurst requests a client may make at once above its share (a page load)
+ * @property {number} fileRevalidateMs how long the app's files are served from memory before
+ *   their information is looked at again
  */
 
 /** @type {Readonly<ServerTuning>} */
@@ -31,6 +36,9 @@ export const defaultServerTuning = Object.freeze({
   headersTimeoutMs: 20_000,
   requestTimeoutMs: 30_000,
   missingLoopsKept: 256,
+  clientRequestsPerSecond: 200,
+  clientBurst: 400,
+  fileRevalidateMs: 1000,
 });
 
 /** A server limit that cannot work. */
@@ -50,7 +58,7 @@ export function serverTuningWith(overrides = {}) {
   /** @type {string[]} */
   const problems = [];
   for (const [key, value] of Object.entries(tuning)) {
-    const whole = key === 'maxUnreadBytes' || key === 'missingLoopsKept';
+    const whole = key === 'maxUnreadBytes' || key === 'missingLoopsKept' || key === 'clientBurst';
     const ok = Number.isFinite(value) && value > 0 && (!whole || Number.isInteger(value));
     if (!ok) {
       problems.push(
