@@ -306,3 +306,36 @@ test('a clock moved days on while playing: the programme, the clock and the guid
   await expect(page.getByRole('tab', { selected: true })).toHaveAttribute('aria-label', later);
   expect(await page.evaluate(() => 'sameDocument' in window)).toBe(true);
 });
+
+for (const [variant, what] of [
+  ['restart-untagged', 'timestamps that restart without a discontinuity tag'],
+  ['restart-sequence', 'a media sequence that jumps back with them'],
+] as const) {
+  test(`an encoder restart, ${what}: the picture plays at least 90 % of a minute`, async ({
+    page,
+    localChannel,
+  }) => {
+    test.setTimeout(150_000);
+    const channel = await demoChannel();
+    const streamUrl = `/media/${variant}/index.m3u8`;
+    await localChannel.write({
+      ...channel,
+      settings: { app_config: { ...channel.settings?.app_config, streamUrl } },
+    });
+    await page.goto(localChannel.url);
+    await expectPlaying(page, `${localChannel.url}${streamUrl}`);
+    // Sampled twice a second for a minute: did the picture move since the last sample? The
+    // demo's loop (24 s) restarts twice in that time.
+    let moving = 0;
+    let previous = await page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+    const samples = 120;
+    for (let sample = 0; sample < samples; sample++) {
+      await page.waitForTimeout(500);
+      const now = await page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+      if (now !== previous) moving += 1;
+      previous = now;
+    }
+    console.log(`${variant}: the picture moved in ${String(moving)} of ${String(samples)} samples`);
+    expect(moving / samples).toBeGreaterThanOrEqual(0.9);
+  });
+}

@@ -94,7 +94,10 @@ export function createMedia({ mediaDir, faults, now, tuning }) {
         response.end(Buffer.alloc(188 * 20, 0x47 ^ 0xff));
         return;
       }
-      request.url = `/${folder}/${file}`;
+      const from = loop?.segmentsFrom;
+      const source =
+        from !== undefined && from.split('/').every((part) => isName(part)) ? from : folder;
+      request.url = `/${source}/${file}`;
     } else {
       request.url = url.pathname.slice('/media'.length) + url.search;
     }

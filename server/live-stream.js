@@ -10,6 +10,10 @@
  * @property {number} segmentCount segments in the loop, files seg000.ts … on disk
  * @property {number} segmentSeconds the duration of every segment
  * @property {number} [windowSize] segments listed in the playlist
+ * @property {string} [segmentsFrom] the media folder whose loop files it plays (its own, else)
+ * @property {'tagged' | 'untagged' | 'sequence-restarts'} [restarts] what the playlist says where
+ *   the loop starts again, its timestamps going back to 0 as an encoder's that restarts: a
+ *   discontinuity tag (as it should), nothing, or nothing and a media sequence back to 0 too
  */
 
 /**
@@ -19,19 +23,26 @@
  */
 export function livePlaylist(stream, nowMs) {
   const windowSize = stream.windowSize ?? 6;
+  const restarts = stream.restarts ?? 'tagged';
   const newest = Math.floor(nowMs / 1000 / stream.segmentSeconds);
   const first = Math.max(0, newest - windowSize + 1);
+  // An encoder that restarts numbers its segments from 0 again: the sequence counts within the
+  // loop, so it jumps back where the loop starts again (the names stay unique).
+  const sequenceOf = (/** @type {number} */ sequence) =>
+    restarts === 'sequence-restarts' ? sequence % stream.segmentCount : sequence;
   const lines = [
     '#EXTM3U',
     '#EXT-X-VERSION:3',
     `#EXT-X-TARGETDURATION:${String(Math.ceil(stream.segmentSeconds))}`,
-    `#EXT-X-MEDIA-SEQUENCE:${String(first)}`,
-    // Every loop boundary up to the first listed segment has already gone by.
-    `#EXT-X-DISCONTINUITY-SEQUENCE:${String(Math.floor(first / stream.segmentCount))}`,
+    `#EXT-X-MEDIA-SEQUENCE:${String(sequenceOf(first))}`,
   ];
+  if (restarts === 'tagged') {
+    // Every loop boundary up to the first listed segment has already gone by.
+    lines.push(`#EXT-X-DISCONTINUITY-SEQUENCE:${String(Math.floor(first / stream.segmentCount))}`);
+  }
   for (let sequence = first; sequence <= newest; sequence++) {
-    if (sequence !== first && sequence % stream.segmentCount === 0)
-      lines.push('#EXT-X-DISCONTINUITY');
+    const loopStarts = sequence !== first && sequence % stream.segmentCount === 0;
+    if (loopStarts && restarts === 'tagged') lines.push('#EXT-X-DISCONTINUITY');
     lines.push(`#EXTINF:${stream.segmentSeconds.toFixed(3)},`, `seg-${String(sequence)}.ts`);
   }
   return `${lines.join('\n')}\n`;

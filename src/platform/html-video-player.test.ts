@@ -307,16 +307,22 @@ describe('HtmlVideoPlayer', () => {
     video.element.currentTime = 12;
     video.followLiveEdge(true);
     hls.liveSyncPosition = 20;
-    hls.handlers.get('hlsLevelUpdated')?.('hlsLevelUpdated', {});
+    hls.handlers.get('hlsLevelUpdated')?.('hlsLevelUpdated', {
+      details: { live: true, startSN: 7 },
+    });
     expect(video.element.currentTime).toBe(20);
     // Beyond the buffer a jump would be a cold start: it waits for the buffer to grow.
     hls.liveSyncPosition = 40;
-    hls.handlers.get('hlsLevelUpdated')?.('hlsLevelUpdated', {});
+    hls.handlers.get('hlsLevelUpdated')?.('hlsLevelUpdated', {
+      details: { live: true, startSN: 7 },
+    });
     expect(video.element.currentTime).toBe(20);
     // Less than 2 s behind, it stays while the intro plays; told it plays in 500 ms, it moves
     // to where the live-sync point will be by then.
     hls.liveSyncPosition = 21;
-    hls.handlers.get('hlsLevelUpdated')?.('hlsLevelUpdated', {});
+    hls.handlers.get('hlsLevelUpdated')?.('hlsLevelUpdated', {
+      details: { live: true, startSN: 7 },
+    });
     expect(video.element.currentTime).toBe(20);
     video.startsIn(500);
     expect(video.element.currentTime).toBe(21.5);

@@ -56,6 +56,11 @@ function toMs(seconds: number): number {
 
 const progressEvents = ['timeupdate', 'durationchange', 'loadedmetadata', 'resize', 'ended'];
 
+/** Timestamps this far back without a discontinuity are an encoder that restarted. */
+const restartJumpSeconds = 1;
+/** The new engine is started this much before the old media runs out, to have its frame. */
+const restartLeadSeconds = 0.25;
+
 /**
  * A network video player over one <video> element, with hls.js for HLS where Media Source
  * Extensions exist. It reports not initialised, with zero times, once an error is reported.
@@ -78,6 +83,8 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
   private _followLiveEdge = false;
   /** Set once the paused stream is about to play: in how many seconds, from when. */
   private _startsAt: number | undefined;
+  /** An encoder restart found ahead of the playhead: where the media before it ends. */
+  private _restartAt: { at: number; hls: Hls; HlsPlayer: typeof Hls } | undefined;
 
   constructor(
     readonly url: URL,
@@ -226,16 +233,68 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     const { default: HlsPlayer } = await this._deps.loadHls();
     if (this._disposed) throw new Error('The player was released during initialisation');
     if (!HlsPlayer.isSupported()) return;
+    this._attachEngine(HlsPlayer);
+  }
+
+  /** A new hls.js on the element, listened to; the events of one replaced are not heard. */
+  private _attachEngine(HlsPlayer: typeof Hls): Hls {
     const hls = new HlsPlayer(hlsSettings(this._deps.workerPath, this._deps.streaming));
     this._hls = hls;
     hls.on(HlsPlayer.Events.ERROR, (_event, data) => {
-      this._onHlsError(hls, data);
+      if (hls === this._hls) this._onHlsError(hls, data);
     });
-    hls.on(HlsPlayer.Events.LEVEL_UPDATED, () => {
+    let firstSequence: number | undefined;
+    /** Only a live stream restarts: a recording played in a loop starts again on purpose. */
+    let live = false;
+    hls.on(HlsPlayer.Events.LEVEL_UPDATED, (_event, { details }) => {
+      if (hls !== this._hls) return;
+      live = details.live;
+      // A live playlist whose media sequence went back is a packager that started again: the
+      // segments it lists now follow no segment hls.js has.
+      if (firstSequence !== undefined && details.live && details.startSN < firstSequence) {
+        debugLog(
+          `The stream's media sequence went back from ${String(firstSequence)} to ${String(details.startSN)} (an encoder restart): it plays on from the live point once what came before is played`,
+        );
+        this._restartAt = { at: this._bufferedEnd(), hls, HlsPlayer };
+      }
+      firstSequence = details.startSN;
       if (this._followLiveEdge) this._catchUpWithLiveEdge();
       else this._keepUpWithLiveEdge(hls);
     });
+    // An encoder that restarts sends timestamps from 0 again, and without a discontinuity tag
+    // hls.js lays the new segments out before the playhead, which then waits for ever. A main
+    // segment that starts well before the one buffered last ends is that restart.
+    let last: { end: number; cc: number } | undefined;
+    hls.on(HlsPlayer.Events.FRAG_BUFFERED, (_event, { frag }) => {
+      // Compared as text, as the error types are: the enum would pull hls.js onto the start-up path.
+      if (hls !== this._hls || !live || (frag.type as string) !== 'main') return;
+      const start = frag.startPTS ?? frag.start;
+      const end = frag.endPTS ?? frag.end;
+      if (last !== undefined && frag.cc === last.cc && start < last.end - restartJumpSeconds) {
+        debugLog(
+          `The stream's timestamps went back ${(last.end - start).toFixed(1)} s without a discontinuity (an encoder restart): it plays on from the live point once what came before is played`,
+        );
+        // What was buffered before the restart still plays; the new engine takes over where it
+        // ends (or at once, should the picture stop first).
+        this._restartAt = { at: last.end, hls, HlsPlayer };
+        last = undefined;
+        return;
+      }
+      last = { end, cc: frag.cc };
+    });
     hls.attachMedia(this.element);
+    return hls;
+  }
+
+  /** The stream again from its live point, on a new hls.js: what a discontinuity tag would do. */
+  private _restartEngine(replaced: Hls, HlsPlayer: typeof Hls): void {
+    if (this._disposed || replaced !== this._hls) return;
+    const hls = this._attachEngine(HlsPlayer);
+    replaced.destroy();
+    hls.loadSource(this.url.href);
+    this.element.play().catch((error: unknown) => {
+      console.warn('Playback did not go on after the stream restarted:', error);
+    });
   }
 
   private async _load(): Promise<void> {
@@ -309,14 +368,41 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
   }
 
   private readonly _onProgress = (): void => {
+    const restart = this._restartAt;
+    if (restart !== undefined && this.element.currentTime >= restart.at - restartLeadSeconds) {
+      this._restartNow();
+    }
     if (!this._value.isInitialized) return;
     this._publish(this._measured());
   };
 
   private readonly _onWaiting = (): void => {
+    if (this._restartAt !== undefined) this._restartNow();
     if (!this._value.isInitialized || this.element.paused) return;
     this._publish(this._measured(true));
   };
+
+  /** Where the media buffered from the playhead on ends. */
+  private _bufferedEnd(): number {
+    const media = this.element;
+    for (let index = 0; index < media.buffered.length; index++) {
+      if (media.buffered.start(index) <= media.currentTime + 0.1) {
+        const end = media.buffered.end(index);
+        if (end >= media.currentTime) return end;
+      }
+    }
+    return media.currentTime;
+  }
+
+  /** The restart found in the stream, now; never from inside an event of hls.js's. */
+  private _restartNow(): void {
+    const restart = this._restartAt;
+    this._restartAt = undefined;
+    if (restart === undefined) return;
+    setTimeout(() => {
+      this._restartEngine(restart.hls, restart.HlsPlayer);
+    }, 0);
+  }
 
   private readonly _onPlaying = (): void => {
     if (!this._value.isInitialized || !this._value.isBuffering) return;
