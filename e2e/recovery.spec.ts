@@ -251,11 +251,15 @@ test('a TV thawed from standby with its clock moved on: the live point, the new 
   await localChannel.write(withTomorrow('Mañana Editado'));
   await page.waitForTimeout(2000);
   await cdp.send('Debugger.resume');
+  const thawed = Date.now();
 
   await expect
     .poll(() => said.some((text) => text.includes('starts again at its live point')))
     .toBe(true);
   await expectFramesAdvance(page);
+  console.log(
+    `The live picture moved again ${String(Math.round((Date.now() - thawed) / 100) / 10)} s after the thaw`,
+  );
   const behind = await page.evaluate(() => {
     const video = document.querySelector('video');
     if (video === null || video.seekable.length === 0) return Number.POSITIVE_INFINITY;
