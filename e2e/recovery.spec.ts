@@ -57,6 +57,37 @@ test('an intro that answers 404 gives way to the live stream', async ({ page, lo
   expect(await playing(page)).toBe(`${localChannel.url}/media/live/index.m3u8`);
 });
 
+for (const [fault, introUrl] of [
+  ['answers 404', '/media/no-such-intro.mp4'],
+  ['is no video', '/media/logo.png'],
+] as const) {
+  test(`an intro that ${fault} never shows the error view on its way to live`, async ({
+    page,
+    localChannel,
+  }) => {
+    // Watched from the first mutation of the page on: a flash of one frame is seen too.
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        new MutationObserver(() => {
+          if (document.body.innerText.includes('Error de Reproducción')) {
+            Object.assign(window, { errorSeen: document.body.innerText.slice(0, 300) });
+          }
+        }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
+    });
+    const channel = await demoChannel();
+    await localChannel.write({
+      ...channel,
+      settings: { app_config: { ...channel.settings?.app_config, introUrl } },
+    });
+    await page.goto(localChannel.url);
+    await waitForLive(page);
+    expect(
+      await page.evaluate(() => (window as unknown as { errorSeen?: string }).errorSeen),
+    ).toBeUndefined();
+  });
+}
+
 test('a removed configuration plays the fallback stream, a restored one the channel again', async ({
   page,
   localChannel,

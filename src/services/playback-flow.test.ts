@@ -141,8 +141,11 @@ describe('PlaybackFlow: from the intro to the live stream', () => {
     });
     fail?.(app);
     await settle();
-    expect(app.flow.snapshot.state).toBe('error');
+    // The playback service knows the intro failed; the screen shows black, not its error.
+    expect(app.video.state).toBe('error');
+    expect(app.flow.snapshot.state).toBe('idle');
     await elapse(499);
+    expect(app.flow.snapshot.state).toBe('idle');
     expect(app.liveLoads()).toBe(0);
     await elapse(1);
     expect(app.current().url.href).toBe(channel.streamUrl);

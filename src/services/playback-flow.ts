@@ -442,9 +442,18 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
     // A load whose player is initialised only waits for the clock to start: its first frame is
     // there to show (at once for a warmed stream), so the picture replaces the loading view.
     const starting = video.state === 'loading' && video.isInitialized;
+    // An intro that failed gives way to live by itself: the viewer sees black until then, never
+    // the error of an opening clip (it would flash for the length of the pause).
+    const introGivingWay = isIntroPhase(phase) && video.isIntro && video.state === 'error';
+    // The load has begun here but not yet in the playback service, which still tells of the
+    // one before it (the failed intro's error, until it has released that player).
+    const notYetLoading =
+      phase.name === 'loading' && video.currentUrl !== phase.url && video.state !== 'loading';
     let state: VideoState = video.state;
     if (noStream || presentError) state = 'error';
     else if (starting) state = 'playing';
+    else if (introGivingWay) state = 'idle';
+    else if (notYetLoading) state = 'loading';
     const shownFailure = noStream
       ? noStreamNamed
       : presentError
