@@ -198,3 +198,25 @@ test('on a Tizen TV, back on the player asks before leaving, inside the safe are
   await page.keyboard.press('Enter');
   expect(await page.evaluate(() => (window as unknown as { exited: boolean }).exited)).toBe(true);
 });
+
+test("the overlay's logo sits in the middle of its frame, inside it", async ({
+  page,
+  localChannel,
+}) => {
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await page.goto(localChannel.url);
+  await waitForLive(page);
+  await page.keyboard.press('ArrowDown');
+  const frame = page.getByTestId('channel-logo');
+  await expect(frame.locator('img')).toBeVisible();
+  const outer = await frame.boundingBox();
+  const inner = await frame.locator('img').boundingBox();
+  if (outer === null || inner === null) throw new Error('The logo is not laid out');
+  expect(
+    Math.abs(inner.x - outer.x - (outer.x + outer.width - inner.x - inner.width)),
+  ).toBeLessThan(1);
+  expect(
+    Math.abs(inner.y - outer.y - (outer.y + outer.height - inner.y - inner.height)),
+  ).toBeLessThan(1);
+  expect(inner.width).toBeLessThan(outer.width);
+});

@@ -259,7 +259,20 @@ function ChannelIdentity({ channel }: { readonly channel: VideoControlsOverlayPr
   );
   if (channel.logoUrl === '') return name;
   return (
-    <div style={{ ...pill, padding: 4, width: 40, height: 40 }}>
+    <div
+      data-testid="channel-logo"
+      style={{
+        ...pill,
+        // Border-box, as every box here: the 40-px picture and its 4-px frame on every side.
+        padding: 4,
+        width: 48,
+        height: 48,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      }}
+    >
       <NetworkImage
         url={channel.logoUrl}
         width={40}
