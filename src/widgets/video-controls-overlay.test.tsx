@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { layOut } from '../test-helpers/layout';
 import { advance, channel, goLive, renderPlaying } from '../test-helpers/render-app';
@@ -21,7 +21,10 @@ const slot = (
 // 16 December 2026 is a Wednesday.
 const documents = {
   'settings/app_config': channel,
-  'schedule/a': slot('Miércoles', '08:00', '10:00', 'Buenos Días', 1),
+  'schedule/a': {
+    ...slot('Miércoles', '08:00', '10:00', 'Buenos Días', 1),
+    description: 'Las noticias de la mañana',
+  },
   'schedule/b': slot('Miércoles', '10:00', '11:00', 'Magazine', 2),
   'schedule/c': slot('Miércoles', '22:00', '02:00', 'Trasnoche', 3),
   'schedule/d': slot('Jueves', '02:00', '06:00', 'Madrugada', 4),
@@ -72,6 +75,31 @@ describe('VideoControlsOverlay: the remote', () => {
     pressKey('select');
     expect(overlay()).toHaveAttribute('data-visible', 'true');
     expect(scheduleButton()).toHaveFocus();
+  });
+
+  it.each([
+    ['Escape', { key: 'Escape' }],
+    ['Backspace', { key: 'Backspace' }],
+    ["Tizen's back key", { key: 'XF86Back', keyCode: 10009 }],
+    ["webOS's back key", { key: 'GoBack', keyCode: 461 }],
+  ])('puts the overlay away on %s, and does nothing else with it', async (_name, key) => {
+    await renderPlaying(documents);
+    await advance(0);
+    pressKey('down');
+    expect(overlay()).toHaveAttribute('data-visible', 'true');
+    let notPrevented = true;
+    act(() => {
+      notPrevented = fireEvent.keyDown(document.activeElement ?? document.body, key);
+    });
+    // Taken: the platform's back (the exit question) does not hear it.
+    expect(notPrevented).toBe(false);
+    expect(overlay()).toHaveAttribute('data-visible', 'false');
+    expect(document.activeElement).toBe(playerScreen());
+    // With the overlay away, back is the platform's again.
+    act(() => {
+      notPrevented = fireEvent.keyDown(document.activeElement ?? document.body, key);
+    });
+    expect(notPrevented).toBe(true);
   });
 
   it('shows on a tap and hides itself 5 s later; other keys do not show it', async () => {
@@ -170,6 +198,9 @@ describe('VideoControlsOverlay: what it tells', () => {
     expect(text('channel-name')).toBe('Canal Uno');
     expect(text('clock')).toBe('09:00');
     expect(text('on-air-name')).toBe('Buenos Días');
+    expect(text('on-air-description')).toBe('Las noticias de la mañana');
+    // Two lines at most, cut with an ellipsis.
+    expect(screen.getByTestId('on-air-description').style.webkitLineClamp).toBe('2');
     expect(screen.getByTestId('on-air-progress')).toHaveAttribute('aria-valuenow', '50');
     expect(text('next-name')).toBe('Magazine');
     expect(text('next-time')).toBe('10:00');

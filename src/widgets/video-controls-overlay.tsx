@@ -131,6 +131,13 @@ export function VideoControlsOverlay({
     };
     const onKey = (event: KeyboardEvent): void => {
       const key = remoteKeyOf(event);
+      if (key === 'back' && shown.current) {
+        // Back with the overlay up puts it away, and does nothing else: no exit question.
+        event.preventDefault();
+        event.stopPropagation();
+        hide();
+        return;
+      }
       if (key === 'select' && !shown.current && !fromButton(event.target)) {
         // OK with nothing on screen shows the overlay; a second OK opens the guide.
         event.preventDefault();
@@ -147,7 +154,7 @@ export function VideoControlsOverlay({
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
     };
-  }, [toggleControls, showForKey, screenRef]);
+  }, [toggleControls, showForKey, hide, screenRef]);
 
   const playing = playback.state === 'playing';
 
@@ -386,6 +393,20 @@ function GuidePanel({
           >
             {onAir.programName}
           </div>
+          {onAir.description !== '' && (
+            <div
+              data-testid="on-air-description"
+              style={{
+                marginTop: 4,
+                fontSize: 14,
+                color: colors.grey300,
+                ...wrapAnywhere,
+                ...lineClamp(2),
+              }}
+            >
+              {onAir.description}
+            </div>
+          )}
           <div style={{ display: 'flex', alignItems: 'center', marginTop: 8 }}>
             <span style={{ fontSize: 14, color: colors.grey300, flex: 'none' }}>
               {onAir.timeRange}
