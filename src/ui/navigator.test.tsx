@@ -62,6 +62,39 @@ describe('Navigator', () => {
     expect(exit).toHaveBeenCalledOnce();
   });
 
+  it('lets what holds the focus take the platform back first, as it takes a back key', () => {
+    const { back, exit, press } = fakeBack();
+    const taken = vi.fn();
+    function Overlay() {
+      return (
+        <button
+          type="button"
+          onKeyDown={(event) => {
+            if (event.key === 'GoBack') {
+              event.preventDefault();
+              taken();
+            }
+          }}
+        >
+          capa
+        </button>
+      );
+    }
+    render(<Navigator initial={<Overlay />} platformBack={back} />);
+    act(() => {
+      screen.getByText('capa').focus();
+    });
+    press();
+    expect(taken).toHaveBeenCalledOnce();
+    expect(exit).not.toHaveBeenCalled();
+    // Nothing focused takes it: the platform's own back.
+    act(() => {
+      screen.getByText('capa').blur();
+    });
+    press();
+    expect(exit).toHaveBeenCalledOnce();
+  });
+
   it('moves the focus to the first focusable element when the focused one goes away', async () => {
     render(<Navigator initial={<Bottom />} />);
     act(() => {

@@ -102,6 +102,15 @@ export function Navigator({
   useEffect(() => {
     if (platformBack === undefined) return;
     return platformBack.subscribe(() => {
+      // Android's back button is no key: what holds the focus hears it as one first, so a view
+      // that answers Back itself (the overlay puts itself away, a dialog cancels) takes it. The
+      // TVs' back keys were keys already, and reach here only when nothing took them.
+      const heard = new KeyboardEvent('keydown', {
+        key: 'GoBack',
+        bubbles: true,
+        cancelable: true,
+      });
+      if (!(document.activeElement ?? document.body).dispatchEvent(heard)) return;
       if (depthRef.current > 1) pop();
       else if (onBackAtBottom !== undefined) onBackAtBottom();
       else platformBack.exit();
