@@ -1,11 +1,10 @@
 import { createServer, type Server } from 'node:http';
-import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { missingIndexFinding, findingLine, nearestTab } from './check.ts';
-import { runTool } from './run-tool.ts';
+import { runTool, runToolProcess } from './run-tool.ts';
 import { checkMedia } from './media.ts';
 import { documentsOfFile } from './sources.ts';
 import { startMetadataTrap } from '../metadata-trap.mjs';
@@ -521,7 +520,7 @@ describe('the tool before it reaches a project', () => {
           { ...env, GOOGLE_APPLICATION_CREDENTIALS: join(folder, 'key.json') },
         ],
       ] as const;
-      const said = await Promise.all(runs.map(([args, runEnv]) => toolProcess(args, runEnv)));
+      const said = await Promise.all(runs.map(([args, runEnv]) => runToolProcess(args, runEnv)));
       expect(said).toEqual([
         {
           code: 1,
@@ -545,22 +544,3 @@ describe('the tool before it reaches a project', () => {
     }
   });
 });
-
-/** `npm run channel -- …` as an operator runs it: its own process, with the given environment. */
-function toolProcess(
-  args: readonly string[],
-  env: NodeJS.ProcessEnv,
-): Promise<{ code: number; stdout: string; stderr: string }> {
-  const root = join(import.meta.dirname, '..', '..');
-  return new Promise((resolveRun) => {
-    execFile(
-      join(root, 'node_modules', '.bin', 'tsx'),
-      [join(root, 'tools', 'channel', 'cli.ts'), ...args],
-      { cwd: root, env },
-      (error, stdout, stderr) => {
-        const code = error === null ? 0 : typeof error.code === 'number' ? error.code : 1;
-        resolveRun({ code, stdout, stderr });
-      },
-    );
-  });
-}

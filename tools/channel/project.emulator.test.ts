@@ -1,4 +1,3 @@
-import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -7,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { describeWithEmulator } from '../../src/test-helpers/emulator';
 import { clearEmulator, writeDocument } from '../firestore-emulator.mjs';
 import { startMetadataTrap } from '../metadata-trap.mjs';
-import { runTool } from './run-tool.ts';
+import { runTool, runToolProcess } from './run-tool.ts';
 import { readChannelFile, writeChannelFile } from './sources.ts';
 
 const project = 'demo-veltrano-channel';
@@ -16,19 +15,9 @@ const fixtures = join(import.meta.dirname, 'fixtures');
 
 const tool = runTool;
 
-/** `npm run channel -- …` as an operator runs it: its own process, with the given environment. */
-function toolProcess(args: readonly string[], env: NodeJS.ProcessEnv): Promise<number> {
-  return new Promise((resolveRun) => {
-    execFile(
-      join(root, 'node_modules', '.bin', 'tsx'),
-      [join(root, 'tools', 'channel', 'cli.ts'), ...args],
-      { cwd: root, env },
-      (error) => {
-        resolveRun(error === null ? 0 : typeof error.code === 'number' ? error.code : 1);
-      },
-    );
-  });
-}
+/** The tool in its own process, as an operator runs it: its exit code. */
+const toolProcess = async (args: readonly string[], env: NodeJS.ProcessEnv): Promise<number> =>
+  (await runToolProcess(args, env)).code;
 
 describeWithEmulator('npm run channel against a Firebase project', (host) => {
   let folder = '';

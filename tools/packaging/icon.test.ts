@@ -8,6 +8,16 @@ import jpeg from 'jpeg-js';
 import { fitIcon, readLogo, readPng } from './icon.mjs';
 import { tizenConfig, unreachableByTv } from './package.mjs';
 
+const root = resolve(import.meta.dirname, '..', '..');
+
+/** `node tools/packaging/package.mjs …` in its own process, with extra environment. */
+function packaging(args: readonly string[], env: NodeJS.ProcessEnv = {}) {
+  return spawnSync(process.execPath, [join(root, 'tools', 'packaging', 'package.mjs'), ...args], {
+    encoding: 'utf8',
+    env: { ...process.env, ...env },
+  });
+}
+
 /** A square logo of one opaque colour, written as a designer's tool might. */
 function logo(size: number, options: PNGOptions & { colorType: 0 | 2 | 4 | 6 }): Buffer {
   const png = new PNG({ width: size, height: size });
@@ -68,20 +78,10 @@ describe('store icons from the channel logo', () => {
       const photo = join(folder, 'logo.jpg');
       const rgba = new Uint8Array(600 * 600 * 4).fill(120);
       await writeFile(photo, jpeg.encode({ width: 600, height: 600, data: rgba }, 90).data);
-      const root = resolve(import.meta.dirname, '..', '..');
       const run = (art: string) =>
-        spawnSync(
-          process.execPath,
-          [
-            join(root, 'tools', 'packaging', 'package.mjs'),
-            'tizen',
-            '--app',
-            join(folder, 'app'),
-            '--out',
-            join(folder, 'out'),
-          ],
-          { encoding: 'utf8', env: { ...process.env, PACKAGE_LOGO: art } },
-        );
+        packaging(['tizen', '--app', join(folder, 'app'), '--out', join(folder, 'out')], {
+          PACKAGE_LOGO: art,
+        });
       const shrunk = run(big);
       expect(shrunk.status).toBe(0);
       expect(shrunk.stderr).toMatch(
@@ -109,19 +109,9 @@ describe('store icons from the channel logo', () => {
       await mkdir(join(folder, 'app'));
       await writeFile(join(folder, 'app', 'index.html'), '<!doctype html><title>app</title>');
       const out = join(folder, 'out');
-      const root = resolve(import.meta.dirname, '..', '..');
-      const result = spawnSync(
-        process.execPath,
-        [
-          join(root, 'tools', 'packaging', 'package.mjs'),
-          'tizen',
-          '--app',
-          join(folder, 'app'),
-          '--out',
-          out,
-        ],
-        { encoding: 'utf8', env: { ...process.env, PACKAGE_LOGO: notPng } },
-      );
+      const result = packaging(['tizen', '--app', join(folder, 'app'), '--out', out], {
+        PACKAGE_LOGO: notPng,
+      });
       expect(result.status).toBe(1);
       expect(result.stderr).toContain(
         `The logo ${notPng} cannot be made into icons: Neither a PNG nor a JPEG; give a PNG or JPEG`,
@@ -135,17 +125,12 @@ describe('store icons from the channel logo', () => {
   it('refuses to package without the Firebase project, naming what is missing, and writes nothing', async () => {
     const folder = await mkdtemp(join(tmpdir(), 'veltrano-refused-'));
     try {
-      const root = resolve(import.meta.dirname, '..', '..');
       const out = join(folder, 'out');
-      const result = spawnSync(
-        process.execPath,
-        [join(root, 'tools', 'packaging', 'package.mjs'), 'webos', '--out', out],
-        {
-          encoding: 'utf8',
-          // What the shell sets wins over any .env of this checkout.
-          env: { ...process.env, VITE_CHANNEL_SOURCE: 'local', VITE_FIREBASE_API_KEY: '' },
-        },
-      );
+      // What the shell sets wins over any .env of this checkout.
+      const result = packaging(['webos', '--out', out], {
+        VITE_CHANNEL_SOURCE: 'local',
+        VITE_FIREBASE_API_KEY: '',
+      });
       expect(result.status).toBe(1);
       expect(result.stderr).toContain('VITE_CHANNEL_SOURCE is "local", not "firestore"');
       expect(result.stderr).toContain('VITE_FIREBASE_API_KEY');
@@ -185,17 +170,7 @@ describe('what a package promises the TV', () => {
   });
 
   it('refuses a local trial on the loopback address with the reason and an address that works', () => {
-    const root = resolve(import.meta.dirname, '..', '..');
-    const result = spawnSync(
-      process.execPath,
-      [
-        join(root, 'tools', 'packaging', 'package.mjs'),
-        'webos',
-        '--local-trial',
-        'http://127.0.0.1:8080',
-      ],
-      { encoding: 'utf8' },
-    );
+    const result = packaging(['webos', '--local-trial', 'http://127.0.0.1:8080']);
     expect(result.status).toBe(1);
     expect(result.stderr).toMatch(
       /^--local-trial http:\/\/127\.0\.0\.1:8080 is this machine's loopback address, which on a TV means the TV itself: no TV reaches the server there\. Give this machine's address on the network, as the TV reaches it, for example http:\/\/\d+\.\d+\.\d+\.\d+:8080, and serve it there with npm start -- --host 0\.0\.0\.0\n/,
