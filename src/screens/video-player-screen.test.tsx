@@ -9,7 +9,8 @@ import {
 } from '../services/firebase-service';
 import { failure, type Failure } from '../services/failure';
 import type { GuideSnapshot } from '../services/guide';
-import type { PlaybackIntents, PlaybackSnapshot } from '../services/playback-flow';
+import { snapshotOf, type PlaybackIntents, type PlaybackSnapshot } from '../services/playback-flow';
+import { initialPhase, type PlaybackPhase, type PlayerPart } from '../services/playback-phase';
 import { ServiceRegistry, ServiceRegistryProvider } from '../services/service-registry';
 import { FakePlayerFactory } from '../test-helpers/fake-video-player';
 import { FixedStore } from '../test-helpers/fixed-store';
@@ -173,6 +174,101 @@ describe('VideoPlayerScreen shows its snapshot', () => {
       flow.set({ ...idle, state: 'playing', isIntro: false, picture });
     });
     expect(screen.getByTestId('badge')).toHaveTextContent('EN VIVO');
+  });
+});
+
+describe('VideoPlayerScreen from each phase of playback', () => {
+  const live = 'https://cdn.example/live.m3u8';
+  const refused = failure('http', true, 'manifestLoadError', 'HTTP 503');
+  const at = (step: Partial<PlaybackPhase>, player: Partial<PlayerPart>): PlaybackSnapshot =>
+    snapshotOf(
+      { ...initialPhase, ...step, player: { ...initialPhase.player, ...player } } as PlaybackPhase,
+      false,
+    );
+  const failed = { state: 'error', failure: refused, errorMessage: 'refused' } as const;
+  const mending = { failure: refused, errorMessage: 'refused' };
+
+  it.each<[string, PlaybackSnapshot, readonly string[], readonly string[]]>([
+    [
+      'the intro',
+      at({ name: 'intro' }, { state: 'playing', isIntro: true, picture }),
+      ['INTRO'],
+      [],
+    ],
+    [
+      'an intro that failed, giving way to live',
+      at({ name: 'intro' }, { ...failed, isIntro: true }),
+      [],
+      ['Error de Reproducción', 'Cargando video...'],
+    ],
+    [
+      'the pause after the intro',
+      at({ name: 'pause', fromIntro: true }, { state: 'completed', isIntro: true, picture }),
+      [],
+      ['Error de Reproducción', 'Cargando video...'],
+    ],
+    [
+      'the live load, the intro not yet released',
+      at(
+        { name: 'loading', url: live, token: 1, mending: undefined },
+        { state: 'completed', isIntro: true, url: 'https://cdn.example/intro.mp4' },
+      ),
+      ['Cargando video...'],
+      ['Error de Reproducción'],
+    ],
+    [
+      'a live load that is slow to start',
+      at(
+        {
+          name: 'loading',
+          url: live,
+          token: 1,
+          mending: { ...mending, failure: failure('timeout', true, 'slow') },
+        },
+        { state: 'loading', url: live },
+      ),
+      ['Error de Reproducción', 'Lo intentamos de nuevo en unos segundos'],
+      ['Cargando video...'],
+    ],
+    [
+      'the live stream',
+      at({ name: 'live', url: live }, { state: 'playing', url: live, picture }),
+      ['EN VIVO'],
+      ['Error de Reproducción'],
+    ],
+    [
+      'a refused stream, a retry waiting',
+      at({ name: 'mending', url: live, mending }, { ...failed, url: live }),
+      ['La señal no responde', 'Lo intentamos de nuevo en unos segundos', 'Código: HTTP 503'],
+      ['Cargando video...'],
+    ],
+    [
+      'the retry loading, the failure kept',
+      at({ name: 'loading', url: live, token: 2, mending }, { state: 'loading', url: live }),
+      ['Código: HTTP 503', 'Lo intentamos de nuevo en unos segundos'],
+      ['Cargando video...'],
+    ],
+    [
+      'a stream no retry mends',
+      at(
+        { name: 'failed', url: live, failure: failure('unsupported', false, 'codec') },
+        { state: 'error', url: live, failure: failure('unsupported', false, 'codec') },
+      ),
+      ['este televisor', 'Reintentar'],
+      ['Lo intentamos de nuevo en unos segundos'],
+    ],
+    [
+      'a channel that names no stream',
+      at({ name: 'awaiting-edit' }, { state: 'completed', isIntro: true, picture }),
+      ['Error de Reproducción'],
+      ['INTRO', 'Cargando video...'],
+    ],
+  ])('%s', (_case, playback, shown, absent) => {
+    showPlayer(playback);
+    const text = document.body.textContent;
+    for (const words of shown) expect(text).toContain(words);
+    for (const words of absent) expect(text).not.toContain(words);
+    expectViewerWordsOnly();
   });
 });
 

@@ -1,16 +1,20 @@
 import { debugLog } from '../platform/debug-log';
 import type { PageEvent, PageLifecycle } from '../platform/page-lifecycle';
-import { pictureOf, type Picture } from '../platform/video-player';
+import type { Picture } from '../platform/video-player';
 import { BufferingCue } from './buffering-cue';
 import { failure, type Failure } from './failure';
 import type { ChannelIntents, ChannelSnapshot } from './firebase-service';
 import { warmUpStep } from './live-warm-up';
 import {
-  canMove,
   isIntroPhase,
+  isRefusal,
   liveUrlOf,
+  mendingOf,
   type Mending,
+  type PlaybackEvent,
+  type PlaybackMachine,
   type PlaybackPhase,
+  type VideoState,
 } from './playback-phase';
 import { RecoveryPolicy } from './recovery-policy';
 import { reportUnhandled } from './report-error';
@@ -18,7 +22,7 @@ import { StallDetector } from './stall-detector';
 import { SnapshotStore, type Store } from './store';
 import { systemTimers, TimerSlot, type Timers } from './timers';
 import { defaultTuning, type Tuning } from './tuning';
-import type { VideoService, VideoState } from './video-service';
+import type { VideoService } from './video-service';
 
 /** What the player screen shows, as one frozen value. */
 export interface PlaybackSnapshot {
@@ -37,6 +41,51 @@ export interface PlaybackSnapshot {
   readonly isBuffering: boolean;
   /** Automatic attempts to bring the live stream back, since the flow started. */
   readonly recoveries: number;
+}
+
+/** The snapshot of `phase`, with the buffering cue's verdict: nothing else goes into it. */
+export function snapshotOf(phase: PlaybackPhase, bufferingShown: boolean): PlaybackSnapshot {
+  const player = phase.player;
+  const mending = mendingOf(phase);
+  const retryPending = mending !== undefined;
+  const noStream = phase.name === 'awaiting-edit';
+  const initialized = player.picture !== undefined;
+  const presentError = retryPending && player.state !== 'playing' && !initialized;
+  // A load whose player is initialised only waits for the clock to start: its first frame is
+  // there to show (at once for a warmed stream), so the picture replaces the loading view.
+  const starting = player.state === 'loading' && initialized;
+  // An intro that failed gives way to live by itself: the viewer sees black until then, never
+  // the error of an opening clip (it would flash for the length of the pause).
+  const introGivingWay = isIntroPhase(phase) && player.isIntro && player.state === 'error';
+  // The load has begun in the sequence but the player still tells of the one before it (the
+  // failed intro's error, until that player is released).
+  const notYetLoading =
+    phase.name === 'loading' && player.url !== phase.url && player.state !== 'loading';
+  let state: VideoState = player.state;
+  if (noStream || presentError) state = 'error';
+  else if (starting) state = 'playing';
+  else if (introGivingWay) state = 'idle';
+  else if (notYetLoading) state = 'loading';
+  const shownFailure = noStream
+    ? noStreamNamed
+    : presentError
+      ? (mending.failure ?? player.failure)
+      : state === 'error'
+        ? player.failure
+        : undefined;
+  return {
+    state,
+    // Live on the intro's own URL replays the intro's player, which stays the intro.
+    isIntro: isIntroPhase(phase) || (liveUrlOf(phase) !== undefined && player.isIntro),
+    errorMessage: presentError
+      ? (mending.errorMessage ?? player.errorMessage)
+      : player.errorMessage,
+    failure: shownFailure,
+    retryPending: retryPending && state === 'error',
+    picture: noStream ? undefined : player.picture,
+    isBuffering: bufferingShown && player.state === 'playing',
+    recoveries: phase.recoveries,
+  };
 }
 
 export interface PlaybackIntents {
@@ -84,7 +133,7 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
       this.retry();
     },
   });
-  private _phase: PlaybackPhase = { name: 'waiting' };
+  private readonly _machine: PlaybackMachine;
   private _unsubscribes: (() => void)[] = [];
   private readonly _pause: TimerSlot;
   /** The live load's bound on the viewer's wait for words (`Tuning.liveWordsWithinMs`). */
@@ -93,8 +142,6 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
   private readonly _awake: TimerSlot;
   private _tickedAt = 0;
   private readonly _timers: Timers;
-  private _loads = 0;
-  private _recoveries = 0;
   private readonly _recovery: RecoveryPolicy;
   private readonly _stall: StallDetector;
   private readonly _buffering: BufferingCue;
@@ -107,6 +154,7 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
     options: PlaybackFlowOptions = {},
   ) {
     super(notStarted);
+    this._machine = _video.machine;
     const timers = options.timers ?? systemTimers;
     this._pause = new TimerSlot(timers);
     this._words = new TimerSlot(timers);
@@ -120,10 +168,13 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
     this.publish(this._build());
   }
 
+  private get _phase(): PlaybackPhase {
+    return this._machine.phase;
+  }
+
   /** The player screen is up: starts the intro the start-up preloaded. Once only. */
   start(): void {
-    if (this._phase.name !== 'waiting' || this.isDisposed) return;
-    this._move({ name: 'intro' });
+    if (this.isDisposed || !this._move({ type: 'start' })) return;
     this._unsubscribes = [
       this._video.subscribe(this._onVideo),
       this._video.watchPlayback(this._onProgress),
@@ -144,13 +195,12 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
     this._recovery.reset();
     switch (this._phase.name) {
       case 'waiting':
-      case 'switching':
+      case 'pause':
         return;
       case 'intro':
         this._startIntro().catch(reportUnhandled);
         return;
-      case 'loading':
-      case 'live':
+      default:
         this._switch(false);
     }
   }
@@ -167,14 +217,12 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
     this.endObservable();
   }
 
-  private _move(next: PlaybackPhase): void {
-    if (!canMove(this._phase.name, next.name)) {
-      reportUnhandled(
-        new Error(`The playback flow cannot go from ${this._phase.name} to ${next.name}`),
-      );
-      return;
-    }
-    this._phase = next;
+  /** Moves the sequence; a refused move is a fault of the flow, and its caller stops there. */
+  private _move(event: PlaybackEvent): boolean {
+    const moved = this._machine.send(event);
+    if (!isRefusal(moved)) return true;
+    reportUnhandled(new Error(`The playback flow cannot move: ${moved.refused}`));
+    return false;
   }
 
   private async _startIntro(): Promise<void> {
@@ -205,8 +253,8 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
 
   /** The pause, then the stream the settings name at that moment; one pause at a time. */
   private _switch(fromIntro: boolean): void {
-    if (this._phase.name === 'switching') return;
-    this._move({ name: 'switching', fromIntro });
+    if (this._phase.name === 'pause') return;
+    if (!this._move(fromIntro ? { type: 'intro-over' } : { type: 'viewer-retry' })) return;
     const url = this._data.snapshot.settings?.streamUrl;
     if (fromIntro && this._tuning.liveWarmUp !== 'off' && url !== undefined && url !== '') {
       if (url !== this._video.currentUrl) {
@@ -223,14 +271,16 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
   }
 
   /** Plays `url`; an empty one (a channel being edited) waits for the edit that names one. */
-  private _playLive(url: string, mending: Mending | undefined): void {
+  private _playLive(url: string, mending: Mending | undefined, recovery = false): void {
     if (url === '') {
       debugLog('The channel names no live stream; waiting for an edit');
-      this._move({ name: 'live', url: '', mending: undefined });
+      this._move({ type: 'no-stream' });
       this._refresh();
       return;
     }
-    this._runLoad(url, mending, () => this._video.playVideo(url, false)).catch(reportUnhandled);
+    this._runLoad(url, mending, recovery, () => this._video.playVideo(url, false)).catch(
+      reportUnhandled,
+    );
   }
 
   /**
@@ -240,11 +290,12 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
   private async _runLoad(
     url: string,
     mending: Mending | undefined,
+    recovery: boolean,
     load: () => Promise<void>,
   ): Promise<void> {
     this._recovery.cancel();
-    const token = ++this._loads;
-    this._move({ name: 'loading', url, token, mending });
+    if (!this._move({ type: 'load-live', url, mending, recovery })) return;
+    const token = this._phase.liveLoads;
     this._words.arm(this._tuning.liveWordsWithinMs, () => {
       this._tellSlowStart(token);
     });
@@ -252,10 +303,10 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
     try {
       await load();
     } finally {
-      if (this._loads === token) this._words.clear();
+      if (this._phase.liveLoads === token) this._words.clear();
       const phase = this._phase;
       if (phase.name === 'loading' && phase.token === token && !this.isDisposed) {
-        this._move({ name: 'live', url, mending: undefined });
+        this._move({ type: 'settled', token });
         if (this._video.state === 'playing') this._recovery.playing();
         if (this._video.state === 'error') this._scheduleRecovery();
         this._refresh();
@@ -274,17 +325,15 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
     if (video.state === 'playing' || video.isInitialized) return;
     const waited = this._tuning.liveWordsWithinMs;
     debugLog(`The live stream has not started within ${String(waited)} ms; telling the viewer`);
-    this._phase = {
-      ...phase,
-      mending: {
-        failure: failure(
-          'timeout',
-          true,
-          `The live stream did not start within ${String(waited)} ms`,
-        ),
-        errorMessage: video.errorMessage,
-      },
-    };
+    this._move({
+      type: 'slow-start',
+      token,
+      failure: failure(
+        'timeout',
+        true,
+        `The live stream did not start within ${String(waited)} ms`,
+      ),
+    });
     this._refresh();
   }
 
@@ -296,14 +345,19 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
     const decision = this._recovery.schedule(found, () => {
       this._recoverNow();
     });
-    if (decision.kind === 'given-up') {
-      debugLog(
-        `The live stream failed for good (${found?.kind ?? 'unknown'}): ${found?.detail ?? ''}`,
-      );
+    if (decision.kind !== 'scheduled') {
+      if (decision.kind === 'given-up') {
+        debugLog(
+          `The live stream failed for good (${found?.kind ?? 'unknown'}): ${found?.detail ?? ''}`,
+        );
+      }
+      this._move({ type: 'give-up', failure: found });
       return;
     }
-    if (decision.kind === 'off') return;
-    this._phase = { ...phase, mending: { failure: found, errorMessage: video.errorMessage } };
+    if (
+      !this._move({ type: 'mend', mending: { failure: found, errorMessage: video.errorMessage } })
+    )
+      return;
     debugLog(
       `The live stream failed (${found?.kind ?? 'unknown'}: ${found?.detail ?? ''}); trying again in ${String(decision.waitMs)} ms`,
     );
@@ -312,9 +366,8 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
   private _recoverNow(): void {
     const phase = this._phase;
     const settings = this._data.snapshot.settings;
-    if (settings === undefined || this.isDisposed || phase.name !== 'live') return;
-    this._recoveries += 1;
-    this._playLive(settings.streamUrl, phase.mending);
+    if (settings === undefined || this.isDisposed || phase.name !== 'mending') return;
+    this._playLive(settings.streamUrl, phase.mending, true);
   }
 
   private readonly _onVideo = (): void => {
@@ -324,10 +377,16 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
       this._switch(true);
     } else if (phase.name === 'loading' && video.state === 'playing') {
       this._recovery.playing();
-    } else if (phase.name === 'live' && phase.url !== '') {
+    } else if (phase.name === 'mending' || phase.name === 'failed') {
+      // The player brought itself back: the pending retry has nothing left to mend.
+      if (video.state === 'playing') {
+        this._recovery.cancel();
+        this._recovery.playing();
+        this._move({ type: 'recovered' });
+      }
+    } else if (phase.name === 'live') {
       if (video.state === 'playing') {
         this._recovery.playing();
-        if (phase.mending !== undefined) this._phase = { ...phase, mending: undefined };
       } else if (video.state === 'error') {
         // A stream that failed while it played; a failing load schedules its own retry.
         this._scheduleRecovery();
@@ -353,7 +412,7 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
       this._followIntro();
       return;
     }
-    if (phase.name !== 'loading' && phase.name !== 'live') return;
+    if (phase.name === 'waiting' || phase.name === 'pause') return;
     const url = this._data.snapshot.settings?.streamUrl;
     // An emptied URL is a configuration being edited, not a channel: what plays stays.
     if (url === undefined || url === '' || url === liveUrlOf(phase)) return;
@@ -383,9 +442,10 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
     console.warn(
       `The live stream has not moved for ${String(this._tuning.stallTimeoutMs / 1000)} s; reloading it`,
     );
-    this._recoveries += 1;
     this._recovery.interrupted();
-    this._runLoad(phase.url, undefined, () => this._video.reloadVideo()).catch(reportUnhandled);
+    this._runLoad(phase.url, undefined, true, () => this._video.reloadVideo()).catch(
+      reportUnhandled,
+    );
   };
 
   /**
@@ -405,12 +465,14 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
 
   private _woke(sleptMs: number): void {
     const phase = this._phase;
-    if (this.isDisposed || phase.name !== 'live' || phase.url === '') return;
+    if (this.isDisposed || phase.name !== 'live') return;
     debugLog(
       `The page slept ${String(Math.round(sleptMs / 1000))} s; the live stream starts again at its live point`,
     );
     this._recovery.reset();
-    this._runLoad(phase.url, undefined, () => this._video.reloadVideo()).catch(reportUnhandled);
+    this._runLoad(phase.url, undefined, false, () => this._video.reloadVideo()).catch(
+      reportUnhandled,
+    );
   }
 
   /** While the intro plays, the live stream is made ready so the switch shows it at once. */
@@ -433,50 +495,7 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
   }
 
   private _build(): PlaybackSnapshot {
-    const video = this._video;
-    const phase = this._phase;
-    const mending = phase.name === 'loading' || phase.name === 'live' ? phase.mending : undefined;
-    const retryPending = mending !== undefined;
-    const noStream = phase.name === 'live' && phase.url === '';
-    const presentError = retryPending && video.state !== 'playing' && !video.isInitialized;
-    // A load whose player is initialised only waits for the clock to start: its first frame is
-    // there to show (at once for a warmed stream), so the picture replaces the loading view.
-    const starting = video.state === 'loading' && video.isInitialized;
-    // An intro that failed gives way to live by itself: the viewer sees black until then, never
-    // the error of an opening clip (it would flash for the length of the pause).
-    const introGivingWay = isIntroPhase(phase) && video.isIntro && video.state === 'error';
-    // The load has begun here but not yet in the playback service, which still tells of the
-    // one before it (the failed intro's error, until it has released that player).
-    const notYetLoading =
-      phase.name === 'loading' && video.currentUrl !== phase.url && video.state !== 'loading';
-    let state: VideoState = video.state;
-    if (noStream || presentError) state = 'error';
-    else if (starting) state = 'playing';
-    else if (introGivingWay) state = 'idle';
-    else if (notYetLoading) state = 'loading';
-    const shownFailure = noStream
-      ? noStreamNamed
-      : presentError
-        ? (mending.failure ?? video.failure)
-        : state === 'error'
-          ? video.failure
-          : undefined;
-    return {
-      state,
-      // Live on the intro's own URL replays the intro's player, which stays the intro.
-      isIntro: isIntroPhase(phase) || (liveUrlOf(phase) !== undefined && video.isIntro),
-      errorMessage: presentError
-        ? (mending.errorMessage ?? video.errorMessage)
-        : video.errorMessage,
-      failure: shownFailure,
-      retryPending: retryPending && state === 'error',
-      picture:
-        noStream || !video.isInitialized || video.controller === undefined
-          ? undefined
-          : pictureOf(video.controller),
-      isBuffering: this._buffering.shown && video.state === 'playing',
-      recoveries: this._recoveries,
-    };
+    return snapshotOf(this._phase, this._buffering.shown);
   }
 
   private _refresh(): void {

@@ -205,14 +205,14 @@ describe('VideoService failures', () => {
 });
 
 describe('VideoService player reports', () => {
-  it('reports completed for the intro on every update at or past its end', async () => {
+  it('reports the intro completed once, at its end', async () => {
     const { factory, service, states } = start();
     await run(service.playVideo(intro, true));
     factory.last.setPosition(5999);
     expect(service.state).toBe('playing');
     factory.last.setPosition(6000);
     factory.last.setPosition(6000);
-    expect(states.slice(-2)).toEqual(['completed', 'completed']);
+    expect(states.slice(-2)).toEqual(['playing', 'completed']);
   });
 
   it('never reports completed for the live stream', async () => {

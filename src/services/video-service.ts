@@ -1,6 +1,7 @@
 import { debugLog } from '../platform/debug-log';
 import {
   PlaybackError,
+  pictureOf,
   type NetworkVideoPlayer,
   type VideoPlayerFactory,
   type VideoPlayerOptions,
@@ -8,20 +9,19 @@ import {
 } from '../platform/video-player';
 import { videoErrorText, type OwnFailure, type VideoOperation } from './diagnostic-text';
 import { failure, FailureError, fromLoad, fromPlayback, type Failure } from './failure';
-import { Observable, type Listener } from './observable';
+import type { Listener } from './observable';
+import {
+  isRefusal,
+  PlaybackMachine,
+  type PlaybackEvent,
+  type PlayerPart,
+  type VideoState,
+} from './playback-phase';
 import { reportUnhandled } from './report-error';
 import { systemTimers, type Timers } from './timers';
 import { defaultTuning, type Tuning } from './tuning';
 
-export const VideoState = {
-  idle: 'idle',
-  loading: 'loading',
-  playing: 'playing',
-  paused: 'paused',
-  completed: 'completed',
-  error: 'error',
-} as const;
-export type VideoState = (typeof VideoState)[keyof typeof VideoState];
+export { VideoState } from './playback-phase';
 
 export function videoStateText(state: VideoState): string {
   return `VideoState.${state}`;
@@ -81,25 +81,32 @@ function withTimeout<T>(timers: Timers, operation: Promise<T>, ms: number): Prom
   });
 }
 
+/** What a subscriber of the service is told of: a change of one of these members. */
+function sameView(a: PlayerPart, b: PlayerPart): boolean {
+  return (
+    a.state === b.state &&
+    a.url === b.url &&
+    a.isIntro === b.isIntro &&
+    a.failure === b.failure &&
+    a.errorMessage === b.errorMessage
+  );
+}
+
 /**
- * Owns the one video player and turns its life into a small state machine for the views.
+ * Owns the one video player and drives it; what it does is the player's part of the playback
+ * machine's phase, which the service's members read and nothing else holds.
  * Loads do not queue: a later load supersedes an earlier one, which on waking releases the
  * player it made and touches nothing else, so exactly one player is held in the end.
  * A stream may be warmed ahead (`warmUp`); the factory then hands its player over on the load.
  */
-export class VideoService extends Observable {
+export class VideoService {
+  /** The one state of playback; the playback flow moves its sequence, this service its player. */
+  readonly machine: PlaybackMachine;
   private readonly _createPlayer: VideoPlayerFactory;
   private readonly _tuning: Tuning;
   private _controller: NetworkVideoPlayer | undefined;
-  private _state: VideoState = VideoState.idle;
-  private _currentUrl: string | undefined;
-  private _errorMessage: string | undefined;
-  private _failure: Failure | undefined;
-  private _isIntro = false;
-  private _loadGeneration = 0;
-  /** A load is initialising the current player: its outcome, not the player, reports a failure. */
-  private _initializing = false;
   private _warmUp: WarmUp | undefined;
+  private _disposed = false;
   private readonly _playbackListeners = new Set<Listener>();
   private readonly _releases = new Map<NetworkVideoPlayer, Promise<void>>();
   private readonly _released = new WeakSet<NetworkVideoPlayer>();
@@ -108,34 +115,42 @@ export class VideoService extends Observable {
     createPlayer: VideoPlayerFactory,
     tuning: Tuning = defaultTuning,
     private readonly _timers: Timers = systemTimers,
+    machine: PlaybackMachine = new PlaybackMachine(),
   ) {
-    super();
     this._createPlayer = createPlayer;
     this._tuning = tuning;
+    this.machine = machine;
   }
 
+  private get _player(): PlayerPart {
+    return this.machine.phase.player;
+  }
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
   get controller(): NetworkVideoPlayer | undefined {
     return this._controller;
   }
   get state(): VideoState {
-    return this._state;
+    return this._player.state;
   }
   get currentUrl(): string | undefined {
-    return this._currentUrl;
+    return this._player.url;
   }
   get errorMessage(): string | undefined {
-    return this._errorMessage;
+    return this._player.errorMessage;
   }
   /** The failure behind `errorMessage`, as data: its kind and whether trying again may help. */
   get failure(): Failure | undefined {
-    return this._failure;
+    return this._player.failure;
   }
   get isIntro(): boolean {
-    return this._isIntro;
+    return this._player.isIntro;
   }
   /** Whether the current player is initialised: it can start at once, and its picture shows. */
   get isInitialized(): boolean {
-    return this._controller?.value.isInitialized === true;
+    return this._player.picture !== undefined;
   }
   /** The current player's position, in milliseconds. */
   get position(): number {
@@ -147,6 +162,24 @@ export class VideoService extends Observable {
   /** The current player waits for data; not a state of its own. */
   get isBuffering(): boolean {
     return this._controller?.value.isBuffering === true;
+  }
+
+  /**
+   * Calls `listener` after each change of `state`, `currentUrl`, `isIntro`, `errorMessage` or
+   * `failure`; returns the function that stops it.
+   */
+  subscribe(listener: Listener): () => void {
+    let seen = this._player;
+    return this.machine.subscribe(() => {
+      const now = this._player;
+      if (sameView(seen, now)) return;
+      seen = now;
+      listener();
+    });
+  }
+
+  addListener(listener: Listener): void {
+    this.subscribe(listener);
   }
 
   /**
@@ -169,7 +202,7 @@ export class VideoService extends Observable {
   /** Plays `url`: the intro once, or the live stream looped. */
   async playVideo(url: string, isIntro: boolean): Promise<void> {
     const player = this._controller;
-    if (url === this._currentUrl && player?.value.isInitialized === true) {
+    if (url === this.currentUrl && player?.value.isInitialized === true) {
       await this._resume(player);
       return;
     }
@@ -178,9 +211,9 @@ export class VideoService extends Observable {
 
   /** Loads the current URL afresh with a new player, as a play of a new URL does. */
   async reloadVideo(): Promise<void> {
-    const url = this._currentUrl;
+    const url = this.currentUrl;
     if (url === undefined) return;
-    await this._load(url, this._isIntro, 'play');
+    await this._load(url, this.isIntro, 'play');
   }
 
   /** Starts the current player if it is initialised. */
@@ -197,7 +230,7 @@ export class VideoService extends Observable {
    */
   warmUp(url: string): void {
     const warm = this._createPlayer.warm;
-    if (warm === undefined || this.isDisposed) return;
+    if (warm === undefined || this._disposed) return;
     let parsed: URL;
     try {
       parsed = parseMediaUrl(url);
@@ -226,18 +259,25 @@ export class VideoService extends Observable {
   }
 
   dispose(): void {
-    this._loadGeneration += 1;
+    if (this._disposed) return;
+    this._send({ type: 'supersede' });
+    this._disposed = true;
     this.cancelWarmUp();
     this._playbackListeners.clear();
     this._disposeController().catch(reportUnhandled);
-    this.endObservable();
+    this.machine.dispose();
+  }
+
+  /** Moves the machine; false when it refused (a superseded load's news, a stale report). */
+  private _send(event: PlaybackEvent): boolean {
+    if (this._disposed) return false;
+    return !isRefusal(this.machine.send(event));
   }
 
   private async _resume(player: NetworkVideoPlayer): Promise<void> {
     await player.play();
-    if (this._controller !== player || this.isDisposed) return;
-    this._state = VideoState.playing;
-    this.notifyListeners();
+    if (this._controller !== player) return;
+    this._send({ type: 'resumed', load: this._player.load });
   }
 
   private async _load(
@@ -247,18 +287,12 @@ export class VideoService extends Observable {
     limitMs: number = this._tuning.initializeTimeoutMs,
   ): Promise<void> {
     const startsPlaying = operation === 'play';
-    const generation = ++this._loadGeneration;
-    const isCurrent = (): boolean => generation === this._loadGeneration && !this.isDisposed;
+    this._send({ type: 'supersede' });
+    const load = this._player.load;
+    const isCurrent = (): boolean => load === this._player.load && !this._disposed;
     await this._disposeController();
     if (!isCurrent()) return;
-
-    this._initializing = false;
-    this._currentUrl = url;
-    this._isIntro = isIntro;
-    this._state = VideoState.loading;
-    this._errorMessage = undefined;
-    this._failure = undefined;
-    this.notifyListeners();
+    this._send({ type: 'load', load, url, isIntro });
 
     let player: NetworkVideoPlayer | undefined;
     try {
@@ -269,21 +303,25 @@ export class VideoService extends Observable {
       this._controller = player;
       player.addListener(this._videoListener);
       // A warmed player arrives initialised: whoever shows pictures can show it at once.
-      if (player.value.isInitialized) this._emitPlayback();
+      if (player.value.isInitialized) {
+        this._send({ type: 'picture', load, picture: pictureOf(player) });
+        this._emitPlayback();
+      }
       const initialization = player.initialize();
       // Past the time limit the initialisation is abandoned, not cancelled; its late outcome
       // belongs to a player that the failed load already reported.
       initialization.catch(() => undefined);
-      this._initializing = true;
+      this._send({ type: 'initializing', load, initializing: true });
       try {
         await withTimeout(this._timers, initialization, limitMs);
       } finally {
-        if (isCurrent()) this._initializing = false;
+        this._send({ type: 'initializing', load, initializing: false });
       }
       if (!isCurrent()) {
         await this._releaseSuperseded(player);
         return;
       }
+      this._showPicture(player);
       player.setLooping(!isIntro).catch(reportUnhandled);
       await player.setVolume(1.0);
       if (!isCurrent()) {
@@ -297,10 +335,7 @@ export class VideoService extends Observable {
           return;
         }
       }
-      this._state = startsPlaying ? VideoState.playing : VideoState.paused;
-      this._errorMessage = undefined;
-      this._failure = undefined;
-      this.notifyListeners();
+      this._send({ type: 'loaded', load, playing: startsPlaying });
     } catch (error) {
       if (!isCurrent()) {
         if (player !== undefined) await this._releaseSuperseded(player);
@@ -311,35 +346,51 @@ export class VideoService extends Observable {
       if (!(error instanceof FailureError) && !(error instanceof PlaybackError)) {
         debugLog(`Playback failed: ${found.detail}`);
       }
-      this._state = VideoState.error;
-      this._failure = found;
-      this._errorMessage = videoErrorText(
-        operation,
-        found,
-        error instanceof OwnFailureError ? error.own : {},
-      );
-      this.notifyListeners();
+      this._send({
+        type: 'failed',
+        load,
+        by: 'load',
+        failure: found,
+        errorMessage: videoErrorText(
+          operation,
+          found,
+          error instanceof OwnFailureError ? error.own : {},
+        ),
+      });
     }
+  }
+
+  /** The current player's picture, once it has one, is in the phase for the views. */
+  private _showPicture(player: NetworkVideoPlayer): void {
+    if (this._controller !== player) return;
+    const picture = player.value.isInitialized ? pictureOf(player) : undefined;
+    this._send({ type: 'picture', load: this._player.load, picture });
   }
 
   private readonly _videoListener = (): void => {
     const player = this._controller;
     if (player === undefined) return;
     const value = player.value;
-    if (this._isIntro && value.duration > 0 && value.position >= value.duration) {
-      this._state = VideoState.completed;
-      this.notifyListeners();
+    const load = this._player.load;
+    this._showPicture(player);
+    if (this.isIntro && value.duration > 0 && value.position >= value.duration) {
+      this._send({ type: 'ended', load });
     }
-    // A failure while initialising is the load's to report, once, with its context.
+    // A failure while initialising is the load's to report, once, with its context; the
+    // machine refuses it here.
     const reported = value.failure ?? value.errorDescription;
-    if (reported !== undefined && !this._initializing) {
-      this._state = VideoState.error;
-      this._failure =
+    if (reported !== undefined) {
+      const found =
         value.failure !== undefined
           ? fromPlayback(value.failure)
           : failure('media', true, value.errorDescription ?? '');
-      this._errorMessage = videoErrorText('player', this._failure);
-      this.notifyListeners();
+      this._send({
+        type: 'failed',
+        load,
+        by: 'player',
+        failure: found,
+        errorMessage: videoErrorText('player', found),
+      });
     }
     this._emitPlayback();
   };
