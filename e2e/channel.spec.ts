@@ -116,7 +116,7 @@ test('a configuration read that fails shows the connection error view', async ({
   await page.keyboard.press('Enter');
   await expect(page.getByText('Error de Conexión')).toBeVisible();
   await expect(page.getByText('El canal no responde')).toBeVisible();
-  await expect(page.getByTestId('support-code')).toHaveText('Código: HTTP 503');
+  await expect(page.getByTestId('support-code')).toHaveText('Código: C-503');
   // What the viewer reads is Spanish: the engine's own account stays in the console.
   await expect(page.locator('body')).not.toContainText(/Error:|HTTP 503 for|https?:\/\//);
   await screenshot(page, 'splash-error');

@@ -7,6 +7,7 @@ const kinds: readonly FailureKind[] = [
   'network',
   'http',
   'timeout',
+  'signal',
   'media',
   'unsupported',
   'invalid-url',
@@ -31,9 +32,26 @@ describe('failureWords', () => {
       const words = failureWords(found, { subject });
       expect(words.what).not.toBe('');
       expect(`${words.what} ${words.next}`).not.toMatch(technical);
-      expect(words.code).toBeUndefined();
+      expect(words.code).toBe(found.code);
     },
   );
+
+  it('gives every kind its own support code, the same on every run, an HTTP status as itself', () => {
+    const codes = kinds.map((kind) => failure(kind, true, 'x').code);
+    expect(new Set(codes).size).toBe(kinds.length);
+    expect(codes.every((code) => /^V-\d\d$/.test(code))).toBe(true);
+    expect(kinds.map((kind) => failure(kind, true, 'y').code)).toEqual(codes);
+    expect(failure('http', true, 'x', { status: 404 }).code).toBe('V-404');
+    expect(failure('missing', false, 'x', { source: 'channel' }).code).toBe('C-42');
+  });
+
+  it.each([
+    ['a playlist that is a portal page', 'signal', 'La señal del canal llega dañada'],
+    ['garbage segments', 'media', 'La señal del canal llega dañada'],
+    ['a codec this TV lacks', 'unsupported', 'El video no se puede reproducir en este televisor'],
+  ] as const)('blames the right thing for %s', (_case, kind, what) => {
+    expect(failureWords(failure(kind, true, 'x'), { subject: 'stream' }).what).toBe(what);
+  });
 
   it.each([
     ['an automatic retry pending', { retryPending: true }, true, texts.retryingSoon],
@@ -47,15 +65,15 @@ describe('failureWords', () => {
     expect(words.next).toBe(next);
   });
 
-  it('says the device is offline before any other cause, and passes the support code on', () => {
-    const words = failureWords(failure('http', true, 'x', 'HTTP 503'), {
+  it('says the device is offline before any other cause, with the code of that', () => {
+    const words = failureWords(failure('http', true, 'x', { status: 503 }), {
       subject: 'stream',
       offline: true,
     });
     expect(words).toEqual({
       what: 'No hay conexión a Internet',
       next: texts.retryByHand,
-      code: 'HTTP 503',
+      code: 'N-10',
     });
   });
 });

@@ -2,7 +2,7 @@
  * What the viewer reads, in one table, for the views alone: services report failures as data
  * and the views choose these words by kind. The wording is the channel's own.
  */
-import type { FailureKind, Failure } from './services/failure';
+import { offlineCode, type FailureKind, type Failure } from './services/failure';
 
 export const texts = {
   windowTitle: 'Veltrano',
@@ -62,7 +62,8 @@ export const texts = {
     network: 'No podemos conectar con la señal del canal',
     http: 'La señal no responde',
     timeout: 'La señal no responde',
-    media: 'El video no se puede reproducir en este televisor',
+    signal: 'La señal del canal llega dañada',
+    media: 'La señal del canal llega dañada',
     unsupported: 'El video no se puede reproducir en este televisor',
     'invalid-url': 'El canal no tiene una señal válida configurada',
     denied: 'El canal no permite ver su configuración',
@@ -134,5 +135,5 @@ export function failureWords(failure: Failure | undefined, context: FailureConte
       : failure?.retryable === false
         ? texts.waitsForOperator
         : texts.retryByHand;
-  return { what, next, code: failure?.code };
+  return { what, next, code: context.offline === true ? offlineCode : failure?.code };
 }

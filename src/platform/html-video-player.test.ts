@@ -123,8 +123,9 @@ describe('playback failures', () => {
     ],
     [{ type: 'networkError', details: 'manifestLoadTimeOut' }, 'timeout', undefined, true],
     // A playlist that cannot be parsed (a captive portal's page) is a fault of the path: retried.
-    [{ type: 'networkError', details: 'manifestParsingError' }, 'unsupported', undefined, true],
+    [{ type: 'networkError', details: 'manifestParsingError' }, 'signal', undefined, true],
     [{ type: 'mediaError', details: 'bufferAppendError' }, 'media', undefined, true],
+    [{ type: 'mediaError', details: 'bufferAddCodecError' }, 'unsupported', undefined, true],
     [{ type: 'keySystemError', details: 'keySystemNoKeys' }, 'unsupported', undefined, true],
   ] as const)('types the hls.js error %j', (data, kind, status, retryable) => {
     const failure = failureOfHlsError(data);

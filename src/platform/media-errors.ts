@@ -1,5 +1,5 @@
 /** What went wrong in playback, as typed failures the playback service can word and act on. */
-import type { PlaybackFailure } from './video-player';
+import { failure, type Failure } from './failure';
 
 const mediaErrorNames: Readonly<Record<number, string>> = {
   1: 'MEDIA_ERR_ABORTED',
@@ -24,8 +24,8 @@ export function describeMediaError(
  */
 const retryable = true;
 
-export function httpFailure(status: number, detail: string): PlaybackFailure {
-  return { kind: 'http', status, retryable, detail };
+export function httpFailure(status: number, detail: string): Failure {
+  return failure('http', retryable, detail, { status });
 }
 
 /**
@@ -35,17 +35,17 @@ export function httpFailure(status: number, detail: string): PlaybackFailure {
 export function failureOfMediaError(
   error: { readonly code: number; readonly message: string } | null,
   status?: number,
-): PlaybackFailure {
+): Failure {
   const detail = describeMediaError(error);
   if (status !== undefined && status >= 400) return httpFailure(status, detail);
   switch (error?.code) {
     case 1:
     case 2:
-      return { kind: 'network', retryable: true, detail };
+      return failure('network', true, detail);
     case 3:
-      return { kind: 'media', retryable: true, detail };
+      return failure('media', true, detail);
     default:
-      return { kind: 'unsupported', retryable, detail };
+      return failure('unsupported', retryable, detail);
   }
 }
 
@@ -63,37 +63,42 @@ export function describeHlsError(data: HlsErrorLike): string {
   return `HLS ${data.type}: ${data.details}${status}${cause !== undefined && cause !== '' ? ` – ${cause}` : ''}`;
 }
 
-/** Compared as text: hls.js's enums would pull it onto the start-up path. */
+/**
+ * Compared as text: hls.js's enums would pull it onto the start-up path. Only a codec the TV
+ * lacks is the TV's; a playlist that cannot be read (a portal's page in its place, a broken
+ * one) is the signal's.
+ */
 const unsupportedDetails = new Set([
-  'manifestParsingError',
   'manifestIncompatibleCodecsError',
-  'levelParsingError',
-  'levelEmptyError',
   'bufferAddCodecError',
   'bufferIncompatibleCodecsError',
 ]);
+const brokenPlaylistDetails = new Set([
+  'manifestParsingError',
+  'levelParsingError',
+  'levelEmptyError',
+]);
 
-export function failureOfHlsError(data: HlsErrorLike): PlaybackFailure {
+export function failureOfHlsError(data: HlsErrorLike): Failure {
   const detail = describeHlsError(data);
-  if (/TimeOut$/i.test(data.details)) return { kind: 'timeout', retryable: true, detail };
+  if (/TimeOut$/i.test(data.details)) return failure('timeout', true, detail);
   if (unsupportedDetails.has(data.details) || data.type === 'keySystemError') {
-    return { kind: 'unsupported', retryable, detail };
+    return failure('unsupported', retryable, detail);
   }
+  if (brokenPlaylistDetails.has(data.details)) return failure('signal', retryable, detail);
   if (data.type === 'networkError') {
     const status = data.response?.code;
     if (status !== undefined && status >= 400) return httpFailure(status, detail);
-    return { kind: 'network', retryable: true, detail };
+    return failure('network', true, detail);
   }
-  return { kind: 'media', retryable: true, detail };
+  return failure('media', true, detail);
 }
 
 /** A rejected `play()`: the engine could not start the media it had loaded. */
-export function failureOfPlayRejection(error: unknown): PlaybackFailure {
+export function failureOfPlayRejection(error: unknown): Failure {
   const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   const unsupported = error instanceof DOMException && error.name === 'NotSupportedError';
-  return unsupported
-    ? { kind: 'unsupported', retryable, detail }
-    : { kind: 'media', retryable: true, detail };
+  return unsupported ? failure('unsupported', retryable, detail) : failure('media', true, detail);
 }
 
 export type PlaybackEngine = 'hls.js' | 'native';

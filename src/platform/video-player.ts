@@ -1,17 +1,9 @@
+import type { Failure } from './failure';
+
 /** The one way the playback service owns a player. Times are in milliseconds. */
 
-/** What kind of thing went wrong, so the service can word it and decide whether to try again. */
-export type PlaybackFailureKind = 'network' | 'http' | 'media' | 'unsupported' | 'timeout';
-
-export interface PlaybackFailure {
-  readonly kind: PlaybackFailureKind;
-  /** The HTTP status the media server answered with, for `http`. */
-  readonly status?: number;
-  /** Whether loading the same URL again may work (an outage, a decoder hiccup). */
-  readonly retryable: boolean;
-  /** The engine's own technical account, for the debug log; never shown to viewers. */
-  readonly detail: string;
-}
+/** A playback failure is the one failure shape, made where the player finds it. */
+export type PlaybackFailure = Failure;
 
 /**
  * How the streaming engine asks for one kind of file, and how often it asks again after a

@@ -106,7 +106,7 @@ describe('SplashScreen', () => {
     await advance(0);
     expect(screen.getByText('Error de Conexión')).toBeInTheDocument();
     expect(screen.getByText('El canal no responde')).toBeInTheDocument();
-    expect(screen.getByTestId('support-code')).toHaveTextContent('Código: HTTP 503');
+    expect(screen.getByTestId('support-code')).toHaveTextContent('Código: C-503');
     expectViewerWordsOnly();
 
     database.holdSnapshots();

@@ -120,13 +120,13 @@ describe('VideoPlayerScreen shows its snapshot', () => {
     ],
     [
       'a refused stream, with an automatic retry on its way',
-      outage(failure('http', true, 'fragLoadError', 'HTTP 503'), true),
+      outage(failure('http', true, 'fragLoadError', { status: 503 }), true),
       {},
       [
         'Error de Reproducción',
         'La señal no responde',
         'Lo intentamos de nuevo en unos segundos',
-        'Código: HTTP 503',
+        'Código: V-503',
       ],
       ['Cargando video...'],
     ],
@@ -179,7 +179,7 @@ describe('VideoPlayerScreen shows its snapshot', () => {
 
 describe('VideoPlayerScreen from each phase of playback', () => {
   const live = 'https://cdn.example/live.m3u8';
-  const refused = failure('http', true, 'manifestLoadError', 'HTTP 503');
+  const refused = failure('http', true, 'manifestLoadError', { status: 503 });
   const at = (step: Partial<PlaybackPhase>, player: Partial<PlayerPart>): PlaybackSnapshot =>
     snapshotOf(
       { ...initialPhase, ...step, player: { ...initialPhase.player, ...player } } as PlaybackPhase,
@@ -239,13 +239,13 @@ describe('VideoPlayerScreen from each phase of playback', () => {
     [
       'a refused stream, a retry waiting',
       at({ name: 'mending', url: live, mending }, { ...failed, url: live }),
-      ['La señal no responde', 'Lo intentamos de nuevo en unos segundos', 'Código: HTTP 503'],
+      ['La señal no responde', 'Lo intentamos de nuevo en unos segundos', 'Código: V-503'],
       ['Cargando video...'],
     ],
     [
       'the retry loading, the failure kept',
       at({ name: 'loading', url: live, token: 2, mending }, { state: 'loading', url: live }),
-      ['Código: HTTP 503', 'Lo intentamos de nuevo en unos segundos'],
+      ['Código: V-503', 'Lo intentamos de nuevo en unos segundos'],
       ['Cargando video...'],
     ],
     [

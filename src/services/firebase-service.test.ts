@@ -215,13 +215,13 @@ describe('FirebaseService.retryLoadSettings', () => {
     [
       'a failed read',
       () => Object.assign(new Error('offline'), { code: 'unavailable' }),
-      { kind: 'network', retryable: true, code: 'unavailable' },
+      { kind: 'network', retryable: true, code: 'C-10' },
       'Error al cargar: Error: offline',
     ],
     [
       'a refused read',
       () => new ChannelDatabaseError('unavailable', 'The channel answered HTTP 503', 503),
-      { kind: 'http', code: 'HTTP 503' },
+      { kind: 'http', code: 'C-503' },
       'Error al cargar: ChannelDatabaseError: The channel answered HTTP 503',
     ],
     [

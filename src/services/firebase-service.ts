@@ -132,6 +132,7 @@ export class FirebaseService extends SnapshotStore<ChannelSnapshot> {
             'timeout',
             true,
             `No answer for ${settingsPath} within ${String(this._tuning.fallbackDelayMs)} ms`,
+            { source: 'channel' },
           ),
         );
       }
@@ -286,9 +287,11 @@ export class FirebaseService extends SnapshotStore<ChannelSnapshot> {
 }
 
 function missingDocument(): Failure {
-  return failure('missing', false, `The document ${settingsPath} does not exist`);
+  return failure('missing', false, `The document ${settingsPath} does not exist`, {
+    source: 'channel',
+  });
 }
 
 function unusable(error: Error): Failure {
-  return failure('unusable', false, `${error.name}: ${error.message}`);
+  return failure('unusable', false, `${error.name}: ${error.message}`, { source: 'channel' });
 }

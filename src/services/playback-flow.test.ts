@@ -7,6 +7,7 @@ import { FakePageLifecycle } from '../test-helpers/fake-page-lifecycle';
 import { FakePlayerFactory, type FakeVideoPlayer } from '../test-helpers/fake-video-player';
 import { ManualTimers } from '../test-helpers/manual-timers';
 import { elapse, settle } from '../test-helpers/time';
+import { failure } from './failure';
 import { FirebaseService } from './firebase-service';
 import { PlaybackFlow } from './playback-flow';
 import { tuningWith, type TuningOverrides } from './tuning';
@@ -20,11 +21,7 @@ const channel = {
   logoUrl: '',
 };
 const otherStream = 'https://cdn.example/other/index.m3u8';
-const outage: PlaybackFailure = {
-  kind: 'network',
-  retryable: true,
-  detail: 'HLS networkError: levelLoadError',
-};
+const outage: PlaybackFailure = failure('network', true, 'HLS networkError: levelLoadError');
 
 interface Options {
   /** The flow's own clock, where a test drives it by hand. */
@@ -270,7 +267,7 @@ describe('PlaybackFlow: recovery without a viewer', () => {
     [
       'the failure is not worth retrying',
       {},
-      { kind: 'unsupported', retryable: false, detail: 'manifestParsingError' },
+      failure('unsupported', false, 'manifestIncompatibleCodecsError'),
     ],
   ] as const)('waits for the viewer when %s', async (_case, options, failure) => {
     const app = await startFlow(options);

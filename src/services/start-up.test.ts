@@ -120,7 +120,7 @@ describe('StartUp', () => {
   });
 
   it('shows a failed retry with its failure, and retries through the channel', async () => {
-    const refused = failure('http', true, 'HTTP 503', 'HTTP 503');
+    const refused = failure('http', true, 'HTTP 503', { source: 'channel', status: 503 });
     const app = startUp({
       initial: { ...loaded, settings: undefined, failure: refused, retryFailed: true },
     });

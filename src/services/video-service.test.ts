@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlayerFactory } from '../test-helpers/fake-video-player';
 import { elapse, settle } from '../test-helpers/time';
+import { failure } from './failure';
 import { VideoService, VideoState, videoStateText } from './video-service';
 
 const intro = 'https://cdn.example/intro.mp4';
@@ -146,31 +147,19 @@ describe('VideoService failures', () => {
   });
 
   it.each([
-    [
-      { kind: 'http', status: 404, retryable: true, detail: 'manifestLoadError' },
-      { kind: 'http', retryable: true, detail: 'manifestLoadError', code: 'HTTP 404' },
-    ],
-    [
-      { kind: 'network', retryable: true, detail: 'levelLoadError' },
-      { kind: 'network', retryable: true, detail: 'levelLoadError' },
-    ],
-    [
-      { kind: 'unsupported', retryable: false, detail: 'manifestParsingError' },
-      { kind: 'unsupported', retryable: false, detail: 'manifestParsingError' },
-    ],
-  ] as const)(
-    'reports a %j failure as typed data, its detail after the prefix',
-    async (raised, typed) => {
-      const { factory, service } = start();
-      factory.defaultBehaviour = 'hang';
-      const load = service.preloadVideo(intro);
-      await settle();
-      factory.last.failInitializeWith(raised);
-      await run(load);
-      expect(service.errorMessage).toBe(`Error al precargar video: ${raised.detail}`);
-      expect(service.failure).toEqual(typed);
-    },
-  );
+    failure('http', true, 'manifestLoadError', { status: 404 }),
+    failure('network', true, 'levelLoadError'),
+    failure('unsupported', false, 'bufferAddCodecError'),
+  ])("passes the player's %j failure on unchanged, its detail after the prefix", async (raised) => {
+    const { factory, service } = start();
+    factory.defaultBehaviour = 'hang';
+    const load = service.preloadVideo(intro);
+    await settle();
+    factory.last.failInitializeWith(raised);
+    await run(load);
+    expect(service.errorMessage).toBe(`Error al precargar video: ${raised.detail}`);
+    expect(service.failure).toBe(raised);
+  });
 
   it('types a plain failure of another kind as a media failure worth retrying', async () => {
     const { factory, service } = start();
@@ -225,20 +214,12 @@ describe('VideoService player reports', () => {
   it('takes the cause of an error the player reports, without a prefix', async () => {
     const { factory, service } = start();
     await run(service.playVideo(stream, false));
-    factory.last.raiseFailure({
-      kind: 'http',
-      status: 503,
-      retryable: true,
-      detail: 'fragLoadError',
-    });
+    const refused = failure('http', true, 'fragLoadError', { status: 503 });
+    factory.last.raiseFailure(refused);
     expect(service.state).toBe('error');
     expect(service.errorMessage).toBe('fragLoadError');
-    expect(service.failure).toEqual({
-      kind: 'http',
-      retryable: true,
-      detail: 'fragLoadError',
-      code: 'HTTP 503',
-    });
+    expect(service.failure).toBe(refused);
+    expect(service.failure?.code).toBe('V-503');
   });
 
   it('names its states for diagnostics', () => {

@@ -8,7 +8,7 @@ import {
   type WarmUp,
 } from '../platform/video-player';
 import { videoErrorText, type OwnFailure, type VideoOperation } from './diagnostic-text';
-import { failure, FailureError, fromLoad, fromPlayback, type Failure } from './failure';
+import { failure, FailureError, fromLoad, type Failure } from './failure';
 import type { Listener } from './observable';
 import {
   isRefusal,
@@ -380,10 +380,7 @@ export class VideoService {
     // machine refuses it here.
     const reported = value.failure ?? value.errorDescription;
     if (reported !== undefined) {
-      const found =
-        value.failure !== undefined
-          ? fromPlayback(value.failure)
-          : failure('media', true, value.errorDescription ?? '');
+      const found = value.failure ?? failure('media', true, value.errorDescription ?? '');
       this._send({
         type: 'failed',
         load,

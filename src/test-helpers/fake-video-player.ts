@@ -1,4 +1,5 @@
 import { ListenerList } from '../platform/listener-list';
+import { failure } from '../platform/failure';
 import {
   PlaybackError,
   failedValue,
@@ -22,7 +23,7 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
   initializeBehaviour: InitializeBehaviour;
   durationOnInitialize = 6000;
   /** How the initialisation fails with the 'fail' behaviour. */
-  failure: PlaybackFailure = { kind: 'media', retryable: true, detail: 'Source error' };
+  failure: PlaybackFailure = failure('media', true, 'Source error');
   playError: Error | undefined;
   pauseError: Error | undefined;
   isDisposed = false;
