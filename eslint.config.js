@@ -214,6 +214,25 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
+    // One clock in tests: time moves only through ManualTimers (src/test-helpers/time.ts).
+    files: ['**/*.test.{ts,tsx}', 'src/test-helpers/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...[
+          'useFakeTimers',
+          'setSystemTime',
+          'advanceTimersByTime',
+          'advanceTimersByTimeAsync',
+        ].map((property) => ({
+          object: 'vi',
+          property,
+          message: 'Drive time with ManualTimers (src/test-helpers/time.ts), the one test clock.',
+        })),
+      ],
+    },
+  },
+  {
     // Plain configuration scripts outside the typed parts.
     files: ['*.js'],
     ...tseslint.configs.disableTypeChecked,

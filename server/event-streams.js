@@ -34,6 +34,18 @@ class Topic {
   }
 }
 
+/** The process's timers; a pending heartbeat never keeps the process alive. */
+const processTimers = {
+  /** @param {number} ms @param {() => void} action */
+  after(ms, action) {
+    const handle = setTimeout(action, ms);
+    handle.unref();
+    return () => {
+      clearTimeout(handle);
+    };
+  },
+};
+
 /**
  * The live event streams of the channel's API: one topic per watched document or query, a
  * heartbeat for all of them, and back-pressure: a watcher that does not read (a stalled TV
@@ -51,21 +63,26 @@ export class EventStreams {
 
   #maxUnreadBytes;
 
-  /** @param {{ heartbeatMs: number, maxUnreadBytes: number }} limits */
-  constructor({ heartbeatMs, maxUnreadBytes }) {
+  /**
+   * @param {{ heartbeatMs: number, maxUnreadBytes: number }} limits
+   * @param {{ after(ms: number, action: () => void): () => void }} timers one-shot timers; the
+   *   process's own (which never keep it alive) unless a test drives time by hand
+   */
+  constructor({ heartbeatMs, maxUnreadBytes }, timers = processTimers) {
     this.#maxUnreadBytes = maxUnreadBytes;
     // One heartbeat for every stream keeps proxies and the sockets' idle limit from closing them,
     // and tells each player that its connection is alive (an event, which a page can see).
     const keepAlive = Buffer.from('event: heartbeat\ndata: 1\n\n');
-    this.#heartbeat = setInterval(() => {
+    const beat = () => {
+      this.#heartbeat = timers.after(heartbeatMs, beat);
       for (const topic of this.#topics.values()) {
         for (const stream of topic.streams) {
           if (this.#congested.has(stream)) this.#drop(stream, 'it has not read for a heartbeat');
           else this.#write(stream, keepAlive);
         }
       }
-    }, heartbeatMs);
-    this.#heartbeat.unref();
+    };
+    this.#heartbeat = timers.after(heartbeatMs, beat);
   }
 
   /** Streams watching now, over all topics. */
@@ -127,7 +144,7 @@ export class EventStreams {
   }
 
   close() {
-    clearInterval(this.#heartbeat);
+    this.#heartbeat();
     for (const topic of this.#topics.values()) for (const stream of topic.streams) stream.end();
     this.#topics.clear();
   }

@@ -13,6 +13,7 @@ import { ChannelFileError, ChannelStore } from './channel-store.js';
 import { compareValues, orderDocuments } from '../src/protocol/channel-protocol.js';
 import { livePlaylist, segmentFile } from './live-stream.js';
 import { startLocalChannel } from './local-channel.js';
+import { ManualTimers } from '../src/test-helpers/manual-timers';
 
 const loop = { segmentCount: 12, segmentSeconds: 2, windowSize: 6 };
 
@@ -384,6 +385,11 @@ describe('local channel server: what goes wrong is said', () => {
 });
 
 describe('EventStreams back-pressure', () => {
+  let clock: ManualTimers;
+  beforeEach(() => {
+    clock = new ManualTimers();
+  });
+
   /** A watcher's response whose socket reads nothing: every write is left in its buffer. */
   function stalledWatcher() {
     const listeners = new Map<string, () => void>();
@@ -408,17 +414,10 @@ describe('EventStreams back-pressure', () => {
     return { request, response, listeners };
   }
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it('closes and counts a watcher that leaves too much unread, and keeps serving the rest', async () => {
     const { EventStreams } = await import('./event-streams.js');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const streams = new EventStreams({ heartbeatMs: 15_000, maxUnreadBytes: 256 * 1024 });
+    const streams = new EventStreams({ heartbeatMs: 15_000, maxUnreadBytes: 256 * 1024 }, clock);
     let version = 0;
     const big = 'x'.repeat(64 * 1024);
     const stalled = stalledWatcher();
@@ -444,7 +443,7 @@ describe('EventStreams back-pressure', () => {
 
   it('sends a channel whose one answer is bigger than the limit to a watcher that reads it', async () => {
     const { EventStreams } = await import('./event-streams.js');
-    const streams = new EventStreams({ heartbeatMs: 15_000, maxUnreadBytes: 256 * 1024 });
+    const streams = new EventStreams({ heartbeatMs: 15_000, maxUnreadBytes: 256 * 1024 }, clock);
     const watcher = stalledWatcher();
     // It reads everything as it comes.
     watcher.response.write.mockImplementation(() => true);
@@ -463,12 +462,12 @@ describe('EventStreams back-pressure', () => {
   it('closes a watcher that has not drained from one heartbeat to the next', async () => {
     const { EventStreams } = await import('./event-streams.js');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const streams = new EventStreams({ heartbeatMs: 15_000, maxUnreadBytes: 256 * 1024 });
+    const streams = new EventStreams({ heartbeatMs: 15_000, maxUnreadBytes: 256 * 1024 }, clock);
     const watcher = stalledWatcher();
     // Its socket refuses the first write already, and never drains.
     watcher.response.write.mockImplementation(() => false);
     streams.open(watcher.request as never, watcher.response as never, 'k', () => ({}));
-    vi.advanceTimersByTime(15_000);
+    clock.advance(15_000);
     expect(watcher.response.destroy).toHaveBeenCalledOnce();
     expect(streams.dropped).toBe(1);
 
@@ -476,7 +475,7 @@ describe('EventStreams back-pressure', () => {
     drained.response.write.mockImplementation(() => false);
     streams.open(drained.request as never, drained.response as never, 'k', () => ({}));
     drained.listeners.get('drain')?.();
-    vi.advanceTimersByTime(15_000);
+    clock.advance(15_000);
     expect(drained.response.destroy).not.toHaveBeenCalled();
     streams.close();
     warn.mockRestore();

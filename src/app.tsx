@@ -80,6 +80,7 @@ function makeRegistry(platform: AppPlatform): ServiceRegistry {
       networkStatus: () => new NetworkStatus(platform.lifecycle),
     },
     tuning,
+    timers,
   );
 }
 

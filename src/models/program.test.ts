@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Program } from './program';
 
 describe('Program.fromMap', () => {
@@ -65,13 +65,6 @@ describe('Program._parseTime', () => {
 });
 
 describe('Program on air', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   // 16 December 2026 is a Wednesday ("Miércoles"), the 17th a Thursday, the 20th a Sunday.
   const on = (day: number, hours: number, minutes: number): Date =>
     new Date(2026, 11, day, hours, minutes, 30);

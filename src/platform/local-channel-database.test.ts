@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChannelTimestamp } from './channel-timestamp';
+import { ManualTimers } from '../test-helpers/manual-timers';
 import { LocalChannelDatabase, type EventSourceLike } from './local-channel-database';
 
 /** An event stream whose answer's headers come at once, unless the path to the server is dead. */
@@ -33,7 +34,7 @@ class FakeEventSource implements EventSourceLike {
 
 function database(
   fetcher: typeof fetch = vi.fn(),
-  now?: () => number,
+  clock?: ManualTimers,
   path: { dead: boolean } = { dead: false },
 ) {
   const sources: FakeEventSource[] = [];
@@ -45,22 +46,20 @@ function database(
       return source;
     },
     fetcher,
-    { heartbeatMs: 15_000, now },
+    { heartbeatMs: 15_000, clock },
   );
   return { db, sources };
 }
 
 describe('LocalChannelDatabase: a connection that dies without a close', () => {
   it('reopens a stream silent for three heartbeats, and not one that keeps speaking', () => {
-    vi.useFakeTimers();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    let now = 0;
-    const { db, sources } = database(vi.fn(), () => now);
+    const clock = new ManualTimers();
+    const { db, sources } = database(vi.fn(), clock);
     const onNext = vi.fn();
     const stop = db.watchDocument('settings/app_config', onNext, vi.fn());
     const pass = (ms: number): void => {
-      now += ms;
-      vi.advanceTimersByTime(ms);
+      clock.advance(ms);
     };
     for (let i = 0; i < 8; i++) {
       pass(15_000);
@@ -79,25 +78,20 @@ describe('LocalChannelDatabase: a connection that dies without a close', () => {
     stop();
     pass(120_000);
     expect(sources).toHaveLength(2);
-    vi.useRealTimers();
     warn.mockRestore();
   });
 });
 
 describe('LocalChannelDatabase: a path that died and comes back', () => {
   it('opens a stream that does not answer again every 3 s, so the first one that does heals it', () => {
-    vi.useFakeTimers();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    let now = 0;
+    const clock = new ManualTimers();
     const path = { dead: false };
-    const { db, sources } = database(vi.fn(), () => now, path);
+    const { db, sources } = database(vi.fn(), clock, path);
     const onNext = vi.fn();
     const stop = db.watchDocument('settings/app_config', onNext, vi.fn());
     const pass = (ms: number): void => {
-      for (let step = 0; step < ms; step += 500) {
-        now += 500;
-        vi.advanceTimersByTime(500);
-      }
+      clock.advance(ms);
     };
     sources[0]?.emit({ exists: true, data: { appName: 'Uno' } });
     // The path dies without a close: three heartbeats of silence, noticed within a second.
@@ -119,7 +113,6 @@ describe('LocalChannelDatabase: a path that died and comes back', () => {
     pass(30_000);
     expect(sources).toHaveLength(6);
     stop();
-    vi.useRealTimers();
     warn.mockRestore();
   });
 });

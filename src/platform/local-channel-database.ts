@@ -41,9 +41,25 @@ export interface LocalChannelOptions {
    * into a dead path too, and is opened again.
    */
   readonly firstAnswerMs?: number;
-  /** A monotonic clock in milliseconds. */
-  readonly now?: () => number;
+  /** A monotonic clock in milliseconds, and one-shot timers on it; the page's otherwise. */
+  readonly clock?: WatchdogClock;
 }
+
+export interface WatchdogClock {
+  now(): number;
+  /** Runs `action` once after `ms`; the returned function cancels it. */
+  after(ms: number, action: () => void): () => void;
+}
+
+const pageClock: WatchdogClock = {
+  now: () => performance.now(),
+  after(ms, action) {
+    const handle = setTimeout(action, ms);
+    return () => {
+      clearTimeout(handle);
+    };
+  },
+};
 
 function documentPath(path: string): { collection: string; id: string } {
   const [collection, id, ...rest] = path.split('/');
@@ -91,7 +107,7 @@ export class LocalChannelDatabase implements ChannelDatabase {
   private readonly _heartbeatMs: number;
   private readonly _missedHeartbeats: number;
   private readonly _firstAnswerMs: number;
-  private readonly _now: () => number;
+  private readonly _clock: WatchdogClock;
 
   constructor(
     private readonly _baseUrl: string,
@@ -102,7 +118,7 @@ export class LocalChannelDatabase implements ChannelDatabase {
     this._heartbeatMs = options.heartbeatMs ?? heartbeatMs;
     this._missedHeartbeats = options.missedHeartbeats ?? defaultMissedHeartbeats;
     this._firstAnswerMs = options.firstAnswerMs ?? defaultFirstAnswerMs;
-    this._now = options.now ?? (() => performance.now());
+    this._clock = options.clock ?? pageClock;
   }
 
   watchDocument(
@@ -178,35 +194,35 @@ export class LocalChannelDatabase implements ChannelDatabase {
   ): Unsubscribe {
     let ended = false;
     let source: EventSourceLike;
-    let heardAt = this._now();
+    let heardAt = this._clock.now();
     /** Whether the stream open now has answered at all. */
     let answered = false;
     const silence = this._heartbeatMs * this._missedHeartbeats;
     const end = (error: Error): void => {
       if (ended) return;
       ended = true;
-      clearInterval(watchdog);
+      stopWatchdog();
       source.close();
       onError(error);
     };
     const open = (): void => {
-      heardAt = this._now();
+      heardAt = this._clock.now();
       answered = false;
       const opened = this._openEvents(`${this._baseUrl}${path}`);
       source = opened;
       opened.addEventListener('open', () => {
         if (opened !== source) return;
-        heardAt = this._now();
+        heardAt = this._clock.now();
         answered = true;
       });
       opened.addEventListener('heartbeat', () => {
         if (opened !== source) return;
-        heardAt = this._now();
+        heardAt = this._clock.now();
         answered = true;
       });
       opened.addEventListener('snapshot', (event) => {
         if (ended || opened !== source) return;
-        heardAt = this._now();
+        heardAt = this._clock.now();
         answered = true;
         try {
           onBody(JSON.parse(event.data));
@@ -230,28 +246,28 @@ export class LocalChannelDatabase implements ChannelDatabase {
     };
     // Looked at every second (or every heartbeat, if that is sooner), so a death is noticed
     // within a second of its limit.
-    const watchdog = setInterval(
-      () => {
-        if (ended) return;
-        const quiet = this._now() - heardAt;
-        if (!answered && quiet >= this._firstAnswerMs) {
-          source.close();
-          open();
-          return;
-        }
-        if (quiet < silence) return;
-        console.warn(
-          `The channel said nothing on ${path} for ${String(Math.round(silence / 1000))} s: the connection is taken for dead and opened again`,
-        );
+    const lookEvery = Math.min(1000, this._heartbeatMs, this._firstAnswerMs);
+    const look = (): void => {
+      if (ended) return;
+      stopWatchdog = this._clock.after(lookEvery, look);
+      const quiet = this._clock.now() - heardAt;
+      if (!answered && quiet >= this._firstAnswerMs) {
         source.close();
         open();
-      },
-      Math.min(1000, this._heartbeatMs, this._firstAnswerMs),
-    );
+        return;
+      }
+      if (quiet < silence) return;
+      console.warn(
+        `The channel said nothing on ${path} for ${String(Math.round(silence / 1000))} s: the connection is taken for dead and opened again`,
+      );
+      source.close();
+      open();
+    };
+    let stopWatchdog = this._clock.after(lookEvery, look);
     open();
     return () => {
       ended = true;
-      clearInterval(watchdog);
+      stopWatchdog();
       source.close();
     };
   }

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useManualTimers } from '../test-helpers/time';
 import type { FakeChannelDatabase } from '../test-helpers/fake-channel-database';
 import { advance, channel, renderPlaying } from '../test-helpers/render-app';
+import { holdKey, pressKey } from '../test-helpers/viewer';
 
 const slot = (day: string, startTime: string, programName: string, order: number) => ({
   day,
@@ -37,12 +39,8 @@ async function openSchedule(
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
   // A Wednesday.
-  vi.setSystemTime(new Date(2026, 11, 16, 9, 0));
-});
-afterEach(() => {
-  vi.useRealTimers();
+  useManualTimers(new Date(2026, 11, 16, 9, 0));
 });
 
 describe('ScheduleScreen', () => {
@@ -65,26 +63,25 @@ describe('ScheduleScreen', () => {
   });
 
   it('moves between days with left and right, without wrapping round', async () => {
-    const { user } = await openSchedule();
-    await user.keyboard('{ArrowLeft}{ArrowLeft}{ArrowLeft}{ArrowLeft}');
+    await openSchedule();
+    pressKey('left', 4);
     expect(selectedTab()).toBe('Lunes');
     expect(
       within(screen.getByRole('tabpanel', { name: 'Lunes' })).getByText('Semana'),
     ).toBeInTheDocument();
-    for (let i = 0; i < 8; i++) await user.keyboard('{ArrowRight}');
+    pressKey('right', 8);
     expect(selectedTab()).toBe('Domingo');
   });
 
-  it('ignores key repeats', async () => {
+  it('moves one day for a held right: its repeats are ignored', async () => {
     await openSchedule();
-    const page = document.querySelector('[data-screen="schedule"]') as HTMLElement;
-    fireEvent.keyDown(page, { key: 'ArrowRight', repeat: true });
-    expect(selectedTab()).toBe('Miércoles');
+    holdKey('right', 3);
+    expect(selectedTab()).toBe('Jueves');
   });
 
   it('opens after midnight on the day of the slot still on air, with its card focused', async () => {
     // Thursday 01:00: Wednesday's 22:00-02:00 slot is on air.
-    vi.setSystemTime(new Date(2026, 11, 17, 1, 0));
+    useManualTimers(new Date(2026, 11, 17, 1, 0));
     await openSchedule({
       'settings/app_config': channel,
       'schedule/late': {
@@ -100,20 +97,20 @@ describe('ScheduleScreen', () => {
   });
 
   it('shows an empty day', async () => {
-    const { user } = await openSchedule();
-    await user.keyboard('{ArrowRight}{ArrowRight}{ArrowRight}');
+    await openSchedule();
+    pressKey('right', 3);
     expect(selectedTab()).toBe('Sábado');
     expect(screen.getByText('No hay programación para el sábado')).toBeInTheDocument();
     // The empty day's tab holds the focus, where it is seen.
     expect(screen.getByRole('tab', { selected: true })).toHaveFocus();
   });
 
-  it.each([['{Escape}'], ['browser back']])(
+  it.each([['Back'], ['browser back']])(
     'closes with %s and the stream keeps playing underneath',
     async (how) => {
-      const { user, players } = await openSchedule();
+      const { players } = await openSchedule();
       const player = players.last;
-      if (how === '{Escape}') await user.keyboard(how);
+      if (how === 'Back') pressKey('back');
       else {
         // What the browser or the TV reports when the viewer goes back to the player's entry.
         act(() => {
@@ -147,7 +144,7 @@ describe('ScheduleScreen', () => {
   });
 
   it('moves the dot to the new day at midnight by the clock alone, keeping the tab', async () => {
-    vi.setSystemTime(new Date(2026, 11, 16, 23, 59, 30));
+    useManualTimers(new Date(2026, 11, 16, 23, 59, 30));
     await openSchedule();
     expect(dayOfTab(screen.getByTestId('today-dot').closest('[role="tab"]'))).toBe('Miércoles');
     await advance(30_000);
@@ -156,8 +153,8 @@ describe('ScheduleScreen', () => {
   });
 
   it('marks on air only the slot of today, and moves the mark as the minutes pass', async () => {
-    vi.setSystemTime(new Date(2026, 11, 16, 11, 59, 30));
-    const { user } = await openSchedule({
+    useManualTimers(new Date(2026, 11, 16, 11, 59, 30));
+    await openSchedule({
       ...documents,
       'schedule/a': { ...slot('Miércoles', '08:00', 'Buenos Días', 1), endTime: '12:00' },
     });
@@ -170,7 +167,7 @@ describe('ScheduleScreen', () => {
     expect(onAir()).toEqual([expect.stringContaining('Buenos Días')]);
     await advance(30_000);
     expect(onAir()).toEqual([expect.stringContaining('Mediodía')]);
-    await user.keyboard('{ArrowLeft}{ArrowLeft}');
+    pressKey('left', 2);
     expect(selectedTab()).toBe('Lunes');
     expect(onAir()).toEqual([]);
   });
@@ -195,31 +192,27 @@ describe('ScheduleScreen by remote', () => {
 
   it('walks the cards with up and down, a held key repeating, then the tabs and the back arrow', async () => {
     await openSchedule(many(5));
-    const page = document.querySelector('[data-screen="schedule"]') as HTMLElement;
     expect(focusedCard()).toHaveTextContent('Programa 0');
-    fireEvent.keyDown(page, { key: 'ArrowDown' });
-    fireEvent.keyDown(page, { key: 'ArrowDown', repeat: true });
-    fireEvent.keyDown(page, { key: 'ArrowDown', repeat: true });
+    holdKey('down', 2);
     expect(focusedCard()).toHaveTextContent('Programa 3');
-    for (let i = 0; i < 5; i++) fireEvent.keyDown(page, { key: 'ArrowDown', repeat: true });
+    holdKey('down', 5);
     expect(focusedCard()).toHaveTextContent('Programa 4');
-    for (let i = 0; i < 4; i++) fireEvent.keyDown(page, { key: 'ArrowUp' });
+    pressKey('up', 4);
     expect(focusedCard()).toHaveTextContent('Programa 0');
 
-    fireEvent.keyDown(page, { key: 'ArrowUp' });
+    pressKey('up');
     expect(document.activeElement).toBe(screen.getByRole('tab', { selected: true }));
-    fireEvent.keyDown(page, { key: 'ArrowUp' });
+    pressKey('up');
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Atrás' }));
-    fireEvent.keyDown(page, { key: 'ArrowDown' });
-    fireEvent.keyDown(page, { key: 'ArrowDown' });
+    pressKey('down', 2);
     expect(focusedCard()).toHaveTextContent('Programa 0');
   });
 
   it('does nothing on select on a card; back still closes', async () => {
-    const { user } = await openSchedule(many(3));
-    await user.keyboard('{Enter}');
+    await openSchedule(many(3));
+    pressKey('select');
     expect(document.querySelector('[data-screen="schedule"]')).not.toBeNull();
-    await user.keyboard('{Escape}');
+    pressKey('back');
     expect(document.querySelector('[data-screen="schedule"]')).toBeNull();
   });
 
@@ -241,11 +234,9 @@ describe('ScheduleScreen by remote', () => {
     expect(fetch.mock.calls.length).toBe(built().length);
 
     // A held Down: every card the focus reaches is there, built, with more built ahead of it.
-    const page = document.querySelector('[data-screen="schedule"]') as HTMLElement;
-    for (let i = 1; i <= 120; i++) {
-      fireEvent.keyDown(page, { key: 'ArrowDown', repeat: i > 1 });
-      expect(focusedCard()).toHaveTextContent(`Programa ${String(i)}`);
-    }
+    holdKey('down', 119, (repeat) => {
+      expect(focusedCard()).toHaveTextContent(`Programa ${String(repeat + 1)}`);
+    });
     expect(built()).toContain(130);
     // Where the list has scrolled to is built too; what it left behind goes.
     const list = today.firstElementChild as HTMLElement;

@@ -1,6 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { weekdays, type Program } from '../models/program';
-import { useSnapshot, useTuning } from '../services/service-registry';
+import { useSnapshot, useTimers, useTuning } from '../services/service-registry';
 import { clockTime, texts } from '../texts';
 import { AppBar } from '../ui/app-bar';
 import { Icon } from '../ui/icons';
@@ -45,6 +45,7 @@ function cardIndexOf(element: Element | null): number | undefined {
 export function ScheduleScreen() {
   const guide = useSnapshot('guide');
   const { tabAnimationMs } = useTuning();
+  const timers = useTimers();
   const navigator = useNavigator();
   const now = guide.now;
   // It opens where the card on air is: yesterday's tab for a slot that runs past midnight.
@@ -56,13 +57,10 @@ export function ScheduleScreen() {
   const [builtAround, setBuiltAround] = useState(selectedIndex);
   useEffect(() => {
     if (builtAround === selectedIndex) return;
-    const timer = setTimeout(() => {
+    return timers.after(tabAnimationMs, () => {
       setBuiltAround(selectedIndex);
-    }, tabAnimationMs);
-    return () => {
-      clearTimeout(timer);
-    };
-  }, [builtAround, selectedIndex, tabAnimationMs]);
+    });
+  }, [builtAround, selectedIndex, tabAnimationMs, timers]);
   const listenerRef = useRef<HTMLDivElement>(null);
   const backRef = useRef<HTMLButtonElement>(null);
   const pageRefs = useRef<(HTMLDivElement | null)[]>([]);

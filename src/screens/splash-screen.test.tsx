@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testTimers, useManualTimers } from '../test-helpers/time';
 import { MyApp } from '../app';
 import { FakePageLifecycle } from '../test-helpers/fake-page-lifecycle';
 import { FakePlayerFactory } from '../test-helpers/fake-video-player';
@@ -8,11 +9,9 @@ import { advance, channel, renderApp } from '../test-helpers/render-app';
 import { expectScreen, expectViewerWordsOnly, pressKey } from '../test-helpers/viewer';
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 11, 16, 9, 0));
+  useManualTimers(new Date(2026, 11, 16, 9, 0));
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
@@ -175,6 +174,7 @@ describe('SplashScreen', () => {
             }),
           createPlayer: players.create,
           lifecycle: new FakePageLifecycle(),
+          timers: testTimers(),
         }}
       />,
     );

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useManualTimers } from '../test-helpers/time';
 import { AppSettings } from '../models/app-settings';
 import { Program } from '../models/program';
 import {
@@ -100,12 +101,9 @@ const outage = (found: Failure, retryPending: boolean): PlaybackSnapshot => ({
 });
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 11, 16, 9, 0));
+  useManualTimers(new Date(2026, 11, 16, 9, 0));
 });
-afterEach(() => {
-  vi.useRealTimers();
-});
+afterEach(() => {});
 
 describe('VideoPlayerScreen shows its snapshot', () => {
   it.each<[string, PlaybackSnapshot, { offline?: boolean }, readonly string[], readonly string[]]>([

@@ -3,7 +3,7 @@ import { fallbackChannel } from '../config';
 import { AppSettings } from '../models/app-settings';
 import { ChannelDatabaseError } from '../platform/channel-database';
 import { FakeChannelDatabase } from '../test-helpers/fake-channel-database';
-import { elapse, settle } from '../test-helpers/time';
+import { elapse, settle, testTimers, useManualTimers } from '../test-helpers/time';
 import { FirebaseService } from './firebase-service';
 import { tuningWith } from './tuning';
 
@@ -29,6 +29,7 @@ async function settled(operation: Promise<void>): Promise<void> {
 function start(database = new FakeChannelDatabase()): Harness {
   // Exact waits: the reopening backoff without jitter.
   const service = new FirebaseService(database, tuningWith({ retry: { jitter: 0 } }), {
+    timers: testTimers(),
     fallback: () => AppSettings.fallback(fallbackChannel()),
   });
   let count = 0;
@@ -39,11 +40,9 @@ function start(database = new FakeChannelDatabase()): Harness {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 11, 16, 9, 0));
+  useManualTimers(new Date(2026, 11, 16, 9, 0));
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -145,7 +144,8 @@ describe('FirebaseService configuration', () => {
     const refused = Object.assign(new Error('HTTP 503'), { code: 'unavailable' });
     database.refusing.set('settings/app_config', refused);
     database.failWatches('settings/app_config', refused);
-    await elapse(8000 + 2000 + 4000);
+    // Refused again at 2 and 6 s; the next attempt is at 14 s.
+    await elapse(2000 + 4000);
     expect(service.snapshot).toMatchObject({ usingFallback: false, isLoading: false });
     expect(service.settings?.appName).toBe('Canal Uno');
     database.refusing.clear();

@@ -5,13 +5,12 @@ import { pictureOf, type PlaybackFailure } from '../platform/video-player';
 import { FakeChannelDatabase } from '../test-helpers/fake-channel-database';
 import { FakePageLifecycle } from '../test-helpers/fake-page-lifecycle';
 import { FakePlayerFactory, type FakeVideoPlayer } from '../test-helpers/fake-video-player';
-import { ManualTimers } from '../test-helpers/manual-timers';
-import { elapse, settle } from '../test-helpers/time';
+import { elapse, settle, useManualTimers } from '../test-helpers/time';
 import { failure } from './failure';
 import { FirebaseService } from './firebase-service';
 import { PlaybackFlow } from './playback-flow';
 import { tuningWith, type TuningOverrides } from './tuning';
-import type { Timers } from './timers';
+import type { ManualTimers } from '../test-helpers/manual-timers';
 import { VideoService, type VideoState } from './video-service';
 
 const channel = {
@@ -24,8 +23,6 @@ const otherStream = 'https://cdn.example/other/index.m3u8';
 const outage: PlaybackFailure = failure('network', true, 'HLS networkError: levelLoadError');
 
 interface Options {
-  /** The flow's own clock, where a test drives it by hand. */
-  readonly flowTimers?: Timers;
   readonly tuning?: TuningOverrides;
   readonly warm?: boolean;
   readonly settings?: Record<string, unknown>;
@@ -45,14 +42,15 @@ async function startFlow(options: Options = {}) {
     'settings/app_config': options.settings ?? channel,
   });
   const data = new FirebaseService(database, tuning, {
+    timers: clock,
     fallback: () => AppSettings.fallback(fallbackChannel()),
   });
   const players = new FakePlayerFactory();
   if (options.warm === true) players.enableWarmUp();
   options.prepare?.(players);
-  const video = new VideoService(players.create, tuning);
+  const video = new VideoService(players.create, tuning, clock);
   const page = new FakePageLifecycle();
-  const flow = new PlaybackFlow(video, data, page, tuning, { timers: options.flowTimers });
+  const flow = new PlaybackFlow(video, data, page, tuning, { timers: clock });
   const shown: VideoState[] = [];
   flow.subscribe(() => {
     if (shown.at(-1) !== flow.snapshot.state) shown.push(flow.snapshot.state);
@@ -94,11 +92,11 @@ async function startFlow(options: Options = {}) {
   };
 }
 
+let clock: ManualTimers;
 beforeEach(() => {
-  vi.useFakeTimers();
+  clock = useManualTimers();
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -204,11 +202,11 @@ describe('PlaybackFlow: recovery without a viewer', () => {
     app.current().raiseFailure(outage);
     await settle();
     const attemptsAt: number[] = [];
-    const started = Date.now();
+    const started = clock.now();
     const count = app.liveLoads();
     const track = (): void => {
       const loads = app.liveLoads() - count;
-      while (attemptsAt.length < loads) attemptsAt.push((Date.now() - started) / 1000);
+      while (attemptsAt.length < loads) attemptsAt.push((clock.now() - started) / 1000);
     };
     return { ...app, attemptsAt, track };
   }
@@ -319,12 +317,9 @@ describe('PlaybackFlow: recovery without a viewer', () => {
 
 describe('PlaybackFlow: a TV that wakes from standby', () => {
   it('plays the live stream again from its live point after a long sleep, not after a short one', async () => {
-    const clock = new ManualTimers();
-    const app = await startFlow({ flowTimers: clock });
-    // The flow's pause runs on its own clock.
+    const app = await startFlow();
     await app.endIntro();
-    clock.advance(500);
-    await elapse(100);
+    await elapse(600);
     const live = app.current();
     expect(app.liveLoads()).toBe(1);
     clock.advance(3000);
@@ -510,6 +505,6 @@ describe('PlaybackFlow: the warm live switch', () => {
     expect(warm?.cancelled).toBe(true);
     expect(warm?.player.isDisposed).toBe(true);
     expect(app.page.listenerCount).toBe(0);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(clock.pendingCount).toBe(0);
   });
 });

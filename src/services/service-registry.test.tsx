@@ -1,4 +1,5 @@
 import { fallbackChannel } from '../config';
+import { settle } from '../test-helpers/time';
 import { AppSettings } from '../models/app-settings';
 import { defaultTuning } from './tuning';
 import { render, screen } from '@testing-library/react';
@@ -73,7 +74,6 @@ describe('ServiceRegistry', () => {
   });
 
   it('re-renders a view when the snapshot it reads is replaced', async () => {
-    vi.useFakeTimers();
     const { services } = registry();
     render(
       <ServiceRegistryProvider registry={services}>
@@ -81,10 +81,7 @@ describe('ServiceRegistry', () => {
       </ServiceRegistryProvider>,
     );
     expect(screen.getByText('cargando')).toBeInTheDocument();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(0);
-    });
+    await act(settle);
     expect(screen.getByText('listo')).toBeInTheDocument();
-    vi.useRealTimers();
   });
 });

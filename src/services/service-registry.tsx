@@ -6,6 +6,7 @@ import type { NetworkSnapshot } from './network-status';
 import type { PlaybackIntents, PlaybackSnapshot } from './playback-flow';
 import type { StartUp } from './start-up';
 import type { Store } from './store';
+import { systemTimers, type Timers } from './timers';
 import { defaultTuning, type Tuning } from './tuning';
 import type { VideoService } from './video-service';
 
@@ -44,6 +45,8 @@ export class ServiceRegistry {
     factories: ServiceFactories,
     /** The delays and policies the services and screens run with. */
     readonly tuning: Tuning = defaultTuning,
+    /** The clock and timers of the services and of the views' own delays. */
+    readonly timers: Timers = systemTimers,
   ) {
     this._factories = factories;
   }
@@ -91,6 +94,11 @@ export function useServiceRegistry(): ServiceRegistry {
 /** The delays and policies of this run. */
 export function useTuning(): Tuning {
   return useServiceRegistry().tuning;
+}
+
+/** The timers a view's own delays run on (the overlay's fade, a tab's slide). */
+export function useTimers(): Timers {
+  return useServiceRegistry().timers;
 }
 
 /** The services a view may read: each publishes a snapshot and takes intents. */

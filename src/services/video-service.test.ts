@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlayerFactory } from '../test-helpers/fake-video-player';
-import { elapse, settle } from '../test-helpers/time';
+import { elapse, settle, testTimers, useManualTimers } from '../test-helpers/time';
 import { failure } from './failure';
 import { VideoService, VideoState, videoStateText } from './video-service';
 
@@ -9,7 +9,7 @@ const stream = 'https://cdn.example:8443/live/index.m3u8';
 
 function start(): { factory: FakePlayerFactory; service: VideoService; states: VideoState[] } {
   const factory = new FakePlayerFactory();
-  const service = new VideoService(factory.create);
+  const service = new VideoService(factory.create, undefined, testTimers());
   const states: VideoState[] = [];
   service.addListener(() => states.push(service.state));
   return { factory, service, states };
@@ -27,10 +27,9 @@ async function run(operation: Promise<void>): Promise<void> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  useManualTimers();
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 

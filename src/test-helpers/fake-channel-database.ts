@@ -1,5 +1,7 @@
 import { orderDocuments } from '../protocol/channel-protocol.js';
 import type { ChannelDatabase, DocumentSnapshot, Unsubscribe } from '../platform/channel-database';
+import type { Timers } from '../services/timers';
+import { testTimers } from './time';
 
 type Data = Readonly<Record<string, unknown>>;
 
@@ -37,7 +39,10 @@ export class FakeChannelDatabase implements ChannelDatabase {
   private _held: (() => void)[] | undefined;
   private _heldQueries: (() => void)[] | undefined;
 
-  constructor(documents: Readonly<Record<string, Data>> = {}) {
+  constructor(
+    documents: Readonly<Record<string, Data>> = {},
+    private readonly _timers: Timers = testTimers(),
+  ) {
     for (const [path, data] of Object.entries(documents)) this._documents.set(path, data);
   }
 
@@ -112,10 +117,10 @@ export class FakeChannelDatabase implements ChannelDatabase {
     const error = this.nextReadError;
     this.nextReadError = undefined;
     return new Promise((resolve, reject) => {
-      setTimeout(() => {
+      this._timers.after(this.latencyMs, () => {
         if (error !== undefined) reject(error);
         else resolve(this._snapshot(path));
-      }, this.latencyMs);
+      });
     });
   }
 
@@ -196,6 +201,6 @@ export class FakeChannelDatabase implements ChannelDatabase {
 
   private _later(action: () => void): void {
     if (this._held !== undefined) this._held.push(action);
-    else setTimeout(action, this.latencyMs);
+    else this._timers.after(this.latencyMs, action);
   }
 }

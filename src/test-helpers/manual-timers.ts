@@ -56,6 +56,23 @@ export class ManualTimers implements Timers {
   }
 
   /**
+   * As `advance`, letting the promise callbacks that each timer sets off run before the next
+   * timer falls due, as they would in real time.
+   */
+  async run(ms: number): Promise<void> {
+    const end = this._now + ms;
+    await flushPromises();
+    for (let next = this._next(); next !== undefined && next.at <= end; next = this._next()) {
+      this._pending = this._pending.filter((pending) => pending !== next);
+      this._now = Math.max(this._now, next.at);
+      next.action();
+      await flushPromises();
+    }
+    this._now = end;
+    await flushPromises();
+  }
+
+  /**
    * The page was frozen (a TV's standby): both clocks move on by `ms` and no timer runs; those
    * that fell due meanwhile run, late, at the next `advance`.
    */
@@ -81,4 +98,14 @@ export class ManualTimers implements Timers {
     }
     return best;
   }
+}
+
+/**
+ * Resolves once every promise callback queued so far, and those they queue, has run, and the
+ * real zero-delay deferrals of the views (the focus put back after an event) with them.
+ */
+export function flushPromises(): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(resolve, 0);
+  });
 }

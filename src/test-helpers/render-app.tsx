@@ -1,11 +1,11 @@
 import { act, render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { vi } from 'vitest';
 import { MyApp, type AppPlatform } from '../app';
 import { tuningWith, type TuningOverrides } from '../services/tuning';
 import { FakeChannelDatabase } from './fake-channel-database';
 import { FakePageLifecycle } from './fake-page-lifecycle';
 import { FakePlayerFactory } from './fake-video-player';
+import { elapse, testTimers } from './time';
 
 export const channel = {
   introUrl: 'https://cdn.example/intro.mp4',
@@ -14,10 +14,10 @@ export const channel = {
   logoUrl: '',
 };
 
-/** Moves the fake clock inside act(), so React renders what the timers changed. */
+/** Moves the test's clock inside act(), so React renders what the timers changed. */
 export async function advance(ms: number): Promise<void> {
   await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
+    await elapse(ms);
   });
 }
 
@@ -40,8 +40,9 @@ export function renderApp(documents: Documents = {}, options: AppOptions = {}) {
     createPlayer: players.create,
     lifecycle: page,
     tuning: tuningWith({ ...options.tuning, retry: { jitter: 0, ...options.tuning?.retry } }),
+    timers: testTimers(),
   };
-  const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+  const user = userEvent.setup();
   const view = render(<MyApp platform={platform} />);
   return { database, players, page, user, platform, ...view };
 }

@@ -1,14 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { afterEach, vi } from 'vitest';
-
-// Testing Library drains pending work with a setTimeout(0) that it advances only under Jest's
-// fake timers; this lets it see Vitest's, so user-event does not wait forever on a faked clock.
-Object.assign(globalThis, {
-  jest: {
-    advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms),
-  },
-});
+import { afterEach } from 'vitest';
 
 // jsdom lays nothing out, so it has no scrolling; the views only ask for it.
 Element.prototype.scrollIntoView = function scrollIntoView() {

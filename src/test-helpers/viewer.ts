@@ -18,14 +18,33 @@ const keyOf: Readonly<Record<RemoteKey, string>> = {
  * The viewer presses a button of the remote: the key goes to whatever holds the focus, and OK
  * on a native button clicks it, as the browser does.
  */
-export function pressKey(key: RemoteKey): void {
-  const target = document.activeElement ?? document.body;
+export function pressKey(key: RemoteKey, times = 1): void {
+  for (let press = 0; press < times; press++) {
+    const target = document.activeElement ?? document.body;
+    act(() => {
+      const notPrevented = fireEvent.keyDown(target, { key: keyOf[key] });
+      if (notPrevented && key === 'select' && target instanceof HTMLButtonElement) {
+        fireEvent.click(target);
+      }
+      fireEvent.keyUp(target, { key: keyOf[key] });
+    });
+  }
+}
+
+/**
+ * The viewer holds a button down: its first press, then `repeats` of the key repeats the TV
+ * sends while it is held, each to whatever holds the focus then; `check` runs after each.
+ */
+export function holdKey(key: RemoteKey, repeats: number, check?: (repeat: number) => void): void {
+  for (let repeat = 0; repeat <= repeats; repeat++) {
+    const target = document.activeElement ?? document.body;
+    act(() => {
+      fireEvent.keyDown(target, { key: keyOf[key], repeat: repeat > 0 });
+    });
+    check?.(repeat);
+  }
   act(() => {
-    const notPrevented = fireEvent.keyDown(target, { key: keyOf[key] });
-    if (notPrevented && key === 'select' && target instanceof HTMLButtonElement) {
-      fireEvent.click(target);
-    }
-    fireEvent.keyUp(target, { key: keyOf[key] });
+    fireEvent.keyUp(document.activeElement ?? document.body, { key: keyOf[key] });
   });
 }
 

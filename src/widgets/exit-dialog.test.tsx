@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testTimers, useManualTimers } from '../test-helpers/time';
 import { MyApp } from '../app';
 import type { PlatformBack } from '../platform/platform-back';
 import { FakeChannelDatabase } from '../test-helpers/fake-channel-database';
@@ -46,6 +47,7 @@ async function onTv(confirmsExit: boolean) {
           Promise.resolve(() => new FakeChannelDatabase({ 'settings/app_config': channel })),
         createPlayer: new FakePlayerFactory().create,
         lifecycle: page,
+        timers: testTimers(),
         platformBack,
       }}
     />,
@@ -56,12 +58,9 @@ async function onTv(confirmsExit: boolean) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 11, 16, 9, 0));
+  useManualTimers(new Date(2026, 11, 16, 9, 0));
 });
-afterEach(() => {
-  vi.useRealTimers();
-});
+afterEach(() => {});
 
 describe('ExitDialog', () => {
   it('asks before back leaves the player, with "Cancelar" focused', async () => {

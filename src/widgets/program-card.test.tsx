@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testTimers, useManualTimers } from '../test-helpers/time';
 import { Program } from '../models/program';
 import { advance } from '../test-helpers/render-app';
 import { ProgramCard } from './program-card';
@@ -12,16 +13,16 @@ function card(fields: Record<string, unknown>, onAir?: boolean) {
     programName: 'Matinal',
     ...fields,
   });
-  render(<ProgramCard program={program} onAir={onAir ?? program.isAiringAt(new Date())} />);
+  render(
+    <ProgramCard program={program} onAir={onAir ?? program.isAiringAt(testTimers().date())} />,
+  );
   return screen.getByTestId('program-card');
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 11, 16, 9, 0));
+  useManualTimers(new Date(2026, 11, 16, 9, 0));
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useManualTimers } from '../test-helpers/time';
 import { layOut } from '../test-helpers/layout';
 import { advance, channel, goLive, renderPlaying } from '../test-helpers/render-app';
 import { pressKey } from '../test-helpers/viewer';
+import type { RemoteKey } from '../utils/remote-control';
 
 const slot = (
   day: string,
@@ -40,12 +42,9 @@ const onSchedule = (): boolean => document.querySelector('[data-screen="schedule
 const text = (id: string): string | null => screen.queryByTestId(id)?.textContent ?? null;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 11, 16, 9, 0));
+  useManualTimers(new Date(2026, 11, 16, 9, 0));
 });
-afterEach(() => {
-  vi.useRealTimers();
-});
+afterEach(() => {});
 
 describe('VideoControlsOverlay: the remote', () => {
   it('starts hidden holding no control; OK shows it on "Programación", a second OK opens the guide', async () => {
@@ -114,16 +113,16 @@ describe('VideoControlsOverlay: the remote', () => {
     expect(overlay()).toHaveAttribute('data-visible', 'false');
   });
 
-  it.each([['{ArrowDown}'], ['{ArrowLeft}'], ['{Info}'], ['{ContextMenu}']])(
+  it.each<[RemoteKey]>([['down'], ['left'], ['info'], ['menu']])(
     'shows on %s with the focus on "Programación", and hides 5 s after the last key, focus and all',
     async (key) => {
-      const { user } = await renderPlaying(documents);
+      await renderPlaying(documents);
       await advance(0);
-      await user.keyboard(key);
+      pressKey(key);
       expect(overlay()).toHaveAttribute('data-visible', 'true');
       expect(scheduleButton()).toHaveFocus();
       await advance(4000);
-      await user.keyboard(key);
+      pressKey(key);
       await advance(4000);
       expect(overlay()).toHaveAttribute('data-visible', 'true');
       await advance(1000);
@@ -212,7 +211,7 @@ describe('VideoControlsOverlay: what it tells', () => {
   ])(
     'follows the minute clock %s with no key pressed',
     async (_case, start, onAir, next, nextTime) => {
-      vi.setSystemTime(start);
+      useManualTimers(start);
       const { players } = await renderPlaying(documents);
       await goLive(players);
       await advance(30_000);
@@ -224,7 +223,7 @@ describe('VideoControlsOverlay: what it tells', () => {
   );
 
   it('with nothing on air, says what starts next and when', async () => {
-    vi.setSystemTime(new Date(2026, 11, 18, 12, 0));
+    useManualTimers(new Date(2026, 11, 18, 12, 0));
     const { players } = await renderPlaying(documents);
     await goLive(players);
     expect(text('on-air-name')).toBeNull();

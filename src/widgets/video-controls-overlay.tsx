@@ -2,7 +2,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObje
 import { weekdays } from '../models/program';
 import type { GuideSnapshot } from '../services/guide';
 import type { PlaybackSnapshot } from '../services/playback-flow';
-import { useTuning } from '../services/service-registry';
+import { useTimers, useTuning } from '../services/service-registry';
+import type { Cancel } from '../services/timers';
 import { clockTime, startsAtText, texts } from '../texts';
 import { Icon } from '../ui/icons';
 import { fill, safeArea, wrapAnywhere } from '../ui/layout';
@@ -68,7 +69,8 @@ export function VideoControlsOverlay({
   const bottomBarRef = useRef<HTMLDivElement>(null);
   const scheduleButtonRef = useRef<HTMLDivElement>(null);
   const [showControls, setShowControls] = useState(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const clock = useTimers();
+  const timers = useRef(new Set<Cancel>());
   const shown = useRef(false);
   /** The overlay was asked for by a key with nothing focused: its guide button takes the focus. */
   const focusOnShow = useRef(false);
@@ -85,12 +87,12 @@ export function VideoControlsOverlay({
   }, [focusHome]);
 
   const startHideTimer = useCallback((): void => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
+    const cancel = clock.after(overlayAutoHideMs, () => {
+      timers.current.delete(cancel);
       if (shown.current) hide();
-    }, overlayAutoHideMs);
-    timers.current.add(timer);
-  }, [hide, overlayAutoHideMs]);
+    });
+    timers.current.add(cancel);
+  }, [hide, overlayAutoHideMs, clock]);
 
   /** Shows the overlay; with nothing focused, its guide button takes the focus as it shows. */
   const show = useCallback((): void => {
@@ -110,7 +112,7 @@ export function VideoControlsOverlay({
 
   /** A key shows the overlay and gives it its full 5 s from now. */
   const showForKey = useCallback((): void => {
-    for (const timer of timers.current) clearTimeout(timer);
+    for (const cancel of timers.current) cancel();
     timers.current.clear();
     show();
   }, [show]);
@@ -151,7 +153,7 @@ export function VideoControlsOverlay({
     return () => {
       screen?.removeEventListener('click', onTap);
       screen?.removeEventListener('keydown', onKey);
-      for (const timer of pending) clearTimeout(timer);
+      for (const cancel of pending) cancel();
       pending.clear();
     };
   }, [toggleControls, showForKey, hide, screenRef]);
