@@ -57,10 +57,12 @@ test('the overlay shows on a tap; OK shows it, OK again opens the schedule; Back
   await expect(page.getByTestId('program-card').first()).toBeVisible();
   await screenshot(page, 'schedule');
 
+  // The week starts today: left stays there, two rights are the day after tomorrow.
+  await expect(page.getByRole('tab', { selected: true })).toHaveText('Hoy');
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('ArrowRight');
-  const expected = today === 'Domingo' ? 'Domingo' : (days[(days.indexOf(today) + 1) % 7] ?? '');
+  const expected = days[(days.indexOf(today) + 2) % 7] ?? '';
   await expect(page.getByRole('tab', { selected: true })).toHaveAttribute('aria-label', expected);
 
   await page.keyboard.press('Backspace');

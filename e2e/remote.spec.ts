@@ -1,8 +1,11 @@
+import { expectReadable } from './readable';
 import { todaysSchedule } from './schedules';
 import {
   countConsole,
   demoChannel,
   expect,
+  expectFramesAdvance,
+  screenshot,
   test,
   todayName,
   waitForLive,
@@ -58,6 +61,82 @@ test('with the keyboard only: an arrow shows the overlay, the schedule is walked
   await expect(focusedCard).toContainText('Más Tarde 4');
   await page.keyboard.press('Escape');
   await expect(page.locator('[data-screen="schedule"]')).toHaveCount(0);
+});
+
+test('the guide over the moving channel: six rows of today in view at least, OK on a row for its details, OK on now for the picture', async ({
+  page,
+  localChannel,
+}) => {
+  const today = await todayName(page);
+  const channel = await channelWithToday(today);
+  const described = Object.fromEntries(
+    Object.entries(channel.schedule ?? {}).map(([id, slot]) => [
+      id,
+      { ...slot, description: `Lo que trae ${String(slot.programName)} hoy, en detalle.` },
+    ]),
+  );
+  await localChannel.write({ ...channel, schedule: described });
+  await page.goto(localChannel.url);
+  await waitForLive(page);
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  const focusedCard = page.locator('[data-card-index]:focus');
+  await expect(focusedCard).toContainText('Programa de Hoy');
+  await expect(page.getByRole('tab', { selected: true })).toHaveText('Hoy');
+
+  // The picture goes on moving, in the guide's window.
+  await expectFramesAdvance(page);
+  const window = await page.getByTestId('picture-window').boundingBox();
+  const video = await page.locator('video').first().boundingBox();
+  expect(window).not.toBeNull();
+  expect(video).not.toBeNull();
+  if (window !== null && video !== null) {
+    expect(Math.abs(video.x - window.x)).toBeLessThan(2);
+    expect(Math.abs(video.width - window.width)).toBeLessThan(2);
+    expect(video.y).toBeGreaterThanOrEqual(window.y - 1);
+    expect(video.y + video.height).toBeLessThanOrEqual(window.y + window.height + 1);
+  }
+
+  // Six rows at least, wholly in view.
+  const list = await page
+    .locator('[role="tabpanel"][aria-hidden="false"] > *')
+    .first()
+    .boundingBox();
+  const rows = await page.locator('[role="tabpanel"][aria-hidden="false"] [data-card-index]').all();
+  let whole = 0;
+  for (const row of rows) {
+    const box = await row.boundingBox();
+    if (
+      box !== null &&
+      list !== null &&
+      box.y >= list.y &&
+      box.y + box.height <= list.y + list.height + 1
+    ) {
+      whole += 1;
+    }
+  }
+  expect(whole).toBeGreaterThanOrEqual(6);
+  await screenshot(page, 'guide-1080p');
+  await expectReadable(page);
+
+  await page.keyboard.press('ArrowDown');
+  await expect(focusedCard).toContainText('Más Tarde 1');
+  await page.keyboard.press('Enter');
+  const details = page.getByRole('dialog', { name: 'Más Tarde 1' });
+  await expect(details).toContainText('Lo que trae Más Tarde 1 hoy, en detalle.');
+  await expect(details).toContainText('Hoy · 01:00 – 01:30');
+  await expect(page.getByRole('button', { name: 'Cerrar' })).toBeFocused();
+  await screenshot(page, 'guide-details-1080p');
+  await expectReadable(page);
+  await page.keyboard.press('Escape');
+  await expect(details).toHaveCount(0);
+  await expect(focusedCard).toContainText('Más Tarde 1');
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-screen="schedule"]')).toHaveCount(0);
+  const full = await page.locator('video').first().boundingBox();
+  expect(full?.width).toBeGreaterThan(1900);
+  await expectFramesAdvance(page);
 });
 
 test('with the keyboard only: OK on the error view retries', async ({ page, localChannel }) => {

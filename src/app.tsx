@@ -19,6 +19,7 @@ import { VideoService } from './services/video-service';
 import { SplashScreen } from './screens/splash-screen';
 import { ExitDialog } from './widgets/exit-dialog';
 import { Navigator } from './ui/navigator';
+import { PictureWindowProvider } from './ui/picture-window';
 import { Stage } from './ui/stage';
 import { texts } from './texts';
 import { fill } from './ui/layout';
@@ -118,11 +119,13 @@ export function MyApp({ platform }: { readonly platform: AppPlatform }) {
     <ServiceRegistryProvider registry={registry}>
       <Stage>
         <div inert={askingToExit} style={fill}>
-          <Navigator
-            initial={<SplashScreen />}
-            platformBack={platformBack}
-            onBackAtBottom={platformBack?.confirmsExit === true ? askToExit : undefined}
-          />
+          <PictureWindowProvider>
+            <Navigator
+              initial={<SplashScreen />}
+              platformBack={platformBack}
+              onBackAtBottom={platformBack?.confirmsExit === true ? askToExit : undefined}
+            />
+          </PictureWindowProvider>
         </div>
         {askingToExit && platformBack !== undefined && (
           <ExitDialog

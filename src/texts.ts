@@ -2,7 +2,7 @@
  * What the viewer reads, in one table, for the views alone: services report failures as data
  * and the views choose these words by kind. The wording is the channel's own.
  */
-import { offlineCode, type FailureKind, type Failure } from './services/failure';
+import type { FailureKind, Failure } from './services/failure';
 
 export const texts = {
   windowTitle: 'Veltrano',
@@ -45,6 +45,14 @@ export const texts = {
     title: 'Programación',
     back: 'Atrás',
     noProgrammes: (day: string) => `No hay programación para el ${day.toLowerCase()}`,
+    today: 'Hoy',
+    tomorrow: 'Mañana',
+    close: 'Cerrar',
+    /** A day of the guide's week in full: "Hoy", "Mañana", "Martes 22". */
+    dayInFull: (offset: number, weekday: string, date: Date) =>
+      offset === 0 ? 'Hoy' : offset === 1 ? 'Mañana' : `${weekday} ${String(date.getDate())}`,
+    /** When a programme airs: "20:00 – 21:00". */
+    hours: (start: string, end: string) => `${start} – ${end}`,
   },
   /** Short weekday names for the schedule's tabs, Monday first. */
   shortDays: ['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb', 'Dom'],
@@ -83,6 +91,8 @@ export const texts = {
   retryByHand: 'Pulse Reintentar para intentarlo de nuevo',
   waitsForOperator: 'El canal debe revisar su configuración',
   supportCode: (code: string) => `Código: ${code}`,
+  /** The support code while the device has no network, in the failures' scheme. */
+  offlineCode: 'N-10',
 } as const;
 
 /** A time of day as the viewer reads it: 24 hours, "08:05". */
@@ -135,5 +145,5 @@ export function failureWords(failure: Failure | undefined, context: FailureConte
       : failure?.retryable === false
         ? texts.waitsForOperator
         : texts.retryByHand;
-  return { what, next, code: context.offline === true ? offlineCode : failure?.code };
+  return { what, next, code: context.offline === true ? texts.offlineCode : failure?.code };
 }

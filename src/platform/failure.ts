@@ -38,6 +38,7 @@ export interface Failure {
   /**
    * The short code a viewer reads out to support, the same for the same fault on every run:
    * the source's letter and the kind's number, or the HTTP status ("V-503", "V-10", "C-42").
+   * With the device offline the views show "N-10" instead, whatever the failure.
    */
   readonly code: string;
   /** The HTTP status the server answered with, for `http`. */
@@ -64,9 +65,6 @@ export function supportCode(source: FailureSource, kind: FailureKind, status?: n
   const httpStatus = status !== undefined && status >= 100 && status <= 599;
   return `${letter}-${kind === 'http' && httpStatus ? String(status) : kindNumbers[kind]}`;
 }
-
-/** The code the viewer reads when the device itself has no network. */
-export const offlineCode = 'N-10';
 
 export interface FailureWhere {
   readonly source?: FailureSource;

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useManualTimers } from '../test-helpers/time';
 import type { FakeChannelDatabase } from '../test-helpers/fake-channel-database';
 import { advance, channel, renderPlaying } from '../test-helpers/render-app';
-import { holdKey, pressKey } from '../test-helpers/viewer';
+import { expectScreen, holdKey, pressKey } from '../test-helpers/viewer';
 
 const slot = (day: string, startTime: string, programName: string, order: number) => ({
   day,
@@ -24,9 +24,12 @@ const focusedCard = (): Element | null => {
   const active = document.activeElement;
   return active instanceof HTMLElement && active.dataset.cardIndex !== undefined ? active : null;
 };
-/** The weekday a tab stands for (its label shows the short name and the date). */
+/** The weekday a tab stands for; its label says "Hoy", "Mañana" or the short day and date. */
 const dayOfTab = (tab: Element | null): string | null => tab?.getAttribute('aria-label') ?? null;
 const selectedTab = (): string | null => dayOfTab(screen.getByRole('tab', { selected: true }));
+const tabLabels = (): string[] => screen.getAllByRole('tab').map((tab) => tab.textContent);
+const playerScreen = (): HTMLElement =>
+  document.querySelector('[data-screen="player"]') as HTMLElement;
 
 async function openSchedule(
   docs: Record<string, Record<string, unknown>> = documents,
@@ -43,34 +46,73 @@ beforeEach(() => {
   useManualTimers(new Date(2026, 11, 16, 9, 0));
 });
 
-describe('ScheduleScreen', () => {
-  it('opens on today with the only dot, listing its programmes', async () => {
+describe('ScheduleScreen: the week from today', () => {
+  it('opens on today, listing its programmes, the row on air focused', async () => {
     await openSchedule();
     expect(screen.getByRole('heading', { name: 'Programación' })).toBeInTheDocument();
-    expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('Mié 16');
+    expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('Hoy');
     expect(screen.getByTestId('schedule-clock')).toHaveTextContent('09:00');
     expect(selectedTab()).toBe('Miércoles');
-    expect(screen.getAllByTestId('today-dot')).toHaveLength(1);
     const today = screen.getByRole('tabpanel', { name: 'Miércoles' });
     expect(
       within(today)
         .getAllByTestId('program-card')
         .map((card) => card.textContent),
     ).toEqual([expect.stringContaining('Buenos Días'), expect.stringContaining('Mediodía')]);
-    // The card on air holds the focus, with the ring that shows it.
+    // The row on air holds the focus, with the ring that shows it.
     expect(focusedCard()).toHaveTextContent('Buenos Días');
     expect(focusedCard()).toHaveClass('vt-focus-ring');
   });
 
-  it('moves between days with left and right, without wrapping round', async () => {
+  it.each([
+    [
+      'a Sunday',
+      new Date(2026, 11, 20, 9, 0),
+      ['Hoy', 'Mañana', 'Mar 22', 'Mié 23', 'Jue 24', 'Vie 25', 'Sáb 26'],
+      'Domingo',
+    ],
+    [
+      'a Wednesday',
+      new Date(2026, 11, 16, 9, 0),
+      ['Hoy', 'Mañana', 'Vie 18', 'Sáb 19', 'Dom 20', 'Lun 21', 'Mar 22'],
+      'Miércoles',
+    ],
+    [
+      'the last days of a month',
+      new Date(2026, 11, 30, 9, 0),
+      ['Hoy', 'Mañana', 'Vie 1', 'Sáb 2', 'Dom 3', 'Lun 4', 'Mar 5'],
+      'Miércoles',
+    ],
+  ])(
+    'runs seven days ahead from %s, each with the date of its next airing',
+    async (_case, now, labels, today) => {
+      useManualTimers(now);
+      await openSchedule();
+      expect(tabLabels()).toEqual(labels);
+      expect(selectedTab()).toBe(today);
+    },
+  );
+
+  it('starts from the new day at midnight, by the clock alone', async () => {
+    useManualTimers(new Date(2026, 11, 16, 23, 59, 30));
     await openSchedule();
-    pressKey('left', 4);
+    expect(selectedTab()).toBe('Miércoles');
+    await advance(30_000);
+    expect(tabLabels().slice(0, 3)).toEqual(['Hoy', 'Mañana', 'Sáb 19']);
+    expect(selectedTab()).toBe('Jueves');
+  });
+
+  it('moves between days with left and right, stopping at both ends', async () => {
+    await openSchedule();
+    pressKey('left');
+    expect(selectedTab()).toBe('Miércoles');
+    pressKey('right', 5);
     expect(selectedTab()).toBe('Lunes');
     expect(
       within(screen.getByRole('tabpanel', { name: 'Lunes' })).getByText('Semana'),
     ).toBeInTheDocument();
-    pressKey('right', 8);
-    expect(selectedTab()).toBe('Domingo');
+    pressKey('right', 4);
+    expect(selectedTab()).toBe('Martes');
   });
 
   it('moves one day for a held right: its repeats are ignored', async () => {
@@ -79,7 +121,7 @@ describe('ScheduleScreen', () => {
     expect(selectedTab()).toBe('Jueves');
   });
 
-  it('opens after midnight on the day of the slot still on air, with its card focused', async () => {
+  it("opens after midnight on today's tab, yesterday's slot still on air at its top", async () => {
     // Thursday 01:00: Wednesday's 22:00-02:00 slot is on air.
     useManualTimers(new Date(2026, 11, 17, 1, 0));
     await openSchedule({
@@ -91,65 +133,27 @@ describe('ScheduleScreen', () => {
         programName: 'Trasnoche',
         order: 1,
       },
+      'schedule/thu': slot('Jueves', '08:00', 'Jueves temprano', 1),
     });
+    expect(selectedTab()).toBe('Jueves');
+    expect(focusedCard()).toHaveTextContent('Trasnoche');
+    expect(focusedCard()?.querySelector('[data-on-air="true"]')).not.toBeNull();
+    // Next Wednesday's airing of it is not on air.
+    // Past the empty days the focus rides on the tabs; down brings it to the rows.
+    pressKey('right', 6);
     expect(selectedTab()).toBe('Miércoles');
-    expect(document.activeElement).toHaveTextContent('Trasnoche');
+    pressKey('down');
+    expect(focusedCard()).toHaveTextContent('Trasnoche');
+    expect(focusedCard()?.querySelector('[data-on-air="true"]')).toBeNull();
   });
 
   it('shows an empty day', async () => {
     await openSchedule();
-    pressKey('right', 3);
-    expect(selectedTab()).toBe('Sábado');
-    expect(screen.getByText('No hay programación para el sábado')).toBeInTheDocument();
+    pressKey('right', 2);
+    expect(selectedTab()).toBe('Viernes');
+    expect(screen.getByText('No hay programación para el viernes')).toBeInTheDocument();
     // The empty day's tab holds the focus, where it is seen.
     expect(screen.getByRole('tab', { selected: true })).toHaveFocus();
-  });
-
-  it.each([['Back'], ['browser back']])(
-    'closes with %s and the stream keeps playing underneath',
-    async (how) => {
-      const { players } = await openSchedule();
-      const player = players.last;
-      if (how === 'Back') pressKey('back');
-      else {
-        // What the browser or the TV reports when the viewer goes back to the player's entry.
-        act(() => {
-          window.dispatchEvent(new PopStateEvent('popstate', { state: { veltranoDepth: 0 } }));
-        });
-      }
-      expect(document.querySelector('[data-screen="schedule"]')).toBeNull();
-      expect(document.querySelector('[data-screen="player"]')).not.toBeNull();
-      expect(player.isDisposed).toBe(false);
-      expect(player.calls.at(-1)).toBe('play');
-    },
-  );
-
-  it('keeps the player mounted and inert while it is open', async () => {
-    await openSchedule();
-    const below = document.querySelector('[data-route="below"]');
-    expect(below?.querySelector('[data-screen="player"]')).not.toBeNull();
-    expect(below).toHaveAttribute('inert');
-  });
-
-  it('shows only a progress indicator before the first schedule snapshot', async () => {
-    const { database } = await openSchedule(documents, (db) => {
-      db.holdQueries();
-    });
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.queryByRole('tabpanel')).toBeNull();
-    database.releaseSnapshots();
-    await advance(0);
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(screen.getByText('Buenos Días')).toBeInTheDocument();
-  });
-
-  it('moves the dot to the new day at midnight by the clock alone, keeping the tab', async () => {
-    useManualTimers(new Date(2026, 11, 16, 23, 59, 30));
-    await openSchedule();
-    expect(dayOfTab(screen.getByTestId('today-dot').closest('[role="tab"]'))).toBe('Miércoles');
-    await advance(30_000);
-    expect(selectedTab()).toBe('Miércoles');
-    expect(dayOfTab(screen.getByTestId('today-dot').closest('[role="tab"]'))).toBe('Jueves');
   });
 
   it('marks on air only the slot of today, and moves the mark as the minutes pass', async () => {
@@ -167,22 +171,72 @@ describe('ScheduleScreen', () => {
     expect(onAir()).toEqual([expect.stringContaining('Buenos Días')]);
     await advance(30_000);
     expect(onAir()).toEqual([expect.stringContaining('Mediodía')]);
-    pressKey('left', 2);
+    pressKey('right', 5);
     expect(selectedTab()).toBe('Lunes');
     expect(onAir()).toEqual([]);
   });
 });
 
+describe('ScheduleScreen over the channel', () => {
+  it.each([['Back'], ['browser back']])(
+    'closes with %s and the stream keeps playing underneath, full screen again',
+    async (how) => {
+      const { players } = await openSchedule();
+      const player = players.last;
+      if (how === 'Back') pressKey('back');
+      else {
+        // What the browser or the TV reports when the viewer goes back to the player's entry.
+        act(() => {
+          window.dispatchEvent(new PopStateEvent('popstate', { state: { veltranoDepth: 0 } }));
+        });
+      }
+      expect(document.querySelector('[data-screen="schedule"]')).toBeNull();
+      expect(playerScreen()).not.toBeNull();
+      expect(playerScreen().style.transform).toBe('');
+      expect(player.isDisposed).toBe(false);
+      expect(player.calls.at(-1)).toBe('play');
+    },
+  );
+
+  it('keeps the player playing, inert, drawn small into its window', async () => {
+    await openSchedule();
+    const below = document.querySelector('[data-route="below"]');
+    expect(below?.querySelector('[data-screen="player"]')).not.toBeNull();
+    expect(below).toHaveAttribute('inert');
+    expect(screen.getByTestId('picture-window')).toBeInTheDocument();
+    expect(playerScreen().style.transform).toMatch(/scale\(/);
+    // The player's own overlay is not drawn in the window.
+    expect(screen.getByTestId('overlay').parentElement).toHaveStyle({ display: 'none' });
+  });
+
+  it('shows only a progress indicator before the first schedule snapshot', async () => {
+    const { database } = await openSchedule(documents, (db) => {
+      db.holdQueries();
+    });
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('tabpanel')).toBeNull();
+    database.releaseSnapshots();
+    await advance(0);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(focusedCard()).toHaveTextContent('Buenos Días');
+  });
+});
+
 describe('ScheduleScreen by remote', () => {
-  const many = (count: number, onAirAt = -1): Record<string, Record<string, unknown>> => {
+  const many = (
+    count: number,
+    onAirAt = -1,
+    day = 'Miércoles',
+  ): Record<string, Record<string, unknown>> => {
     const docs: Record<string, Record<string, unknown>> = { 'settings/app_config': channel };
     for (let i = 0; i < count; i++) {
       const on = i === onAirAt;
       docs[`schedule/s${String(i).padStart(4, '0')}`] = {
-        day: 'Miércoles',
+        day,
         startTime: on ? '08:00' : '20:00',
         endTime: on ? '10:00' : '21:00',
         programName: `Programa ${String(i)}`,
+        description: `Acerca del programa ${String(i)}, con todo lo que trae.`,
         order: i,
         imageUrl: `https://cdn.example/p${String(i)}.png`,
       };
@@ -190,7 +244,7 @@ describe('ScheduleScreen by remote', () => {
     return docs;
   };
 
-  it('walks the cards with up and down, a held key repeating, then the tabs and the back arrow', async () => {
+  it('walks the rows with up and down, a held key repeating, then the tabs and the back arrow', async () => {
     await openSchedule(many(5));
     expect(focusedCard()).toHaveTextContent('Programa 0');
     holdKey('down', 2);
@@ -208,20 +262,62 @@ describe('ScheduleScreen by remote', () => {
     expect(focusedCard()).toHaveTextContent('Programa 0');
   });
 
-  it('does nothing on select on a card; back still closes', async () => {
-    await openSchedule(many(3));
-    pressKey('select');
-    expect(document.querySelector('[data-screen="schedule"]')).not.toBeNull();
-    pressKey('back');
-    expect(document.querySelector('[data-screen="schedule"]')).toBeNull();
+  it('shows the focused row in full beside the rows', async () => {
+    await openSchedule(many(5, 2));
+    expect(screen.getByTestId('summary-name')).toHaveTextContent('Programa 2');
+    expect(screen.getByTestId('program-summary')).toHaveTextContent('Hoy · 08:00 – 10:00');
+    pressKey('down');
+    expect(screen.getByTestId('summary-description')).toHaveTextContent(
+      'Acerca del programa 3, con todo lo que trae.',
+    );
   });
 
-  it('opens on the card on air, far down a long day', async () => {
+  it('opens with the row on air second from the top, far down a long day', async () => {
     await openSchedule(many(40, 25));
     expect(focusedCard()).toHaveTextContent('Programa 25');
+    const list = screen.getByRole('tabpanel', { name: 'Miércoles' })
+      .firstElementChild as HTMLElement;
+    const row = focusedCard() as HTMLElement;
+    const step = Number.parseFloat(row.style.height) + Number.parseFloat(row.style.marginBottom);
+    expect(list.scrollTop).toBe(24 * step);
   });
 
-  it('builds only the cards in reach of the view and of the focus, and loads only their pictures', async () => {
+  it('goes back to the picture on OK on the row on air', async () => {
+    await openSchedule(many(3, 1));
+    expect(focusedCard()).toHaveTextContent('Programa 1');
+    pressKey('select');
+    expectScreen('player');
+  });
+
+  it("opens a row's details on OK, which back or Cerrar close, the focus back on the row", async () => {
+    await openSchedule(many(3, 0));
+    pressKey('down');
+    pressKey('select');
+    const details = screen.getByRole('dialog', { name: 'Programa 1' });
+    expect(details).toHaveTextContent('Hoy · 20:00 – 21:00');
+    expect(details).toHaveTextContent('Acerca del programa 1, con todo lo que trae.');
+    await advance(0);
+    // Its picture, or the stand-in where the picture does not load.
+    expect(details.querySelector('img, [data-icon="tv"]')).not.toBeNull();
+    expect(screen.getByRole('button', { name: /Cerrar/ })).toHaveFocus();
+    // Nothing behind it moves while it is up.
+    pressKey('down');
+    pressKey('right');
+    expect(selectedTab()).toBe('Miércoles');
+    pressKey('back');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expectScreen('schedule');
+    expect(focusedCard()).toHaveTextContent('Programa 1');
+
+    pressKey('down');
+    pressKey('select');
+    expect(screen.getByRole('dialog', { name: 'Programa 2' })).toBeInTheDocument();
+    pressKey('select');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(focusedCard()).toHaveTextContent('Programa 2');
+  });
+
+  it('builds only the rows in reach of the view and of the focus, and loads only their pictures', async () => {
     const fetch = vi.fn(() => new Promise<Response>(() => undefined));
     vi.stubGlobal('fetch', fetch);
     await openSchedule(many(500));
@@ -233,14 +329,14 @@ describe('ScheduleScreen by remote', () => {
     expect(built().length).toBeLessThan(30);
     expect(fetch.mock.calls.length).toBe(built().length);
 
-    // A held Down: every card the focus reaches is there, built, with more built ahead of it.
+    // A held Down: every row the focus reaches is there, built, with more built ahead of it.
     holdKey('down', 119, (repeat) => {
       expect(focusedCard()).toHaveTextContent(`Programa ${String(repeat + 1)}`);
     });
     expect(built()).toContain(130);
     // Where the list has scrolled to is built too; what it left behind goes.
     const list = today.firstElementChild as HTMLElement;
-    Object.defineProperty(list, 'scrollTop', { configurable: true, value: 118 * 144 });
+    Object.defineProperty(list, 'scrollTop', { configurable: true, value: 118 * 60 });
     fireEvent.scroll(list);
     expect(built()).not.toContain(0);
     expect(built().length).toBeLessThan(30);

@@ -1,5 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { weekdays, type Program } from '../models/program';
+import type { GuideDay } from '../services/guide';
 import { useSnapshot, useTimers, useTuning } from '../services/service-registry';
 import { clockTime, texts } from '../texts';
 import { AppBar } from '../ui/app-bar';
@@ -9,27 +10,46 @@ import { Spinner } from '../ui/spinner';
 import { TabBar } from '../ui/tabs';
 import { colors } from '../ui/theme';
 import { remoteKeyOf } from '../utils/remote-control';
-import { cardContentHeight, ProgramCard } from '../widgets/program-card';
+import { cardContentHeight, cardPaddingY, ProgramCard } from '../widgets/program-card';
+import { ProgramDetails, ProgramSummary } from '../widgets/program-details';
+import { useShowPictureIn } from '../ui/picture-window';
 import { fill } from '../ui/layout';
 import { VirtualList } from '../ui/virtual-list';
 
-/** A card's height: its content and padding. */
-const cardHeight = cardContentHeight + 2 * 16;
-const cardGap = 16;
+/** A row's height: its content and padding. */
+const cardHeight = cardContentHeight + 2 * cardPaddingY;
+const cardGap = 6;
+const listPadding = 8;
+/** The window the live picture is drawn into, in the reference layout's pixels: 16:9. */
+const pictureWindowWidth = 336;
+const pictureWindowHeight = 189;
 
-/** Cards are drawn again only when what they show changes, not at every key press. */
+/** Rows are drawn again only when what they show changes, not at every key press. */
 const Card = memo(ProgramCard);
 
-/** A tab's label: the short weekday and its date this week ("Lun 21"). */
-function tabLabel(index: number, date: Date | undefined): string {
-  const name = texts.shortDays[index] ?? '';
-  return date === undefined ? name : `${name} ${String(date.getDate())}`;
+/** A tab's label: "Hoy", "Mañana", then the short weekday and its date ("Mar 22"). */
+function tabLabel(day: GuideDay): string {
+  if (day.offset === 0) return texts.schedule.today;
+  if (day.offset === 1) return texts.schedule.tomorrow;
+  return `${texts.shortDays[day.weekday] ?? ''} ${String(day.date.getDate())}`;
 }
 
-/** The card the screen opens on for a day: the one on air, else the first. */
-function openingCard(programs: readonly Program[], now: Date): number {
+/**
+ * The row a day opens on: the one on air; today, else the next to start; else the first.
+ */
+function openingCard(day: GuideDay | undefined, now: Date): number {
+  const programs = day?.programs ?? [];
   const onAir = programs.findIndex((program) => program.isAiringAt(now));
-  return onAir >= 0 ? onAir : 0;
+  if (onAir >= 0) return onAir;
+  if (day?.offset !== 0) return 0;
+  const minutes = now.getHours() * 60 + now.getMinutes();
+  const next = programs.findIndex((program) => startMinutes(program) > minutes);
+  return next >= 0 ? next : Math.max(0, programs.length - 1);
+}
+
+function startMinutes(program: Program): number {
+  const [hours, minutes] = program.startTime.split(':').map(Number);
+  return (hours ?? 0) * 60 + (minutes ?? 0);
 }
 
 function cardIndexOf(element: Element | null): number | undefined {
@@ -38,9 +58,11 @@ function cardIndexOf(element: Element | null): number | undefined {
 }
 
 /**
- * The weekly schedule over the running player: a tab per weekday, opened on today. Left and
- * right change the day; up and down walk the day's cards (and above them the tabs and the back
- * arrow), with the focus always shown; back or escape close it.
+ * The guide over the running channel: a tab per day of the week from today ("Hoy", "Mañana",
+ * "Mar 22" …), opened on the row on air, second from the top; the live picture stays in its
+ * window. Left and right change the day; up and down walk the rows (and above them the tabs and
+ * the back arrow); OK on the row on air goes back to the picture, on another row it opens its
+ * details; back or escape close what is on top.
  */
 export function ScheduleScreen() {
   const guide = useSnapshot('guide');
@@ -48,8 +70,9 @@ export function ScheduleScreen() {
   const timers = useTimers();
   const navigator = useNavigator();
   const now = guide.now;
-  // It opens where the card on air is: yesterday's tab for a slot that runs past midnight.
-  const [selectedIndex, setSelectedIndex] = useState(guide.onAirDay ?? guide.today);
+  const week = guide.week;
+  // The week begins today, and today's first rows are what is on now.
+  const [selectedIndex, setSelectedIndex] = useState(0);
   /**
    * The day whose neighbours are built, ready to slide in. It follows the selection once the
    * slide is over, so that a change of day builds nothing more than the day it shows.
@@ -63,18 +86,21 @@ export function ScheduleScreen() {
   }, [builtAround, selectedIndex, tabAnimationMs, timers]);
   const listenerRef = useRef<HTMLDivElement>(null);
   const backRef = useRef<HTMLButtonElement>(null);
+  const windowRef = useRef<HTMLDivElement>(null);
+  useShowPictureIn(windowRef);
   const pageRefs = useRef<(HTMLDivElement | null)[]>([]);
-  // One callback per day for good, so that a day's cards are not drawn again for a new one.
+  // One callback per day for good, so that a day's rows are not drawn again for a new one.
   const [listRefs] = useState(() =>
     weekdays.map((_, index) => (element: HTMLDivElement | null) => {
       pageRefs.current[index] = element;
     }),
   );
-  /** Where the focus is (or is to go once the day's cards are there): the cards or the bars. */
+  /** Where the focus is (or is to go once the day's rows are there): the rows or the bars. */
   const focusZone = useRef<'cards' | 'tab' | 'back'>('cards');
-  const programs = guide.isLoading ? [] : (guide.days[selectedIndex] ?? []);
+  const selectedDay = week[selectedIndex];
+  const programs = guide.isLoading ? [] : (selectedDay?.programs ?? []);
   /**
-   * The card the focus is on, or is to go to once it is built: the list builds it (and a screen
+   * The row the focus is on, or is to go to once it is built: the list builds it (and a screen
    * ahead) in the same render, and the focus moves right after.
    */
   const [cardFocus, setCardFocus] = useState<{
@@ -82,10 +108,12 @@ export function ScheduleScreen() {
     readonly index: number;
     readonly smooth: boolean;
   }>();
+  /** The programme whose details are open (OK on a row not on air), and its day. */
+  const [details, setDetails] = useState<{ readonly program: Program; readonly day: GuideDay }>();
 
   /**
-   * The card each day last had the focus on. A day not yet visited is built around the card it
-   * opens on, and one left behind keeps its cards: a change of day then only moves the focus.
+   * The row each day last had the focus on. A day not yet visited is built around the row it
+   * opens on, and one left behind keeps its rows: a change of day then only moves the focus.
    */
   const [held, setHeld] = useState<Readonly<Record<number, number>>>({});
 
@@ -119,12 +147,12 @@ export function ScheduleScreen() {
       ?.focus({ preventScroll: true });
   };
 
-  // Once the day's cards are there (at opening, after a change of day or when the schedule
-  // arrives), the focus goes to the card on air, or the first.
+  // Once the day's rows are there (at opening, after a change of day or when the schedule
+  // arrives), the focus goes to the row it opens on.
   const loaded = !guide.isLoading;
   useLayoutEffect(() => {
     if (!loaded) {
-      // The screen's own node takes the focus until there are cards to hold it.
+      // The screen's own node takes the focus until there are rows to hold it.
       listenerRef.current?.focus({ preventScroll: true });
       return;
     }
@@ -132,20 +160,38 @@ export function ScheduleScreen() {
       // The focus follows the selection along the tab bar.
       focusSelectedTab();
     } else if (focusZone.current === 'cards') {
-      // An empty day has no card: its tab holds the focus, where it is seen.
-      if (!focusCard(openingCard(programs, guide.now), false)) focusSelectedTab();
+      // An empty day has no row: its tab holds the focus, where it is seen.
+      if (!focusCard(held[selectedIndex] ?? openingCard(selectedDay, now), false)) {
+        focusSelectedTab();
+      }
     }
     // Only a new day or the first schedule moves the focus; later edits leave it where it is.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [loaded, selectedIndex]);
 
   const changeDay = (index: number): void => {
-    if (index === selectedIndex || index < 0 || index >= weekdays.length) return;
+    if (index === selectedIndex || index < 0 || index >= week.length) return;
     setSelectedIndex(index);
+  };
+
+  const closeDetails = (): void => {
+    setDetails(undefined);
+    // The focus goes back to the row the details were opened from.
+    if (cardFocus !== undefined) setCardFocus({ ...cardFocus, smooth: false });
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
     const key = remoteKeyOf(event.nativeEvent);
+    if (details !== undefined) {
+      // The details panel is on top: back closes it, and nothing behind it moves.
+      if (key === 'back') {
+        event.preventDefault();
+        closeDetails();
+      } else if (key !== 'select') {
+        event.preventDefault();
+      }
+      return;
+    }
     if (key === 'left' || key === 'right') {
       event.preventDefault();
       // On the back arrow a day change would have nothing to show for it.
@@ -159,9 +205,14 @@ export function ScheduleScreen() {
     } else if (key === 'up' || key === 'down') {
       event.preventDefault();
       walk(key, !event.repeat);
-    } else if (key === 'select' && cardIndexOf(document.activeElement) !== undefined) {
-      // Cards show, they do nothing.
+    } else if (key === 'select') {
+      const index = cardIndexOf(document.activeElement);
+      const program = index === undefined ? undefined : programs[index];
+      if (program === undefined || selectedDay === undefined || event.repeat) return;
       event.preventDefault();
+      // On now: back to the picture. Any other: what it is, when and about what.
+      if (selectedDay.offset === 0 && program.isAiringAt(now)) navigator.pop();
+      else setDetails({ program, day: selectedDay });
     }
   };
 
@@ -179,39 +230,27 @@ export function ScheduleScreen() {
         focusZone.current = 'back';
         backRef.current?.focus({ preventScroll: true });
       } else {
-        focusCard(openingCard(programs, guide.now), smooth);
+        focusCard(held[selectedIndex] ?? openingCard(selectedDay, now), smooth);
       }
     } else if (onBack) {
       if (direction === 'down') focusSelectedTab();
     } else if (programs.length > 0) {
-      focusCard(openingCard(programs, guide.now), smooth);
+      focusCard(openingCard(selectedDay, now), smooth);
     } else if (direction === 'up') {
       focusSelectedTab();
     }
   };
 
-  const today = guide.today;
-  const tabs = weekdays.map((name, index) => ({
-    key: name,
-    name,
-    label: (
-      <span style={{ display: 'flex', alignItems: 'center' }}>
-        {tabLabel(index, guide.dates[index])}
-        {today === index && (
-          <span
-            data-testid="today-dot"
-            style={{
-              marginLeft: 8,
-              width: 8,
-              height: 8,
-              borderRadius: '50%',
-              background: colors.primary,
-            }}
-          />
-        )}
-      </span>
-    ),
+  const tabs = week.map((day) => ({
+    key: String(day.offset),
+    name: weekdays[day.weekday] ?? '',
+    label: <span>{tabLabel(day)}</span>,
   }));
+
+  const focusedProgram =
+    cardFocus?.day === selectedIndex
+      ? programs[cardFocus.index]
+      : programs[openingCard(selectedDay, now)];
 
   return (
     <div
@@ -221,107 +260,156 @@ export function ScheduleScreen() {
       onKeyDown={onKeyDown}
       style={{
         ...fill,
-        background: colors.background,
         display: 'flex',
         flexDirection: 'column',
       }}
     >
-      <AppBar
-        title={
-          <div style={{ display: 'flex', alignItems: 'baseline' }}>
-            <h1 style={{ margin: 0, fontSize: 24, fontWeight: 700 }}>{texts.schedule.title}</h1>
-            <span
-              data-testid="schedule-clock"
-              style={{ marginLeft: 24, fontSize: 20, color: colors.grey300 }}
-            >
-              {clockTime(guide.now)}
-            </span>
-          </div>
-        }
-        onBack={() => {
-          navigator.pop();
-        }}
-        backRef={backRef}
-        elevation={2}
-        bottom={
-          <TabBar
-            tabs={tabs}
-            selectedIndex={selectedIndex}
-            onSelect={(index) => {
-              setSelectedIndex(index);
-            }}
-            animationMs={tabAnimationMs}
-          />
-        }
-      />
-      <div
-        style={{
-          position: 'relative',
-          flex: 1,
-          overflow: 'hidden',
-          margin: '0 var(--safe-x) var(--safe-y)',
-        }}
-      >
-        {guide.isLoading ? (
-          <div
-            style={{
-              ...fill,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <Spinner />
-          </div>
-        ) : (
-          <div
-            style={{
-              display: 'flex',
-              height: '100%',
-              transform: `translateX(${String(-100 * selectedIndex)}%)`,
-              transition: `transform ${String(tabAnimationMs)}ms ease`,
-            }}
-          >
-            {weekdays.map((name, index) => (
-              <div
-                key={name}
-                role="tabpanel"
-                aria-label={name}
-                aria-hidden={index !== selectedIndex}
-                style={{ flex: '0 0 100%', height: '100%', position: 'relative' }}
+      <div style={{ background: colors.background, flex: 'none' }}>
+        <AppBar
+          title={
+            <div style={{ display: 'flex', alignItems: 'baseline' }}>
+              <h1 style={{ margin: 0, fontSize: 24, fontWeight: 700 }}>{texts.schedule.title}</h1>
+              <span
+                data-testid="schedule-clock"
+                style={{ marginLeft: 24, fontSize: 20, color: colors.grey300 }}
               >
-                {(index === selectedIndex || Math.abs(index - builtAround) <= 1) && (
-                  <DaySchedule
-                    programs={guide.days[index] ?? []}
-                    dayName={name}
-                    now={now}
-                    focusIndex={held[index] ?? openingCard(guide.days[index] ?? [], now)}
-                    listRef={listRefs[index]}
-                  />
-                )}
-              </div>
-            ))}
-          </div>
-        )}
+                {clockTime(guide.now)}
+              </span>
+            </div>
+          }
+          onBack={() => {
+            navigator.pop();
+          }}
+          backRef={backRef}
+          elevation={2}
+          bottom={
+            <TabBar
+              tabs={tabs}
+              selectedIndex={selectedIndex}
+              onSelect={(index) => {
+                setSelectedIndex(index);
+              }}
+              animationMs={tabAnimationMs}
+            />
+          }
+        />
       </div>
+      <div style={{ flex: 1, display: 'flex', minHeight: 0, width: '100%' }}>
+        <div
+          style={{
+            position: 'relative',
+            flex: 1,
+            overflow: 'hidden',
+            background: colors.background,
+            padding: '0 16px var(--safe-y) var(--safe-x)',
+          }}
+        >
+          {guide.isLoading ? (
+            <div
+              style={{
+                ...fill,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <Spinner />
+            </div>
+          ) : (
+            <div style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+              <div
+                style={{
+                  display: 'flex',
+                  height: '100%',
+                  transform: `translateX(${String(-100 * selectedIndex)}%)`,
+                  transition: `transform ${String(tabAnimationMs)}ms ease`,
+                }}
+              >
+                {week.map((day, index) => (
+                  <div
+                    key={day.offset}
+                    role="tabpanel"
+                    aria-label={weekdays[day.weekday]}
+                    aria-hidden={index !== selectedIndex}
+                    style={{ flex: '0 0 100%', height: '100%', position: 'relative' }}
+                  >
+                    {(index === selectedIndex || Math.abs(index - builtAround) <= 1) && (
+                      <DaySchedule
+                        programs={day.programs}
+                        dayName={weekdays[day.weekday] ?? ''}
+                        now={now}
+                        onAirCounts={day.offset === 0}
+                        focusIndex={held[index] ?? openingCard(day, now)}
+                        listRef={listRefs[index]}
+                      />
+                    )}
+                  </div>
+                ))}
+              </div>
+            </div>
+          )}
+        </div>
+        <div
+          style={{
+            flex: 'none',
+            width: pictureWindowWidth,
+            boxSizing: 'content-box',
+            display: 'flex',
+            flexDirection: 'column',
+            paddingRight: 'var(--safe-x)',
+          }}
+        >
+          {/* The live picture shows through here: the player screen is drawn into it. */}
+          <div
+            ref={windowRef}
+            data-testid="picture-window"
+            style={{
+              flex: 'none',
+              width: pictureWindowWidth,
+              height: pictureWindowHeight,
+              marginTop: listPadding,
+              background: colors.transparent,
+              outline: `1px solid ${colors.grey800}`,
+            }}
+          />
+          <div
+            style={{
+              flex: 1,
+              minHeight: 0,
+              padding: '12px 0 var(--safe-y)',
+              background: colors.background,
+            }}
+          >
+            {focusedProgram !== undefined && selectedDay !== undefined && (
+              <ProgramSummary program={focusedProgram} day={selectedDay} />
+            )}
+          </div>
+        </div>
+      </div>
+      {details !== undefined && (
+        <ProgramDetails program={details.program} day={details.day} onClose={closeDetails} />
+      )}
     </div>
   );
 }
 
 /**
- * One day's cards. Drawn again only when its programmes, the minute or its focus change: a key
+ * One day's rows. Drawn again only when its programmes, the minute or its focus change: a key
  * press on one day leaves the others alone.
  */
 const DaySchedule = memo(function DaySchedule({
   programs,
   dayName,
   now,
+  onAirCounts,
   focusIndex,
   listRef,
 }: {
   readonly programs: readonly Program[];
   readonly dayName: string;
   readonly now: Date;
+  /** Only today's rows can be on air; the same slot a week ahead is not. */
+  readonly onAirCounts: boolean;
   readonly focusIndex: number | undefined;
   readonly listRef: ((element: HTMLDivElement | null) => void) | undefined;
 }) {
@@ -353,8 +441,9 @@ const DaySchedule = memo(function DaySchedule({
       count={programs.length}
       itemHeight={cardHeight}
       spacing={cardGap}
-      padding={16}
+      padding={listPadding}
       focusIndex={focusIndex}
+      openingLead={1}
       renderItem={(index, box) => {
         const program = programs[index];
         if (program === undefined) return null;
@@ -364,9 +453,9 @@ const DaySchedule = memo(function DaySchedule({
             tabIndex={-1}
             className="vt-focus-ring"
             aria-label={`${program.timeRange} ${program.programName}`}
-            style={{ ...box, borderRadius: 12 }}
+            style={{ ...box, borderRadius: 8 }}
           >
-            <Card program={program} onAir={program.isAiringAt(now)} />
+            <Card program={program} onAir={onAirCounts && program.isAiringAt(now)} />
           </div>
         );
       }}

@@ -59,7 +59,7 @@ function showPlayer(playback: PlaybackSnapshot, options: { offline?: boolean } =
     onAirWindow: { start: new Date(2026, 11, 16, 8, 0), end: new Date(2026, 11, 16, 10, 0) },
     onAirDay: 2,
     next: undefined,
-    dates: [],
+    week: [],
   };
   const fail = (): never => {
     throw new Error('the player screen reads only snapshots');

@@ -13,6 +13,7 @@ import { useIntents, useSnapshot } from '../services/service-registry';
 import { failureWords, texts } from '../texts';
 import { Icon } from '../ui/icons';
 import { useNavigator } from '../ui/navigator';
+import { usePictureWindowStyle } from '../ui/picture-window';
 import { blackArea, fill, safeArea } from '../ui/layout';
 import { LoadingArea, Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
@@ -37,6 +38,8 @@ export function VideoPlayerScreen() {
   const retryRef = useRef<HTMLButtonElement>(null);
   const focusHome = useCallback((): HTMLElement | null => retryRef.current ?? rootRef.current, []);
   const [freeBand, setFreeBand] = useState<FreeBand | undefined>(undefined);
+  // While the guide is open, the whole screen is drawn small in the guide's window.
+  const windowStyle = usePictureWindowStyle();
 
   useEffect(() => {
     // Effects run after the first frame is on screen: the picture area is there to play into.
@@ -65,6 +68,7 @@ export function VideoPlayerScreen() {
         overflow: 'hidden',
         outline: 'none',
         background: colors.background,
+        ...windowStyle,
       }}
     >
       <div style={fill}>
@@ -77,18 +81,20 @@ export function VideoPlayerScreen() {
         />
       </div>
       {!network.isOnline && <OfflineBanner />}
-      <VideoControlsOverlay
-        playback={playback}
-        guide={guide}
-        channel={{
-          appName: settings?.appName ?? texts.defaultAppName,
-          logoUrl: settings?.logoUrl ?? '',
-        }}
-        onScheduleTap={openSchedule}
-        onFreeBand={setFreeBand}
-        screenRef={rootRef}
-        focusHome={focusHome}
-      />
+      <div style={windowStyle === undefined ? undefined : { display: 'none' }}>
+        <VideoControlsOverlay
+          playback={playback}
+          guide={guide}
+          channel={{
+            appName: settings?.appName ?? texts.defaultAppName,
+            logoUrl: settings?.logoUrl ?? '',
+          }}
+          onScheduleTap={openSchedule}
+          onFreeBand={setFreeBand}
+          screenRef={rootRef}
+          focusHome={focusHome}
+        />
+      </div>
     </div>
   );
 }

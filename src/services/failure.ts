@@ -2,7 +2,7 @@ import { ChannelDatabaseError } from '../platform/channel-database';
 import { failure, type Failure } from '../platform/failure';
 import { PlaybackError } from '../platform/video-player';
 
-export { failure, offlineCode, supportCode } from '../platform/failure';
+export { failure, supportCode } from '../platform/failure';
 export type { Failure, FailureKind, FailureSource } from '../platform/failure';
 
 /** Database codes (Firestore's and the local channel's) that mean the server was not reached. */

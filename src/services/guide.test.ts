@@ -60,6 +60,33 @@ describe('Guide', () => {
     expect(night.guide.snapshot.onAir?.programName).toBe('Noche del martes');
   });
 
+  it.each([
+    ['a Wednesday', new Date(2026, 11, 16, 8, 30), [2, 3, 4, 5, 6, 0, 1], 16],
+    ['a Sunday', new Date(2026, 11, 20, 8, 30), [6, 0, 1, 2, 3, 4, 5], 20],
+    ['the last day of a year', new Date(2026, 11, 31, 8, 30), [3, 4, 5, 6, 0, 1, 2], 31],
+  ])('lays out the week from today on %s, each day at its next date', (_case, now, order, date) => {
+    const { guide } = guideAt(now);
+    const week = guide.snapshot.week;
+    expect(week.map((day) => day.weekday)).toEqual(order);
+    expect(week.map((day) => day.offset)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(week[0]?.date).toEqual(new Date(now.getFullYear(), now.getMonth(), date));
+    expect(week[6]?.date).toEqual(new Date(now.getFullYear(), now.getMonth(), date + 6));
+  });
+
+  it("puts yesterday's slot still on air at the top of today, and moves the week at midnight", () => {
+    // Wednesday 01:00: Tuesday's 22:00-02:00 is on air.
+    const { timers, guide } = guideAt(new Date(2026, 11, 16, 1, 0));
+    const names = (offset: number): string[] =>
+      guide.snapshot.week[offset]?.programs.map((program) => program.programName) ?? [];
+    expect(names(0)).toEqual(['Noche del martes', 'Mañana', 'Media mañana']);
+    expect(names(6)).toEqual(['Noche del martes']);
+    // Once it is over, today is today's own.
+    timers.advance(60 * 60_000 + 50);
+    expect(names(0)).toEqual(['Mañana', 'Media mañana']);
+    timers.advance(23 * 60 * 60_000);
+    expect(guide.snapshot.week[0]?.weekday).toBe(3);
+  });
+
   it('takes an edited schedule at once', () => {
     const { channel, guide } = guideAt(new Date(2026, 11, 16, 8, 30));
     channel.set({

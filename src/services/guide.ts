@@ -28,8 +28,23 @@ export interface GuideSnapshot {
   readonly onAirDay: number | undefined;
   /** The programme that starts next after `now`, and when. */
   readonly next: { readonly program: Program; readonly startsAt: Date } | undefined;
-  /** This week's date of each weekday, Monday first, at midnight. */
-  readonly dates: readonly Date[];
+  /** The seven days from today, in the order the guide shows them. */
+  readonly week: readonly GuideDay[];
+}
+
+/** One day of the guide's week: today, tomorrow, … six days ahead. */
+export interface GuideDay {
+  /** Its weekday, 0 for Monday. */
+  readonly weekday: number;
+  /** Days from today: 0 today, 1 tomorrow. */
+  readonly offset: number;
+  /** Its date (the weekday's next airing), at midnight. */
+  readonly date: Date;
+  /**
+   * Its programmes in the schedule's order; today's begins with yesterday's slot that runs past
+   * midnight while it is still on air, so what is on now is today's first row.
+   */
+  readonly programs: readonly Program[];
 }
 
 function nextProgram(
@@ -46,11 +61,25 @@ function nextProgram(
   return best;
 }
 
-function weekDates(now: Date): readonly Date[] {
-  const monday = now.getDate() - weekdayIndex(now);
-  return Object.freeze(
-    weekdays.map((_day, index) => new Date(now.getFullYear(), now.getMonth(), monday + index)),
-  );
+function weekFrom(
+  now: Date,
+  days: readonly (readonly Program[])[],
+  onAir: Program | undefined,
+  onAirDay: number | undefined,
+): readonly GuideDay[] {
+  const today = weekdayIndex(now);
+  return weekdays.map((_day, offset) => {
+    const weekday = (today + offset) % 7;
+    const programs = days[weekday] ?? [];
+    const carried =
+      offset === 0 && onAir !== undefined && onAirDay !== undefined && onAirDay !== today;
+    return {
+      weekday,
+      offset,
+      date: new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset),
+      programs: carried ? [onAir, ...programs] : programs,
+    };
+  });
 }
 
 function group(schedule: readonly Program[]): readonly (readonly Program[])[] {
@@ -70,6 +99,7 @@ function sameGuide(next: GuideSnapshot, previous: GuideSnapshot): boolean {
     next.isLoading === previous.isLoading &&
     next.onAir === previous.onAir &&
     next.today === previous.today &&
+    next.week[0]?.date.getTime() === previous.week[0]?.date.getTime() &&
     Math.floor(next.now.getTime() / 60_000) === Math.floor(previous.now.getTime() / 60_000)
   );
 }
@@ -115,6 +145,7 @@ export class Guide extends SnapshotStore<GuideSnapshot> {
     days: readonly (readonly Program[])[] = group(schedule),
   ): GuideSnapshot {
     const onAir = schedule.find((program) => program.isAiringAt(now));
+    const onAirDay = onAir === undefined ? undefined : dayIndexOf(onAir);
     return {
       isLoading,
       now,
@@ -122,9 +153,9 @@ export class Guide extends SnapshotStore<GuideSnapshot> {
       days,
       onAir,
       onAirWindow: onAir === undefined ? undefined : airWindowAt(onAir, now),
-      onAirDay: onAir === undefined ? undefined : dayIndexOf(onAir),
+      onAirDay,
       next: nextProgram(schedule, now),
-      dates: weekDates(now),
+      week: weekFrom(now, days, onAir, onAirDay),
     };
   }
 }

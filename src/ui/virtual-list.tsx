@@ -42,6 +42,7 @@ export function VirtualList({
   spacing,
   padding,
   focusIndex,
+  openingLead,
   renderItem,
   listRef,
   className,
@@ -55,6 +56,11 @@ export function VirtualList({
   /** The room around the list's items, inside its scrolled area. */
   readonly padding: number;
   readonly focusIndex?: number;
+  /**
+   * How many items show above the one the list opens on (`focusIndex` at first): what came
+   * before it stays in sight. Without it, the list scrolls only as far as that item needs.
+   */
+  readonly openingLead?: number;
   /** One item, positioned by the list: it fills the box it is put in. */
   readonly renderItem: (index: number, box: CSSProperties) => ReactNode;
   readonly listRef?: (element: HTMLDivElement | null) => void;
@@ -65,14 +71,32 @@ export function VirtualList({
   const step = itemHeight + spacing;
   const [view, setView] = useState({ first: 0, screenItems: fallbackScreenItems });
   const [openingIndex] = useState(focusIndex);
+  /**
+   * Room after the last item, so that the item opened on can sit `openingLead` from the top
+   * even near the end of the list.
+   */
+  const [tailRoom, setTailRoom] = useState(0);
 
   // A list that opens on an item far down shows it at once, where the focus would scroll it to.
   useLayoutEffect(() => {
     const list = element.current;
     if (list === null || openingIndex === undefined) return;
+    if (openingLead !== undefined) {
+      const first = Math.max(0, openingIndex - openingLead);
+      const below = padding + (count - first) * step;
+      const room = Math.max(0, list.clientHeight - below);
+      if (room !== tailRoom) {
+        setTailRoom(room);
+        return;
+      }
+      list.scrollTop = first * step;
+      return;
+    }
     const bottom = padding + openingIndex * step + itemHeight + padding;
     if (bottom > list.clientHeight) list.scrollTop = bottom - list.clientHeight;
-  }, [openingIndex, padding, step, itemHeight]);
+    // Only the opening places the list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [openingIndex, padding, step, itemHeight, tailRoom]);
 
   useLayoutEffect(() => {
     const list = element.current;
@@ -148,6 +172,7 @@ export function VirtualList({
           }),
         ])}
         {count > 0 && <div aria-hidden="true" style={{ height: (count - 1 - lastBuilt) * step }} />}
+        {tailRoom > 0 && <div aria-hidden="true" style={{ height: tailRoom }} />}
       </div>
     </div>
   );

@@ -32,7 +32,7 @@ describe('ProgramCard', () => {
     const element = card({ day: 'Miércoles' });
     expect(element).toHaveAttribute('data-elevation', '8');
     expect(element.style.border).toBe('2px solid var(--primary)');
-    expect(screen.getByTestId('card-name')).toHaveStyle({ WebkitLineClamp: '2' });
+    expect(screen.getByTestId('card-name')).toHaveStyle({ WebkitLineClamp: '1' });
     expect(screen.getByTestId('live-badge')).toHaveTextContent('EN VIVO');
   });
 

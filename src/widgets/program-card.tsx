@@ -7,13 +7,18 @@ import { colors } from '../ui/theme';
 import { texts } from '../texts';
 import { wrapAnywhere } from '../ui/layout';
 
-/**
- * One programme of the schedule; highlighted with an "EN VIVO" badge while it is on air. The
- * caller says whether it is, from the clock the views share.
- */
-/** The room inside a card: the picture's height, which two lines of name and of description fit. */
-export const cardContentHeight = 96;
+/** A row's height inside its padding: a line of name and a line of description. */
+export const cardContentHeight = 40;
+/** The padding above and below a row's content. */
+export const cardPaddingY = 7;
+const thumbWidth = 64;
+const thumbHeight = 36;
 
+/**
+ * One programme of the guide as a dense row: its start and end, its name and one line of its
+ * description, a small picture, and an "EN VIVO" badge while it is on air. The caller says
+ * whether it is, from the clock the views share.
+ */
 export function ProgramCard({
   program,
   onAir,
@@ -27,53 +32,49 @@ export function ProgramCard({
       testId="program-card"
       className={onAir ? 'vt-ringed' : undefined}
       elevation={onAir ? 8 : 2}
-      radius={12}
+      radius={8}
       outline={onAir ? `2px solid ${colors.primary}` : undefined}
     >
       <div
         data-on-air={onAir}
         style={{
-          borderRadius: 12,
+          borderRadius: 8,
           background: onAir
             ? `linear-gradient(to right, ${colors.primary10}, ${colors.primary0})`
             : undefined,
-          padding: 16,
-          // One height for every card, with or without a picture: the picture's.
+          padding: `${String(cardPaddingY)}px 12px`,
+          // One height for every row, with or without a picture or a description.
           height: cardContentHeight,
           boxSizing: 'content-box',
           overflow: 'hidden',
           display: 'flex',
-          alignItems: 'flex-start',
+          alignItems: 'center',
         }}
       >
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-start',
-            flex: 'none',
-          }}
-        >
+        <div style={{ width: 64, flex: 'none' }}>
           <div
+            data-testid="start-time"
             style={{
-              fontSize: 18,
+              fontSize: 16,
               fontWeight: 700,
               color: onAir ? colors.primaryText : colors.white,
             }}
           >
             {program.startTime}
           </div>
-          <div style={{ height: 4 }} />
-          <div style={{ fontSize: 14, color: colors.grey400 }}>{program.endTime}</div>
-          {onAir && (
-            <>
-              <div style={{ height: 8 }} />
+          <div style={{ fontSize: 13, color: colors.grey400 }}>{program.endTime}</div>
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ display: 'flex', alignItems: 'center' }}>
+            {onAir && (
               <div
                 data-testid="live-badge"
                 style={{
+                  flex: 'none',
                   background: colors.primaryStrong,
                   borderRadius: 4,
-                  padding: '4px 8px',
+                  padding: '2px 6px',
+                  marginRight: 8,
                   display: 'flex',
                   alignItems: 'center',
                 }}
@@ -84,49 +85,51 @@ export function ProgramCard({
                   {texts.card.live}
                 </span>
               </div>
-            </>
-          )}
-        </div>
-        <div style={{ width: 16, flex: 'none' }} />
-        <div
-          style={{
-            flex: 1,
-            minWidth: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-start',
-          }}
-        >
-          <div
-            data-testid="card-name"
-            style={{ fontSize: 18, fontWeight: 700, ...wrapAnywhere, ...lineClamp(2) }}
-          >
-            {program.programName}
+            )}
+            <div
+              data-testid="card-name"
+              style={{
+                fontSize: 16,
+                fontWeight: 700,
+                minWidth: 0,
+                ...wrapAnywhere,
+                ...lineClamp(1),
+              }}
+            >
+              {program.programName}
+            </div>
           </div>
           {program.description !== '' && (
-            <>
-              <div style={{ height: 8 }} />
-              <div
-                data-testid="description"
-                style={{
-                  fontSize: 14,
-                  color: colors.grey300,
-                  lineHeight: 1.4,
-                  ...wrapAnywhere,
-                  ...lineClamp(2),
-                }}
-              >
-                {program.description}
-              </div>
-            </>
+            <div
+              data-testid="description"
+              style={{
+                marginTop: 2,
+                fontSize: 13,
+                lineHeight: 1.4,
+                color: colors.grey300,
+                ...wrapAnywhere,
+                ...lineClamp(1),
+              }}
+            >
+              {program.description}
+            </div>
           )}
         </div>
         {imageUrl !== '' && (
-          <div style={{ width: 80, height: 80, flex: 'none', borderRadius: 8, overflow: 'hidden' }}>
+          <div
+            style={{
+              width: thumbWidth,
+              height: thumbHeight,
+              flex: 'none',
+              marginLeft: 12,
+              borderRadius: 4,
+              overflow: 'hidden',
+            }}
+          >
             <NetworkImage
               url={imageUrl}
-              width={80}
-              height={80}
+              width={thumbWidth}
+              height={thumbHeight}
               fit="cover"
               alt={program.programName}
               placeholder={() => null}
@@ -134,15 +137,15 @@ export function ProgramCard({
                 <div
                   data-testid="image-fallback"
                   style={{
-                    width: 80,
-                    height: 80,
+                    width: thumbWidth,
+                    height: thumbHeight,
                     background: colors.grey800,
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',
                   }}
                 >
-                  <Icon name="tv" />
+                  <Icon name="tv" size={20} />
                 </div>
               )}
             />
