@@ -131,11 +131,30 @@ describe.each(engineMajors)('the built app in Chromium %i', (major) => {
       ).toMatch(/^rgb\(255, 255, 255\) 0px 0px 0px 3px/);
     }
 
-    // Only today has programmes: the next day (the day before, from Sunday) has none.
-    const index = weekdays.indexOf(today);
-    const otherDay = weekdays[index === weekdays.length - 1 ? index - 1 : index + 1] ?? '';
+    // The player screen goes on, drawn into the guide's window.
+    const window = await app.box('[data-testid="picture-window"]');
+    const player = await app.box('[data-screen="player"]');
+    expect(window?.width).toBeGreaterThan(200);
+    expect(Math.abs((player?.left ?? 0) - (window?.left ?? -10))).toBeLessThan(2);
+    expect(Math.abs((player?.top ?? 0) - (window?.top ?? -10))).toBeLessThan(2);
+    expect(Math.abs((player?.width ?? 0) - (window?.width ?? -10))).toBeLessThan(2);
+
+    // OK on a row after the one on air: its details, which back closes.
+    await app.pressKey('down');
+    await app.pressKey('select');
+    await app.waitFor(`document.querySelector('[role="dialog"]')`);
+    expect(await app.visibleText()).toContain('Cerrar');
+    const details = await app.box('[role="dialog"] > div');
+    expect(details?.left).toBeGreaterThanOrEqual(0);
+    expect((details?.left ?? 0) + (details?.width ?? 0)).toBeLessThanOrEqual(1280);
+    await app.pressKey('back');
+    await app.waitFor(`!document.querySelector('[role="dialog"]')`);
     await app.pressKey('up');
-    await app.pressKey(index === weekdays.length - 1 ? 'left' : 'right');
+
+    // Only today has programmes: tomorrow, the guide's next day, has none.
+    const otherDay = weekdays[(weekdays.indexOf(today) + 1) % weekdays.length] ?? '';
+    await app.pressKey('up');
+    await app.pressKey('right');
     await app.waitForText(`No hay programación para el ${otherDay.toLowerCase()}`);
 
     await app.pressKey('back');

@@ -313,6 +313,33 @@ describe('PlaybackFlow: recovery without a viewer', () => {
     live.setBuffering(false);
     expect(app.flow.snapshot.isBuffering).toBe(false);
   });
+
+  it('tells a stream whose signal dies mid-play within 4 s of waiting, and takes the words away when frames flow', async () => {
+    const app = await startFlow({ tuning: { stallTimeoutMs: 3_600_000 } });
+    await app.goLive();
+    const live = app.current();
+    live.setBuffering(true);
+    await elapse(3999);
+    expect(app.flow.snapshot.state).toBe('playing');
+    await elapse(1);
+    expect(app.flow.snapshot).toMatchObject({
+      state: 'error',
+      retryPending: true,
+      failure: { kind: 'timeout', code: 'V-11' },
+    });
+    // The engine's own retries go on behind the words: nothing is reloaded for them.
+    expect(app.liveLoads()).toBe(1);
+    live.setBuffering(false);
+    expect(app.flow.snapshot).toMatchObject({ state: 'playing', retryPending: false });
+    // The engine gives up instead: the retries take over, the words stay.
+    live.setBuffering(true);
+    await elapse(4000);
+    live.raiseFailure(outage);
+    await settle();
+    expect(app.flow.snapshot).toMatchObject({ state: 'error', retryPending: true });
+    await elapse(2000);
+    expect(app.liveLoads()).toBe(2);
+  });
 });
 
 describe('PlaybackFlow: a TV that wakes from standby', () => {

@@ -50,7 +50,9 @@ export function snapshotOf(phase: PlaybackPhase, bufferingShown: boolean): Playb
   const retryPending = mending !== undefined;
   const noStream = phase.name === 'awaiting-edit';
   const initialized = player.picture !== undefined;
-  const presentError = retryPending && player.state !== 'playing' && !initialized;
+  // A stream waiting for data past the bound is told over its still picture.
+  const presentError =
+    retryPending && (mending.stalled === true || (player.state !== 'playing' && !initialized));
   // A load whose player is initialised only waits for the clock to start: its first frame is
   // there to show (at once for a warmed stream), so the picture replaces the loading view.
   const starting = player.state === 'loading' && initialized;
@@ -138,6 +140,8 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
   private readonly _pause: TimerSlot;
   /** The live load's bound on the viewer's wait for words (`Tuning.liveWordsWithinMs`). */
   private readonly _words: TimerSlot;
+  /** A playing stream's wait for data, past which the viewer is told. */
+  private readonly _stalledWords: TimerSlot;
   /** Ticks while the flow runs: a tick far later than asked for means the page slept. */
   private readonly _awake: TimerSlot;
   private _tickedAt = 0;
@@ -158,6 +162,7 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
     const timers = options.timers ?? systemTimers;
     this._pause = new TimerSlot(timers);
     this._words = new TimerSlot(timers);
+    this._stalledWords = new TimerSlot(timers);
     this._awake = new TimerSlot(timers);
     this._timers = timers;
     this._recovery = new RecoveryPolicy(_tuning, timers, options.random);
@@ -210,6 +215,7 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
     this._unsubscribes = [];
     this._pause.clear();
     this._words.clear();
+    this._stalledWords.clear();
     this._awake.clear();
     this._stall.dispose();
     this._buffering.dispose();
@@ -339,7 +345,7 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
 
   private _scheduleRecovery(): void {
     const phase = this._phase;
-    if (phase.name !== 'live' || this._recovery.isPending) return;
+    if ((phase.name !== 'live' && phase.name !== 'mending') || this._recovery.isPending) return;
     const video = this._video;
     const found = video.failure;
     const decision = this._recovery.schedule(found, () => {
@@ -379,10 +385,13 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
       this._recovery.playing();
     } else if (phase.name === 'mending' || phase.name === 'failed') {
       // The player brought itself back: the pending retry has nothing left to mend.
-      if (video.state === 'playing') {
+      if (video.state === 'playing' && !video.isBuffering) {
         this._recovery.cancel();
         this._recovery.playing();
         this._move({ type: 'recovered' });
+      } else if (video.state === 'error' && phase.name === 'mending') {
+        // The stream told as waiting has now failed: the retries take over from the engine.
+        this._scheduleRecovery();
       }
     } else if (phase.name === 'live') {
       if (video.state === 'playing') {
@@ -400,7 +409,9 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
   private readonly _onProgress = (): void => {
     this._watchForStalls();
     this._followIntro();
-    this._buffering.update(this._video.isBuffering && this._video.state === 'playing');
+    const waiting = this._video.isBuffering && this._video.state === 'playing';
+    this._buffering.update(waiting);
+    this._followWaiting(waiting);
     // The picture may have become available while the load finishes starting it.
     this._refresh();
   };
@@ -429,23 +440,61 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
     if (event === 'visible' || event === 'hidden') this._watchForStalls();
   };
 
+  /**
+   * A playing stream that waits for data past the bound is told as a signal that does not
+   * answer; once frames flow again, the picture is back without the words.
+   */
+  private _followWaiting(waiting: boolean): void {
+    const phase = this._phase;
+    if (phase.name === 'mending' && phase.mending.stalled === true && !waiting) {
+      if (this._video.state === 'playing') this._move({ type: 'recovered' });
+      return;
+    }
+    if (phase.name !== 'live' || !waiting || !this._page.isVisible) {
+      this._stalledWords.clear();
+      return;
+    }
+    if (this._stalledWords.isArmed) return;
+    const waitMs = this._tuning.stalledWordsAfterMs;
+    this._stalledWords.arm(waitMs, () => {
+      const now = this._phase;
+      if (now.name !== 'live' || !this._video.isBuffering || this._video.state !== 'playing')
+        return;
+      debugLog(`The live stream has waited for data for ${String(waitMs)} ms; telling the viewer`);
+      this._move({
+        type: 'signal-lost',
+        failure: failure(
+          'timeout',
+          true,
+          `The live stream waited for data for ${String(waitMs)} ms`,
+        ),
+      });
+      this._refresh();
+    });
+  }
+
   private _watchForStalls(): void {
     const phase = this._phase;
+    const stalledTold = phase.name === 'mending' && phase.mending.stalled === true;
     const watching =
-      phase.name === 'live' && this._video.state === 'playing' && this._page.isVisible;
+      (phase.name === 'live' || stalledTold) &&
+      this._video.state === 'playing' &&
+      this._page.isVisible;
     this._stall.update(this._video.position, watching);
   }
 
   private readonly _onStall = (): void => {
     const phase = this._phase;
-    if (this.isDisposed || phase.name !== 'live' || this._video.state !== 'playing') return;
+    const stalledTold = phase.name === 'mending' && phase.mending.stalled === true;
+    if (this.isDisposed || this._video.state !== 'playing') return;
+    if (phase.name !== 'live' && !stalledTold) return;
     console.warn(
       `The live stream has not moved for ${String(this._tuning.stallTimeoutMs / 1000)} s; reloading it`,
     );
     this._recovery.interrupted();
-    this._runLoad(phase.url, undefined, true, () => this._video.reloadVideo()).catch(
-      reportUnhandled,
-    );
+    // A stream already told as waiting keeps its words through the reload.
+    const mending = phase.name === 'mending' ? phase.mending : undefined;
+    this._runLoad(phase.url, mending, true, () => this._video.reloadVideo()).catch(reportUnhandled);
   };
 
   /**

@@ -41,6 +41,7 @@ const events: Record<Exclude<EventType, PlayerEventType>, PlaybackEvent> = {
   'slow-start': { type: 'slow-start', token: 3, failure: outage },
   mend: { type: 'mend', mending },
   'give-up': { type: 'give-up', failure: outage },
+  'signal-lost': { type: 'signal-lost', failure: outage },
   recovered: { type: 'recovered' },
   'no-stream': { type: 'no-stream' },
 };
@@ -49,14 +50,14 @@ type PlayerEventType = Extract<PlaybackEvent, { load: number }>['type'] | 'super
 // Each row: the phase, then where each event of `columns` takes it ("-": refused).
 const columns = Object.keys(events) as (keyof typeof events)[];
 const table = `
-waiting       intro -     -     -       -    -       -       -      -    -
-intro         -     pause -     -       -    -       -       -      -    -
-pause         -     -     -     loading -    -       -       -      -    awaiting-edit
-loading       -     -     pause loading live loading -       -      -    awaiting-edit
-live          -     -     pause loading -    -       mending failed -    awaiting-edit
-mending       -     -     pause loading -    -       -       -      live awaiting-edit
-failed        -     -     pause loading -    -       -       -      live awaiting-edit
-awaiting-edit -     -     pause loading -    -       -       -      -    awaiting-edit
+waiting       intro -     -     -       -    -       -       -      -       -    -
+intro         -     pause -     -       -    -       -       -      -       -    -
+pause         -     -     -     loading -    -       -       -      -       -    awaiting-edit
+loading       -     -     pause loading live loading -       -      -       -    awaiting-edit
+live          -     -     pause loading -    -       mending failed mending -    awaiting-edit
+mending       -     -     pause loading -    -       mending failed -       live awaiting-edit
+failed        -     -     pause loading -    -       -       -      -       live awaiting-edit
+awaiting-edit -     -     pause loading -    -       -       -      -       -    awaiting-edit
 `;
 const cases = table
   .trim()

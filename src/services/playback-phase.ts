@@ -16,6 +16,11 @@ export type VideoState = (typeof VideoState)[keyof typeof VideoState];
 export interface Mending {
   readonly failure: Failure | undefined;
   readonly errorMessage: string | undefined;
+  /**
+   * The stream has not failed but waits for data past the bound: the words show over its
+   * still picture while the engine goes on asking.
+   */
+  readonly stalled?: boolean;
 }
 
 /** What the one player does: the playback service's members are read from here. */
@@ -41,7 +46,8 @@ export interface PlayerPart {
  * - `loading`: a load of the live stream `url` runs; with `mending`, it is an automatic retry
  *   and the view keeps the failure it mends (or a slow start, told while it goes on);
  * - `live`: the live stream `url` was loaded and plays;
- * - `mending`: it failed, and an automatic retry waits;
+ * - `mending`: it failed, and an automatic retry waits, or it waits for data past the bound and
+ *   the engine goes on asking;
  * - `failed`: it failed in a way no retry mends (the viewer's retry or an edit may);
  * - `awaiting-edit`: the channel names no stream; nothing plays until an edit names one.
  */
@@ -109,6 +115,8 @@ export type PlaybackEvent =
   | { readonly type: 'settled'; readonly token: number }
   | { readonly type: 'slow-start'; readonly token: number; readonly failure: Failure }
   | { readonly type: 'mend'; readonly mending: Mending }
+  /** A playing stream has waited for data past the bound. */
+  | { readonly type: 'signal-lost'; readonly failure: Failure }
   | { readonly type: 'give-up'; readonly failure: Failure | undefined }
   | { readonly type: 'recovered' }
   | { readonly type: 'no-stream' };
@@ -285,11 +293,19 @@ export function transition(phase: PlaybackPhase, event: PlaybackEvent): Playback
         mending: { failure: event.failure, errorMessage: phase.player.errorMessage },
       });
     case 'mend':
-      return phase.name === 'live'
+      return phase.name === 'live' || phase.name === 'mending'
         ? withStep(phase, { name: 'mending', url: phase.url, mending: event.mending })
         : refuse(phase, event);
-    case 'give-up':
+    case 'signal-lost':
       return phase.name === 'live'
+        ? withStep(phase, {
+            name: 'mending',
+            url: phase.url,
+            mending: { failure: event.failure, errorMessage: undefined, stalled: true },
+          })
+        : refuse(phase, event);
+    case 'give-up':
+      return phase.name === 'live' || phase.name === 'mending'
         ? withStep(phase, { name: 'failed', url: phase.url, failure: event.failure })
         : refuse(phase, event);
     case 'recovered':

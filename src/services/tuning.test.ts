@@ -87,6 +87,11 @@ describe('tuningWith', () => {
     ],
     ['a backoff that shrinks', { retry: { factor: 0.5 } }, '"retry.factor" must be 1 or more'],
     [
+      "a stalled stream's words after the bound",
+      { stalledWordsAfterMs: 9000 },
+      '"stalledWordsAfterMs" must be at most liveWordsWithinMs (8000)',
+    ],
+    [
       'a cap under the first wait',
       { retry: { maxDelayMs: 1000 } },
       '"retry.maxDelayMs" must be at least retry.firstDelayMs (2000)',

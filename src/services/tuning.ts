@@ -52,6 +52,12 @@ export interface Tuning {
    * refused, missing or failing signal is told with its own cause.
    */
   readonly liveWordsWithinMs: number;
+  /**
+   * A playing live stream that has waited for data this long (its signal died mid-play) is told
+   * to the viewer while the engine goes on asking; frames that flow again take the words away.
+   * Within `liveWordsWithinMs`.
+   */
+  readonly stalledWordsAfterMs: number;
   /** Waits between attempts to bring back a failed live stream or a failed subscription. */
   readonly retry: BackoffPolicy;
   /** Whether the live stream is brought back without a viewer; off, only the retry control does. */
@@ -93,6 +99,7 @@ export const defaultTuning: Tuning = {
   overlayFadeMs: 300,
   tabAnimationMs: 300,
   liveWordsWithinMs: 8000,
+  stalledWordsAfterMs: 4000,
   retry: { firstDelayMs: 2000, factor: 2, maxDelayMs: 30_000, jitter: 0.2 },
   autoRetry: true,
   stallTimeoutMs: 15_000,
@@ -212,6 +219,7 @@ function problems(tuning: Tuning): string[] {
     'introWaitMs',
     'overlayAutoHideMs',
     'liveWordsWithinMs',
+    'stalledWordsAfterMs',
     'stallTimeoutMs',
     'wakeReloadAfterMs',
     'recoveredAfterMs',
@@ -238,6 +246,12 @@ function problems(tuning: Tuning): string[] {
   wait('streaming.statusProbeTimeoutMs', streaming.statusProbeTimeoutMs);
   const rules: Rule[] = [
     ...waits,
+    [
+      'stalledWordsAfterMs',
+      tuning.stalledWordsAfterMs,
+      tuning.stalledWordsAfterMs <= tuning.liveWordsWithinMs,
+      `at most liveWordsWithinMs (${String(tuning.liveWordsWithinMs)})`,
+    ],
     ['retry.factor', retry.factor, retry.factor >= 1, '1 or more (waits never shrink)'],
     [
       'retry.maxDelayMs',
