@@ -41,6 +41,18 @@ live() {
   printf '{ "segmentCount": %d, "segmentSeconds": %d, "windowSize": 6 }\n' "$segments" "$segment_seconds" > "$dir/stream.json"
 }
 
+# radio DIR: the same loop with sound only, as a radio channel's stream.
+radio() {
+  local dir=$1 total=$((segment_seconds * segments))
+  mkdir -p "$dir"
+  rm -f "$dir"/seg*.ts "$dir"/loop.m3u8
+  ffmpeg -y -v error -f lavfi -i "sine=frequency=523:sample_rate=44100:duration=${total}" \
+    "${audio_opts[@]}" -f hls -hls_time ${segment_seconds} -hls_list_size 0 \
+    -hls_segment_filename "$dir/seg%03d.ts" "$dir/loop.m3u8"
+  rm -f "$dir/loop.m3u8"
+  printf '{ "segmentCount": %d, "segmentSeconds": %d, "windowSize": 6 }\n' "$segments" "$segment_seconds" > "$dir/stream.json"
+}
+
 # picture TEXT COLOUR SIZE OUT
 picture() {
   ffmpeg -y -v error -f lavfi -i "color=c=$2:s=$3:d=1" -frames:v 1 \
@@ -51,6 +63,7 @@ mkdir -p fallback programmes
 intro 'VELTRANO DEMO' 0x0d47a1 intro.mp4
 live 'EN VIVO - VELTRANO DEMO' 0xd32f2f live
 picture 'V' 0x1976d2 256x256 logo.png
+radio radio
 intro 'BRAVENTO TV' 0x1b5e20 fallback/intro.mp4
 live 'BRAVENTO TV - RESPALDO' 0x2e7d32 fallback/live
 picture 'B' 0x2e7d32 256x256 fallback/logo.png

@@ -1,6 +1,8 @@
+import { expectReadable } from './readable';
 import {
   animationsSettled,
   countRequests,
+  demoChannel,
   expect,
   expectFramesAdvance,
   playing,
@@ -147,4 +149,29 @@ test('opened at another address of this machine, the media it is handed still pl
   const logo = page.locator('[data-testid="overlay"] img').first();
   await expect(logo).toBeVisible();
   expect(await logo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+});
+
+test('a radio channel: its logo, name and programme over black while the sound plays', async ({
+  page,
+  localChannel,
+}) => {
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  const channel = await demoChannel();
+  const config = channel.settings?.app_config ?? {};
+  await localChannel.write({
+    ...channel,
+    settings: { app_config: { ...config, streamUrl: '/media/radio/index.m3u8' } },
+  });
+  await page.goto(localChannel.url);
+  const card = page.getByTestId('radio-card');
+  await expect(card).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('radio-name')).toHaveText(String(config.appName));
+  await expect(card.locator('img')).toBeVisible();
+  // The sound plays on: the media clock moves.
+  const at = await page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0))
+    .toBeGreaterThan(at + 0.5);
+  await screenshot(page, 'player-radio-1080p');
+  await expectReadable(page);
 });

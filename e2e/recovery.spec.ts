@@ -12,6 +12,7 @@ import {
 } from './support';
 import { weekdays } from '../src/models/program';
 import { PathProxy } from './path-proxy';
+import type { Faults } from '../server/local-channel.js';
 
 test('an origin down for a minute: playback comes back by itself, with no key pressed', async ({
   page,
@@ -374,3 +375,68 @@ for (const [variant, what] of [
     expect(moving / samples).toBeGreaterThanOrEqual(0.9);
   });
 }
+
+test.describe('a dead signal, told in the words of its fault, and back by itself', () => {
+  test.use({ viewport: { width: 1920, height: 1080 } });
+  const cases: readonly {
+    readonly what: string;
+    readonly midPlay: boolean;
+    readonly fault: (faults: Faults) => void;
+    readonly words: string;
+    readonly code: RegExp;
+  }[] = [
+    {
+      what: 'refused with a 503',
+      midPlay: false,
+      fault: (faults) => faults.refused.set('/media/live/', 503),
+      words: 'La señal no responde',
+      code: /^Código: V-503$/,
+    },
+    {
+      what: 'a 404',
+      midPlay: false,
+      fault: (faults) => faults.refused.set('/media/live/', 404),
+      words: 'La señal no responde',
+      code: /^Código: V-404$/,
+    },
+    {
+      what: 'dropping every connection',
+      midPlay: false,
+      fault: (faults) => faults.refused.set('/media/live/', 0),
+      words: 'No podemos conectar con la señal del canal',
+      code: /^Código: V-10$/,
+    },
+    {
+      what: 'answered by a portal page',
+      midPlay: false,
+      fault: (faults) => faults.garbage.set('/media/live/index.m3u8', 1000),
+      words: 'La señal del canal llega dañada',
+      code: /^Código: V-20$/,
+    },
+    {
+      what: 'killed while it plays',
+      midPlay: true,
+      fault: (faults) => faults.refused.set('/media/live/', 0),
+      words: 'Lo intentamos de nuevo en unos segundos',
+      code: /^Código: V-1[01]$/,
+    },
+  ];
+  for (const { what, midPlay, fault, words, code } of cases) {
+    test(`a live signal ${what}`, async ({ page, localChannel: channel }) => {
+      await page.goto(channel.url);
+      if (midPlay) await waitForLive(page);
+      fault(channel.faults);
+      const error = page.getByTestId('playback-error');
+      // The words come within the policy's bound (bench:live measures it); the wait here is
+      // only the test's patience.
+      await expect(error).toContainText(words, { timeout: 30_000 });
+      await expect(error).toContainText('Lo intentamos de nuevo en unos segundos');
+      await expect(error).not.toContainText('este televisor');
+      await expect(page.getByTestId('support-code')).toHaveText(code);
+      channel.faults.clear();
+      await waitForLive(page);
+      await expect(error).toHaveCount(0, { timeout: 35_000 });
+      await expectFramesAdvance(page);
+    });
+  }
+});

@@ -37,6 +37,7 @@ const idle: PlaybackSnapshot = {
   picture: undefined,
   isBuffering: false,
   recoveries: 0,
+  isAudioOnly: false,
 };
 
 const programme = Program.fromMap({
@@ -157,6 +158,15 @@ describe('VideoPlayerScreen shows its snapshot', () => {
     const text = document.body.textContent;
     for (const words of shown) expect(text).toContain(words);
     for (const words of absent) expect(text).not.toContain(words);
+    expectViewerWordsOnly();
+  });
+
+  it("shows a radio channel's logo, name and programme over black, the sound playing", () => {
+    showPlayer({ ...idle, state: 'playing', isIntro: false, picture, isAudioOnly: true });
+    const card = screen.getByTestId('radio-card');
+    expect(card).toHaveTextContent('Canal Uno');
+    expect(screen.getByTestId('radio-on-air')).toHaveTextContent('Noticias de la mañana');
+    expect(screen.getByTestId('video-view')).toBeInTheDocument();
     expectViewerWordsOnly();
   });
 

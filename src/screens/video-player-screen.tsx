@@ -19,6 +19,8 @@ import { LoadingArea, Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
 import { isDirection, moveFocus, remoteKeyOf } from '../utils/remote-control';
 import { ProblemView } from '../widgets/problem-view';
+import { RadioCard } from '../widgets/radio-card';
+import type { GuideSnapshot } from '../services/guide';
 import { VideoControlsOverlay, type FreeBand } from '../widgets/video-controls-overlay';
 import { ScheduleScreen } from './schedule-screen';
 
@@ -40,6 +42,10 @@ export function VideoPlayerScreen() {
   const [freeBand, setFreeBand] = useState<FreeBand | undefined>(undefined);
   // While the guide is open, the whole screen is drawn small in the guide's window.
   const windowStyle = usePictureWindowStyle();
+  const channel = {
+    appName: settings?.appName ?? texts.defaultAppName,
+    logoUrl: settings?.logoUrl ?? '',
+  };
 
   useEffect(() => {
     // Effects run after the first frame is on screen: the picture area is there to play into.
@@ -74,6 +80,8 @@ export function VideoPlayerScreen() {
       <div style={fill}>
         <VideoArea
           playback={playback}
+          channel={channel}
+          guide={guide}
           offline={!network.isOnline}
           onRetry={retry}
           retryRef={retryRef}
@@ -85,10 +93,7 @@ export function VideoPlayerScreen() {
         <VideoControlsOverlay
           playback={playback}
           guide={guide}
-          channel={{
-            appName: settings?.appName ?? texts.defaultAppName,
-            logoUrl: settings?.logoUrl ?? '',
-          }}
+          channel={channel}
           onScheduleTap={openSchedule}
           onFreeBand={setFreeBand}
           screenRef={rootRef}
@@ -133,12 +138,16 @@ function OfflineBanner() {
 
 function VideoArea({
   playback,
+  channel,
+  guide,
   offline,
   onRetry,
   retryRef,
   freeBand,
 }: {
   readonly playback: PlaybackSnapshot;
+  readonly channel: { readonly appName: string; readonly logoUrl: string };
+  readonly guide: GuideSnapshot;
   readonly offline: boolean;
   readonly onRetry: () => void;
   readonly retryRef: RefObject<HTMLButtonElement | null>;
@@ -165,6 +174,7 @@ function VideoArea({
     return (
       <>
         <VideoView picture={playback.picture} />
+        {playback.isAudioOnly && <RadioCard channel={channel} guide={guide} />}
         {playback.isBuffering && (
           <div
             data-testid="buffering"

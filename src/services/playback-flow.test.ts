@@ -314,6 +314,18 @@ describe('PlaybackFlow: recovery without a viewer', () => {
     expect(app.flow.snapshot.isBuffering).toBe(false);
   });
 
+  it('says a live stream with sound and no picture is audio only, once its media play', async () => {
+    const app = await startFlow();
+    await app.goLive();
+    const live = app.current();
+    live.setSize(0, 0);
+    expect(app.flow.snapshot.isAudioOnly).toBe(false);
+    live.setPosition(500);
+    expect(app.flow.snapshot).toMatchObject({ state: 'playing', isAudioOnly: true });
+    live.setSize(1280, 720);
+    expect(app.flow.snapshot.isAudioOnly).toBe(false);
+  });
+
   it('tells a stream whose signal dies mid-play within 4 s of waiting, and takes the words away when frames flow', async () => {
     const app = await startFlow({ tuning: { stallTimeoutMs: 3_600_000 } });
     await app.goLive();

@@ -41,6 +41,8 @@ export interface PlaybackSnapshot {
   readonly isBuffering: boolean;
   /** Automatic attempts to bring the live stream back, since the flow started. */
   readonly recoveries: number;
+  /** The live stream plays sound and no picture (a radio channel). */
+  readonly isAudioOnly: boolean;
 }
 
 /** The snapshot of `phase`, with the buffering cue's verdict: nothing else goes into it. */
@@ -87,6 +89,7 @@ export function snapshotOf(phase: PlaybackPhase, bufferingShown: boolean): Playb
     picture: noStream ? undefined : player.picture,
     isBuffering: bufferingShown && player.state === 'playing',
     recoveries: phase.recoveries,
+    isAudioOnly: state === 'playing' && !player.isIntro && player.audioOnly,
   };
 }
 
@@ -117,6 +120,7 @@ const notStarted: PlaybackSnapshot = {
   picture: undefined,
   isBuffering: false,
   recoveries: 0,
+  isAudioOnly: false,
 };
 
 /**

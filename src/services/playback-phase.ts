@@ -34,6 +34,8 @@ export interface PlayerPart {
   readonly initializing: boolean;
   /** The player's picture, once it has one to show. */
   readonly picture: Picture | undefined;
+  /** The media play and have no picture at all: a radio channel's stream. */
+  readonly audioOnly: boolean;
   readonly failure: Failure | undefined;
   readonly errorMessage: string | undefined;
 }
@@ -89,7 +91,12 @@ export type PlaybackEvent =
       readonly isIntro: boolean;
     }
   | { readonly type: 'initializing'; readonly load: number; readonly initializing: boolean }
-  | { readonly type: 'picture'; readonly load: number; readonly picture: Picture | undefined }
+  | {
+      readonly type: 'picture';
+      readonly load: number;
+      readonly picture: Picture | undefined;
+      readonly audioOnly: boolean;
+    }
   /** The load is done: the player plays, or waits to be started. */
   | { readonly type: 'loaded'; readonly load: number; readonly playing: boolean }
   | { readonly type: 'resumed'; readonly load: number }
@@ -139,6 +146,7 @@ const idlePlayer: PlayerPart = {
   load: 0,
   initializing: false,
   picture: undefined,
+  audioOnly: false,
   failure: undefined,
   errorMessage: undefined,
 };
@@ -217,7 +225,7 @@ function playerEvent(
     case 'initializing':
       return next({ initializing: event.initializing });
     case 'picture':
-      return next({ picture: event.picture });
+      return next({ picture: event.picture, audioOnly: event.audioOnly });
     case 'loaded':
       return next({
         state: event.playing ? 'playing' : 'paused',

@@ -304,7 +304,7 @@ export class VideoService {
       player.addListener(this._videoListener);
       // A warmed player arrives initialised: whoever shows pictures can show it at once.
       if (player.value.isInitialized) {
-        this._send({ type: 'picture', load, picture: pictureOf(player) });
+        this._showPicture(player);
         this._emitPlayback();
       }
       const initialization = player.initialize();
@@ -360,11 +360,20 @@ export class VideoService {
     }
   }
 
-  /** The current player's picture, once it has one, is in the phase for the views. */
+  /**
+   * The current player's picture, once it has one, is in the phase for the views; so is a
+   * stream that plays with no picture at all (its media have started and have no size).
+   */
   private _showPicture(player: NetworkVideoPlayer): void {
     if (this._controller !== player) return;
-    const picture = player.value.isInitialized ? pictureOf(player) : undefined;
-    this._send({ type: 'picture', load: this._player.load, picture });
+    const value = player.value;
+    const picture = value.isInitialized ? pictureOf(player) : undefined;
+    const audioOnly =
+      value.isInitialized &&
+      value.position > 0 &&
+      value.size.width === 0 &&
+      value.size.height === 0;
+    this._send({ type: 'picture', load: this._player.load, picture, audioOnly });
   }
 
   private readonly _videoListener = (): void => {

@@ -123,6 +123,11 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
     this._setValue({ ...this.value, position });
   }
 
+  /** The media's picture size: 0 × 0 for a stream with sound only. */
+  setSize(width: number, height: number): void {
+    this._setValue({ ...this.value, size: { width, height } });
+  }
+
   setBuffering(isBuffering: boolean): void {
     this._setValue({ ...this.value, isBuffering });
   }
