@@ -175,3 +175,69 @@ test('a radio channel: its logo, name and programme over black while the sound p
   await screenshot(page, 'player-radio-1080p');
   await expectReadable(page);
 });
+
+test('a stream with subtitles and two sounds: chosen by keys, kept for the next start', async ({
+  page,
+  localChannel,
+}) => {
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  const channel = await demoChannel();
+  const config = channel.settings?.app_config ?? {};
+  await localChannel.write({
+    ...channel,
+    settings: { app_config: { ...config, streamUrl: '/media/tracks/master.m3u8' } },
+  });
+  await page.goto(localChannel.url);
+  await waitForLive(page);
+  const subtitle = page.getByTestId('subtitle');
+  await expect(subtitle).toContainText('Subtítulo en español', { timeout: 20_000 });
+  await screenshot(page, 'player-subtitles-1080p');
+  await expectReadable(page);
+
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('button', { name: 'Programación' })).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.getByRole('button', { name: 'Audio y subtítulos' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  const panel = page.getByRole('dialog', { name: 'Audio y subtítulos' });
+  const subtitles = panel.getByRole('group', { name: 'Subtítulos' });
+  const sound = panel.getByRole('group', { name: 'Audio' });
+  await expect(subtitles.getByRole('menuitemradio', { name: 'Español' })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect(subtitles.getByRole('menuitemradio', { name: 'English' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await expect(subtitle).toContainText('English subtitle', { timeout: 20_000 });
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(sound.getByRole('menuitemradio', { name: 'English' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(sound.getByRole('menuitemradio', { name: 'English' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await screenshot(page, 'tracks-1080p');
+  await expectReadable(page);
+  await page.keyboard.press('Escape');
+  await expect(panel).toHaveCount(0);
+  await expectFramesAdvance(page);
+
+  // The next start plays what the viewer chose; subtitles off are kept too.
+  await page.reload();
+  await waitForLive(page);
+  await expect(subtitle).toContainText('English subtitle', { timeout: 20_000 });
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  await expect(sound.getByRole('menuitemradio', { name: 'English' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  await expect(subtitles.getByRole('menuitemradio', { name: 'Desactivados' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(subtitle).toHaveCount(0);
+});

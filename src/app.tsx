@@ -20,6 +20,7 @@ import { SplashScreen } from './screens/splash-screen';
 import { ExitDialog } from './widgets/exit-dialog';
 import { Navigator } from './ui/navigator';
 import { PictureWindowProvider } from './ui/picture-window';
+import type { TrackChoiceStore } from './platform/track-choice';
 import { Stage } from './ui/stage';
 import { texts } from './texts';
 import { fill } from './ui/layout';
@@ -44,6 +45,8 @@ export interface AppPlatform {
   readonly timers?: Timers;
   /** Where the last channel's name and logo are kept; nowhere otherwise. */
   readonly lastChannel?: LastChannelStore;
+  /** Where the viewer's choice of sound and subtitles is kept; in memory otherwise. */
+  readonly trackChoice?: TrackChoiceStore;
 }
 
 /** The services of one run, each made on first lookup; the start-up connects the database. */
@@ -75,7 +78,7 @@ function makeRegistry(platform: AppPlatform): ServiceRegistry {
           services.get('firebaseService'),
           platform.lifecycle,
           tuning,
-          { timers },
+          { timers, trackChoice: platform.trackChoice },
         ),
       clock: () => new Clock(timers),
       networkStatus: () => new NetworkStatus(platform.lifecycle),

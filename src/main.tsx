@@ -6,6 +6,7 @@ import { MyApp, windowTitle } from './app';
 import { playbackSettings } from './config';
 import { choosePlatform } from './platform/choose-platform';
 import { localLastChannel } from './platform/last-channel';
+import { localTrackChoice } from './platform/track-choice';
 import { BrowserPageLifecycle } from './platform/page-lifecycle';
 import { tuningWith } from './services/tuning';
 
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
         lifecycle: new BrowserPageLifecycle(),
         tuning,
         lastChannel: localLastChannel(),
+        trackChoice: localTrackChoice(),
       }}
     />,
   );

@@ -40,6 +40,13 @@ export const texts = {
     scheduled: 'EN PROGRAMACIÓN',
     nextUp: 'A continuación',
     scheduleButton: 'Programación',
+    tracksButton: 'Audio y subtítulos',
+  },
+  tracks: {
+    title: 'Audio y subtítulos',
+    subtitles: 'Subtítulos',
+    audio: 'Audio',
+    off: 'Desactivados',
   },
   schedule: {
     title: 'Programación',

@@ -5,6 +5,7 @@ import { debugLog } from './debug-log';
 import { probeUrl } from './http-probe';
 import { atFirstGesture } from './first-gesture';
 import { hlsSettings } from './hls-settings';
+import { MediaTrackReader } from './media-tracks';
 import { liveCatchUpRate } from './live-catch-up';
 import {
   chooseEngine,
@@ -85,6 +86,7 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
   private _startsAt: number | undefined;
   /** An encoder restart found ahead of the playhead: where the media before it ends. */
   private _restartAt: { at: number; hls: Hls; HlsPlayer: typeof Hls } | undefined;
+  private readonly _tracks: MediaTrackReader;
 
   constructor(
     readonly url: URL,
@@ -96,6 +98,7 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     this.element.playsInline = true;
     this.element.disablePictureInPicture = true;
     this.element.setAttribute('data-player-url', url.href);
+    this._tracks = new MediaTrackReader(this.element, () => this._hls);
     Object.assign(this.element.style, {
       position: 'absolute',
       top: '0',
@@ -221,6 +224,16 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     this._listeners.remove(listener);
   }
 
+  selectAudioTrack(id: number): void {
+    this._tracks.selectAudio(id);
+    if (this._value.isInitialized) this._publish(this._measured());
+  }
+
+  selectTextTrack(id: number | undefined): void {
+    this._tracks.selectText(id);
+    if (this._value.isInitialized) this._publish(this._measured());
+  }
+
   attachView(container: HTMLElement): () => void {
     container.appendChild(this.element);
     return () => {
@@ -240,6 +253,19 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
   private _attachEngine(HlsPlayer: typeof Hls): Hls {
     const hls = new HlsPlayer(hlsSettings(this._deps.workerPath, this._deps.streaming));
     this._hls = hls;
+    // Subtitles reach a hidden track: the view sets their text inside the safe area.
+    hls.subtitleDisplay = false;
+    const renditionsChanged = (): void => {
+      if (hls === this._hls && this._value.isInitialized) this._publish(this._measured());
+    };
+    for (const event of [
+      HlsPlayer.Events.AUDIO_TRACKS_UPDATED,
+      HlsPlayer.Events.AUDIO_TRACK_SWITCHED,
+      HlsPlayer.Events.SUBTITLE_TRACKS_UPDATED,
+      HlsPlayer.Events.SUBTITLE_TRACK_SWITCH,
+    ] as const) {
+      hls.on(event, renditionsChanged);
+    }
     hls.on(HlsPlayer.Events.ERROR, (_event, data) => {
       if (hls === this._hls) this._onHlsError(hls, data);
     });
@@ -364,6 +390,8 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
       errorDescription: undefined,
       failure: undefined,
       isBuffering,
+      tracks: this._tracks.tracks(),
+      cueText: this._tracks.cueText(),
     };
   }
 

@@ -12,7 +12,7 @@ export interface LastChannelStore {
 const key = 'veltrano.last-channel';
 
 /** The page's local storage, or none where merely reaching it throws (storage turned off). */
-function pageStorage(): Storage | null {
+export function pageStorage(): Storage | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage;
   } catch {

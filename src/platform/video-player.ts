@@ -59,6 +59,31 @@ export class PlaybackError extends Error {
   }
 }
 
+/** A rendition the viewer may choose: a language of the stream's sound or of its subtitles. */
+export interface MediaTrack {
+  readonly id: number;
+  /** The language the stream names ("es", "en"); may be empty. */
+  readonly language: string;
+  /** The name the stream gives it ("Español"). */
+  readonly name: string;
+}
+
+/** The stream's renditions and the ones in use; the same object while none of them changes. */
+export interface MediaTracks {
+  readonly audio: readonly MediaTrack[];
+  readonly audioTrack: number | undefined;
+  readonly text: readonly MediaTrack[];
+  /** The subtitles in use; none when undefined. */
+  readonly textTrack: number | undefined;
+}
+
+export const noTracks: MediaTracks = Object.freeze({
+  audio: Object.freeze([]),
+  audioTrack: undefined,
+  text: Object.freeze([]),
+  textTrack: undefined,
+});
+
 export interface VideoPlayerValue {
   readonly isInitialized: boolean;
   readonly position: number;
@@ -70,6 +95,9 @@ export interface VideoPlayerValue {
   readonly failure: PlaybackFailure | undefined;
   /** Playback waits for data (the picture has stopped although it should move). */
   readonly isBuffering: boolean;
+  readonly tracks: MediaTracks;
+  /** The subtitle to show now, as plain text; none when undefined. */
+  readonly cueText: string | undefined;
 }
 
 export interface VideoPlayerOptions {
@@ -93,6 +121,10 @@ export interface NetworkVideoPlayer {
   removeListener(listener: VideoPlayerListener): void;
   /** Puts the player's picture into `container`; the returned function takes it out again. */
   attachView?(container: HTMLElement): () => void;
+  /** Plays the sound of the audio rendition `id` (one of `value.tracks.audio`). */
+  selectAudioTrack?(id: number): void;
+  /** Shows the subtitles `id` (one of `value.tracks.text`), or none. */
+  selectTextTrack?(id: number | undefined): void;
 }
 
 /**
@@ -128,6 +160,8 @@ export const uninitializedValue: VideoPlayerValue = {
   errorDescription: undefined,
   failure: undefined,
   isBuffering: false,
+  tracks: noTracks,
+  cueText: undefined,
 };
 
 /** The value of a player that has failed: not initialised, zero times, the failure. */

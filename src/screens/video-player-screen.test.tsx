@@ -38,6 +38,8 @@ const idle: PlaybackSnapshot = {
   isBuffering: false,
   recoveries: 0,
   isAudioOnly: false,
+  tracks: { audio: [], audioKey: undefined, subtitles: [], subtitleKey: undefined },
+  subtitle: undefined,
 };
 
 const programme = Program.fromMap({
@@ -49,7 +51,12 @@ const programme = Program.fromMap({
 
 /** The player screen over fixed snapshots: what it shows is a function of them alone. */
 function showPlayer(playback: PlaybackSnapshot, options: { offline?: boolean } = {}) {
-  const intents = { start: vi.fn(), retry: vi.fn() } satisfies PlaybackIntents;
+  const intents = {
+    start: vi.fn(),
+    retry: vi.fn(),
+    chooseAudio: vi.fn(),
+    chooseSubtitles: vi.fn(),
+  } satisfies PlaybackIntents;
   const flow = new FixedStore(playback, intents);
   const guide: GuideSnapshot = {
     isLoading: false,

@@ -12,7 +12,7 @@ import type { PlaybackSnapshot } from '../services/playback-flow';
 import { useIntents, useSnapshot } from '../services/service-registry';
 import { failureWords, texts } from '../texts';
 import { Icon } from '../ui/icons';
-import { useNavigator } from '../ui/navigator';
+import { useIsTopScreen, useNavigator } from '../ui/navigator';
 import { usePictureWindowStyle } from '../ui/picture-window';
 import { blackArea, fill, safeArea } from '../ui/layout';
 import { LoadingArea, Spinner } from '../ui/spinner';
@@ -23,6 +23,7 @@ import { RadioCard } from '../widgets/radio-card';
 import type { GuideSnapshot } from '../services/guide';
 import { VideoControlsOverlay, type FreeBand } from '../widgets/video-controls-overlay';
 import { ScheduleScreen } from './schedule-screen';
+import { TracksScreen } from './tracks-screen';
 
 /**
  * The screen the viewer watches: the playback flow's picture (the intro, then the live stream)
@@ -42,6 +43,7 @@ export function VideoPlayerScreen() {
   const [freeBand, setFreeBand] = useState<FreeBand | undefined>(undefined);
   // While the guide is open, the whole screen is drawn small in the guide's window.
   const windowStyle = usePictureWindowStyle();
+  const isTop = useIsTopScreen();
   const channel = {
     appName: settings?.appName ?? texts.defaultAppName,
     logoUrl: settings?.logoUrl ?? '',
@@ -55,6 +57,10 @@ export function VideoPlayerScreen() {
   const openSchedule = useCallback((): void => {
     navigator.push(<ScheduleScreen />);
   }, [navigator]);
+  const openTracks = useCallback((): void => {
+    navigator.push(<TracksScreen />);
+  }, [navigator]);
+  const hasTracks = playback.tracks.subtitles.length > 0 || playback.tracks.audio.length > 1;
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
     const key = remoteKeyOf(event.nativeEvent);
@@ -89,12 +95,14 @@ export function VideoPlayerScreen() {
         />
       </div>
       {!network.isOnline && <OfflineBanner />}
-      <div style={windowStyle === undefined ? undefined : { display: 'none' }}>
+      {/* Under the guide or a panel, the overlay's controls are not drawn: they do nothing there. */}
+      <div style={windowStyle === undefined && isTop ? undefined : { display: 'none' }}>
         <VideoControlsOverlay
           playback={playback}
           guide={guide}
           channel={channel}
           onScheduleTap={openSchedule}
+          onTracksTap={hasTracks ? openTracks : undefined}
           onFreeBand={setFreeBand}
           screenRef={rootRef}
           focusHome={focusHome}
@@ -175,6 +183,7 @@ function VideoArea({
       <>
         <VideoView picture={playback.picture} />
         {playback.isAudioOnly && <RadioCard channel={channel} guide={guide} />}
+        {playback.subtitle !== undefined && <Subtitle text={playback.subtitle} />}
         {playback.isBuffering && (
           <div
             data-testid="buffering"
@@ -187,6 +196,41 @@ function VideoArea({
     );
   }
   return <LoadingArea />;
+}
+
+/**
+ * The subtitle in use, inside the TV's safe area, on a plate of its own: readable over any
+ * picture.
+ */
+function Subtitle({ text }: { readonly text: string }) {
+  return (
+    <div
+      data-testid="subtitle"
+      style={{
+        position: 'absolute',
+        left: 'var(--safe-x)',
+        right: 'var(--safe-x)',
+        bottom: 'calc(var(--safe-y) + 16px)',
+        textAlign: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <span
+        style={{
+          display: 'inline-block',
+          padding: '4px 12px',
+          borderRadius: 4,
+          background: colors.scrim80,
+          color: colors.white,
+          fontSize: 22,
+          lineHeight: 1.35,
+          whiteSpace: 'pre-line',
+        }}
+      >
+        {text}
+      </span>
+    </div>
+  );
 }
 
 /**

@@ -8,6 +8,7 @@ import { FakePlayerFactory, type FakeVideoPlayer } from '../test-helpers/fake-vi
 import { elapse, settle, useManualTimers } from '../test-helpers/time';
 import { failure } from './failure';
 import { FirebaseService } from './firebase-service';
+import { memoryTrackChoice, type TrackChoiceStore } from '../platform/track-choice';
 import { PlaybackFlow } from './playback-flow';
 import { tuningWith, type TuningOverrides } from './tuning';
 import type { ManualTimers } from '../test-helpers/manual-timers';
@@ -23,6 +24,7 @@ const otherStream = 'https://cdn.example/other/index.m3u8';
 const outage: PlaybackFailure = failure('network', true, 'HLS networkError: levelLoadError');
 
 interface Options {
+  readonly trackChoice?: TrackChoiceStore;
   readonly tuning?: TuningOverrides;
   readonly warm?: boolean;
   readonly settings?: Record<string, unknown>;
@@ -50,7 +52,10 @@ async function startFlow(options: Options = {}) {
   options.prepare?.(players);
   const video = new VideoService(players.create, tuning, clock);
   const page = new FakePageLifecycle();
-  const flow = new PlaybackFlow(video, data, page, tuning, { timers: clock });
+  const flow = new PlaybackFlow(video, data, page, tuning, {
+    timers: clock,
+    trackChoice: options.trackChoice,
+  });
   const shown: VideoState[] = [];
   flow.subscribe(() => {
     if (shown.at(-1) !== flow.snapshot.state) shown.push(flow.snapshot.state);
@@ -312,6 +317,53 @@ describe('PlaybackFlow: recovery without a viewer', () => {
     expect(app.flow.snapshot).toMatchObject({ isBuffering: true, state: 'playing' });
     live.setBuffering(false);
     expect(app.flow.snapshot.isBuffering).toBe(false);
+  });
+
+  it("offers the stream's languages, and keeps the viewer's choice for the next start", async () => {
+    const renditions = {
+      audio: [
+        { id: 0, language: 'es', name: 'Español' },
+        { id: 1, language: 'en', name: 'English' },
+      ],
+      audioTrack: 0,
+      text: [
+        { id: 0, language: 'es', name: 'Español' },
+        { id: 1, language: 'en', name: 'English' },
+      ],
+      textTrack: 0,
+    };
+    const kept = memoryTrackChoice();
+    const app = await startFlow({ trackChoice: kept });
+    expect(app.flow.snapshot.tracks.subtitles).toEqual([]);
+    await app.goLive();
+    const live = app.current();
+    live.setTracks(renditions);
+    live.setCue('Hola');
+    expect(app.flow.snapshot.tracks).toEqual({
+      audio: [
+        { key: 'es', name: 'Español' },
+        { key: 'en', name: 'English' },
+      ],
+      audioKey: 'es',
+      subtitles: [
+        { key: 'es', name: 'Español' },
+        { key: 'en', name: 'English' },
+      ],
+      subtitleKey: 'es',
+    });
+    expect(app.flow.snapshot.subtitle).toBe('Hola');
+    app.flow.intents.chooseSubtitles(undefined);
+    app.flow.intents.chooseAudio('en');
+    expect(live.calls.slice(-2)).toEqual(['text:undefined', 'audio:1']);
+    expect(app.flow.snapshot.tracks).toMatchObject({ audioKey: 'en', subtitleKey: undefined });
+    expect(kept.read()).toEqual({ subtitles: null, audio: 'en' });
+    app.dispose();
+
+    // The next start: the same stream's defaults give way to what the viewer chose.
+    const next = await startFlow({ trackChoice: kept });
+    await next.goLive();
+    next.current().setTracks(renditions);
+    expect(next.current().calls.slice(-2)).toEqual(['audio:1', 'text:undefined']);
   });
 
   it('says a live stream with sound and no picture is audio only, once its media play', async () => {

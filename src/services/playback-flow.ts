@@ -1,6 +1,7 @@
 import { debugLog } from '../platform/debug-log';
 import type { PageEvent, PageLifecycle } from '../platform/page-lifecycle';
-import type { Picture } from '../platform/video-player';
+import { memoryTrackChoice, type TrackChoiceStore } from '../platform/track-choice';
+import type { MediaTrack, MediaTracks, Picture } from '../platform/video-player';
 import { BufferingCue } from './buffering-cue';
 import { failure, type Failure } from './failure';
 import type { ChannelIntents, ChannelSnapshot } from './firebase-service';
@@ -43,6 +44,58 @@ export interface PlaybackSnapshot {
   readonly recoveries: number;
   /** The live stream plays sound and no picture (a radio channel). */
   readonly isAudioOnly: boolean;
+  /** The stream's sound and subtitle languages the viewer may choose from. */
+  readonly tracks: TrackMenu;
+  /** The subtitle to show now, as plain text. */
+  readonly subtitle: string | undefined;
+}
+
+/** A language the viewer may choose, by the key its intents take. */
+export interface TrackOption {
+  readonly key: string;
+  readonly name: string;
+}
+
+export interface TrackMenu {
+  readonly audio: readonly TrackOption[];
+  readonly audioKey: string | undefined;
+  readonly subtitles: readonly TrackOption[];
+  /** The subtitles on; off when undefined. */
+  readonly subtitleKey: string | undefined;
+}
+
+const noMenu: TrackMenu = { audio: [], audioKey: undefined, subtitles: [], subtitleKey: undefined };
+
+/** A rendition's key: its language, or its name where the stream names no language. */
+function trackKey(track: MediaTrack): string {
+  return track.language !== '' ? track.language : track.name;
+}
+
+/** One menu per set of renditions, so that a snapshot changes only when they do. */
+const menus = new WeakMap<MediaTracks, TrackMenu>();
+
+function menuOf(tracks: MediaTracks): TrackMenu {
+  if (tracks.audio.length === 0 && tracks.text.length === 0) return noMenu;
+  let menu = menus.get(tracks);
+  if (menu === undefined) {
+    menu = buildMenu(tracks);
+    menus.set(tracks, menu);
+  }
+  return menu;
+}
+
+function buildMenu(tracks: MediaTracks): TrackMenu {
+  const option = (track: MediaTrack): TrackOption => ({ key: trackKey(track), name: track.name });
+  const keyOf = (list: readonly MediaTrack[], id: number | undefined): string | undefined => {
+    const found = list.find((track) => track.id === id);
+    return found === undefined ? undefined : trackKey(found);
+  };
+  return {
+    audio: tracks.audio.map(option),
+    audioKey: keyOf(tracks.audio, tracks.audioTrack),
+    subtitles: tracks.text.map(option),
+    subtitleKey: keyOf(tracks.text, tracks.textTrack),
+  };
 }
 
 /** The snapshot of `phase`, with the buffering cue's verdict: nothing else goes into it. */
@@ -90,6 +143,9 @@ export function snapshotOf(phase: PlaybackPhase, bufferingShown: boolean): Playb
     isBuffering: bufferingShown && player.state === 'playing',
     recoveries: phase.recoveries,
     isAudioOnly: state === 'playing' && !player.isIntro && player.audioOnly,
+    // The intro's own renditions are not the channel's to choose.
+    tracks: player.isIntro ? noMenu : menuOf(player.tracks),
+    subtitle: state === 'playing' && !player.isIntro ? player.cueText : undefined,
   };
 }
 
@@ -98,11 +154,17 @@ export interface PlaybackIntents {
   readonly start: () => void;
   /** The viewer's retry. */
   readonly retry: () => void;
+  /** The viewer's language for the sound (a key of `tracks.audio`); kept for later starts. */
+  readonly chooseAudio: (key: string) => void;
+  /** The viewer's subtitles (a key of `tracks.subtitles`), or none; kept for later starts. */
+  readonly chooseSubtitles: (key: string | undefined) => void;
 }
 
 export interface PlaybackFlowOptions {
   readonly timers?: Timers;
   readonly random?: () => number;
+  /** Where the viewer's choice of sound and subtitles is kept; in memory otherwise. */
+  readonly trackChoice?: TrackChoiceStore;
 }
 
 const noStreamNamed = failure('invalid-url', false, 'The channel names no live stream');
@@ -121,6 +183,8 @@ const notStarted: PlaybackSnapshot = {
   isBuffering: false,
   recoveries: 0,
   isAudioOnly: false,
+  tracks: noMenu,
+  subtitle: undefined,
 };
 
 /**
@@ -138,7 +202,16 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
     retry: () => {
       this.retry();
     },
+    chooseAudio: (key: string) => {
+      this._chooseAudio(key);
+    },
+    chooseSubtitles: (key: string | undefined) => {
+      this._chooseSubtitles(key);
+    },
   });
+  private readonly _trackChoice: TrackChoiceStore;
+  /** The renditions the viewer's kept choice was last applied to. */
+  private _choiceAppliedTo: MediaTracks | undefined;
   private readonly _machine: PlaybackMachine;
   private _unsubscribes: (() => void)[] = [];
   private readonly _pause: TimerSlot;
@@ -163,6 +236,7 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
   ) {
     super(notStarted);
     this._machine = _video.machine;
+    this._trackChoice = options.trackChoice ?? memoryTrackChoice();
     const timers = options.timers ?? systemTimers;
     this._pause = new TimerSlot(timers);
     this._words = new TimerSlot(timers);
@@ -410,7 +484,45 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
     this._refresh();
   };
 
+  private _chooseAudio(key: string): void {
+    const track = this._phase.player.tracks.audio.find((candidate) => trackKey(candidate) === key);
+    if (track === undefined || this.isDisposed) return;
+    this._video.selectAudioTrack(track.id);
+    this._trackChoice.write({ ...this._trackChoice.read(), audio: key });
+  }
+
+  private _chooseSubtitles(key: string | undefined): void {
+    if (this.isDisposed) return;
+    const text = this._phase.player.tracks.text;
+    const track = key === undefined ? undefined : text.find((t) => trackKey(t) === key);
+    if (key !== undefined && track === undefined) return;
+    this._video.selectTextTrack(track?.id);
+    this._trackChoice.write({ ...this._trackChoice.read(), subtitles: key ?? null });
+  }
+
+  /** A stream's renditions, once known: the viewer's kept choice where the stream offers it. */
+  private _applyTrackChoice(): void {
+    const player = this._phase.player;
+    const tracks = player.tracks;
+    if (player.isIntro || tracks === this._choiceAppliedTo) return;
+    this._choiceAppliedTo = tracks;
+    const choice = this._trackChoice.read();
+    const audio = tracks.audio.find((track) => trackKey(track) === choice.audio);
+    if (audio !== undefined && audio.id !== tracks.audioTrack) {
+      this._video.selectAudioTrack(audio.id);
+    }
+    // The engine may have answered that choice at once, and this call looked at it then.
+    const now = this._phase.player.tracks;
+    if (choice.subtitles === null) {
+      if (now.textTrack !== undefined) this._video.selectTextTrack(undefined);
+    } else if (choice.subtitles !== undefined) {
+      const text = now.text.find((track) => trackKey(track) === choice.subtitles);
+      if (text !== undefined && text.id !== now.textTrack) this._video.selectTextTrack(text.id);
+    }
+  }
+
   private readonly _onProgress = (): void => {
+    this._applyTrackChoice();
     this._watchForStalls();
     this._followIntro();
     const waiting = this._video.isBuffering && this._video.state === 'playing';

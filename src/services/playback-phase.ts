@@ -1,4 +1,4 @@
-import type { Picture } from '../platform/video-player';
+import { noTracks, type MediaTracks, type Picture } from '../platform/video-player';
 import type { Failure } from './failure';
 import { SnapshotStore } from './store';
 
@@ -36,6 +36,10 @@ export interface PlayerPart {
   readonly picture: Picture | undefined;
   /** The media play and have no picture at all: a radio channel's stream. */
   readonly audioOnly: boolean;
+  /** The stream's sound and subtitle renditions, and those in use. */
+  readonly tracks: MediaTracks;
+  /** The subtitle to show now. */
+  readonly cueText: string | undefined;
   readonly failure: Failure | undefined;
   readonly errorMessage: string | undefined;
 }
@@ -98,6 +102,12 @@ export type PlaybackEvent =
       readonly audioOnly: boolean;
     }
   /** The load is done: the player plays, or waits to be started. */
+  | {
+      readonly type: 'media';
+      readonly load: number;
+      readonly tracks: MediaTracks;
+      readonly cueText: string | undefined;
+    }
   | { readonly type: 'loaded'; readonly load: number; readonly playing: boolean }
   | { readonly type: 'resumed'; readonly load: number }
   | { readonly type: 'ended'; readonly load: number }
@@ -147,6 +157,8 @@ const idlePlayer: PlayerPart = {
   initializing: false,
   picture: undefined,
   audioOnly: false,
+  tracks: noTracks,
+  cueText: undefined,
   failure: undefined,
   errorMessage: undefined,
 };
@@ -226,6 +238,8 @@ function playerEvent(
       return next({ initializing: event.initializing });
     case 'picture':
       return next({ picture: event.picture, audioOnly: event.audioOnly });
+    case 'media':
+      return next({ tracks: event.tracks, cueText: event.cueText });
     case 'loaded':
       return next({
         state: event.playing ? 'playing' : 'paused',
@@ -256,6 +270,7 @@ export function transition(phase: PlaybackPhase, event: PlaybackEvent): Playback
     case 'load':
     case 'initializing':
     case 'picture':
+    case 'media':
     case 'loaded':
     case 'resumed':
     case 'ended':

@@ -374,6 +374,22 @@ export class VideoService {
       value.size.width === 0 &&
       value.size.height === 0;
     this._send({ type: 'picture', load: this._player.load, picture, audioOnly });
+    this._send({
+      type: 'media',
+      load: this._player.load,
+      tracks: value.tracks,
+      cueText: value.cueText,
+    });
+  }
+
+  /** Plays the sound of the current stream's audio rendition `id`. */
+  selectAudioTrack(id: number): void {
+    this._controller?.selectAudioTrack?.(id);
+  }
+
+  /** Shows the current stream's subtitles `id`, or none. */
+  selectTextTrack(id: number | undefined): void {
+    this._controller?.selectTextTrack?.(id);
   }
 
   private readonly _videoListener = (): void => {

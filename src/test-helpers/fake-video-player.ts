@@ -3,7 +3,9 @@ import { failure } from '../platform/failure';
 import {
   PlaybackError,
   failedValue,
+  noTracks,
   uninitializedValue,
+  type MediaTracks,
   type NetworkVideoPlayer,
   type PlaybackFailure,
   type VideoPlayerFactory,
@@ -89,6 +91,8 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
       errorDescription: undefined,
       failure: undefined,
       isBuffering: false,
+      tracks: noTracks,
+      cueText: undefined,
     });
     pending?.resolve();
   }
@@ -121,6 +125,26 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
 
   setPosition(position: number): void {
     this._setValue({ ...this.value, position });
+  }
+
+  /** The stream's renditions, as the engine lists them once it has read the playlist. */
+  setTracks(tracks: MediaTracks): void {
+    this._setValue({ ...this.value, tracks });
+  }
+
+  /** The subtitle at the playhead. */
+  setCue(cueText: string | undefined): void {
+    this._setValue({ ...this.value, cueText });
+  }
+
+  selectAudioTrack(id: number): void {
+    this.calls.push(`audio:${String(id)}`);
+    this._setValue({ ...this.value, tracks: { ...this.value.tracks, audioTrack: id } });
+  }
+
+  selectTextTrack(id: number | undefined): void {
+    this.calls.push(`text:${String(id)}`);
+    this._setValue({ ...this.value, tracks: { ...this.value.tracks, textTrack: id } });
   }
 
   /** The media's picture size: 0 × 0 for a stream with sound only. */

@@ -24,6 +24,13 @@ export interface NavigatorApi {
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
+/** Whether the screen is the one on top, or lies under another. */
+const TopContext = createContext(true);
+
+/** Whether the calling screen is on top of the stack (not under the guide or a panel). */
+export function useIsTopScreen(): boolean {
+  return useContext(TopContext);
+}
 
 export function useNavigator(): NavigatorApi {
   const navigator = useContext(NavigatorContext);
@@ -188,7 +195,7 @@ function RouteLayer({
       aria-hidden={isTop ? undefined : true}
       style={{ ...fill, overflow: 'hidden' }}
     >
-      {children}
+      <TopContext.Provider value={isTop}>{children}</TopContext.Provider>
     </div>
   );
 }

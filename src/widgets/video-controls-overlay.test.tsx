@@ -244,3 +244,51 @@ describe('VideoControlsOverlay: what it tells', () => {
     });
   });
 });
+
+describe('VideoControlsOverlay: audio and subtitles', () => {
+  const renditions = {
+    audio: [
+      { id: 0, language: 'es', name: 'Español' },
+      { id: 1, language: 'en', name: 'English' },
+    ],
+    audioTrack: 0,
+    text: [{ id: 0, language: 'es', name: 'Español' }],
+    textTrack: 0,
+  };
+
+  it('offers no control for a stream without subtitles or a second sound', async () => {
+    const { players } = await renderPlaying(documents);
+    await goLive(players);
+    pressKey('down');
+    expect(screen.queryByRole('button', { name: 'Audio y subtítulos' })).toBeNull();
+  });
+
+  it('chooses the subtitles and the sound by keys, over the playing stream, its subtitle in view', async () => {
+    const { players } = await renderPlaying(documents);
+    await goLive(players);
+    const live = players.last;
+    act(() => {
+      live.setTracks(renditions);
+      live.setCue('Hola a todos');
+    });
+    expect(screen.getByTestId('subtitle')).toHaveTextContent('Hola a todos');
+    pressKey('down');
+    fireEvent.click(screen.getByRole('button', { name: 'Audio y subtítulos' }));
+    const panel = screen.getByRole('dialog', { name: 'Audio y subtítulos' });
+    // It opens on the subtitles in use.
+    expect(document.activeElement).toHaveTextContent('Español');
+    expect(document.activeElement).toHaveAttribute('aria-checked', 'true');
+    pressKey('up');
+    expect(document.activeElement).toHaveTextContent('Desactivados');
+    pressKey('select');
+    expect(live.calls.at(-1)).toBe('text:undefined');
+    pressKey('down', 3);
+    expect(document.activeElement).toHaveTextContent('English');
+    pressKey('select');
+    expect(live.calls.at(-1)).toBe('audio:1');
+    expect(panel).toHaveTextContent('Subtítulos');
+    pressKey('back');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(live.isDisposed).toBe(false);
+  });
+});

@@ -27,6 +27,8 @@ export interface VideoControlsOverlayProps {
   /** Whose channel it is. */
   readonly channel: { readonly appName: string; readonly logoUrl: string };
   readonly onScheduleTap: () => void;
+  /** The stream offers subtitles or more than one sound: the control that chooses them. */
+  readonly onTracksTap?: () => void;
   /** Told where the overlay leaves room while it shows (undefined while it is hidden). */
   readonly onFreeBand?: (band: FreeBand | undefined) => void;
   /** The screen it lies over: its taps and keys show the overlay, and it measures against it. */
@@ -60,6 +62,7 @@ export function VideoControlsOverlay({
   guide,
   channel,
   onScheduleTap,
+  onTracksTap,
   onFreeBand,
   screenRef,
   focusHome,
@@ -205,6 +208,29 @@ export function VideoControlsOverlay({
           <div data-testid="clock" style={{ ...pill, fontSize: 20, fontWeight: 700 }}>
             {clockTime(guide.now)}
           </div>
+          {onTracksTap !== undefined && (
+            <div style={{ pointerEvents: 'auto', marginLeft: 16 }}>
+              <TvFocusableButton
+                autofocus={false}
+                focusable={showControls}
+                onPressed={onTracksTap}
+                label={texts.overlay.tracksButton}
+              >
+                <div
+                  data-testid="tracks-button"
+                  style={{
+                    background: colors.buttonSurface,
+                    borderRadius: 8,
+                    padding: '8px 16px',
+                    fontSize: 18,
+                    fontWeight: 700,
+                  }}
+                >
+                  {texts.overlay.tracksButton}
+                </div>
+              </TvFocusableButton>
+            </div>
+          )}
           <div style={{ pointerEvents: 'auto', marginLeft: 16 }}>
             <TvFocusableButton
               ref={scheduleButtonRef}
