@@ -3,7 +3,8 @@
  * the moment it begins to the error view on screen, and from its end to the picture moving
  * again. It prints the figures and asserts nothing.
  *
- *   npm run bench:words        (3 runs per fault; BENCH_RUNS=N to change)
+ *   npm run bench:words        (3 runs per fault; BENCH_RUNS=N to change, BENCH_FAULT=text to
+ *                               run only the faults whose name holds it)
  *
  * A fault at the start is on before the page opens, and its figure counts from the first
  * request for the live stream (after the intro and its pause); a fault mid-play begins once the
@@ -15,6 +16,7 @@ import type { Faults } from '../server/local-channel.js';
 import { median, root, withDemoChannel } from './support';
 
 const runs = Number(process.env.BENCH_RUNS ?? '3');
+const only = process.env.BENCH_FAULT;
 
 interface Fault {
   readonly name: string;
@@ -85,6 +87,7 @@ test('signal words: from a fault of the origin to the words, and from its end to
   test.setTimeout(runs * faults.length * 120_000);
   const rows: string[] = [];
   for (const fault of faults) {
+    if (only !== undefined && !fault.name.includes(only)) continue;
     const words: number[] = [];
     const back: number[] = [];
     for (let run = 0; run < runs; run++) {

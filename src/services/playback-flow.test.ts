@@ -378,12 +378,12 @@ describe('PlaybackFlow: recovery without a viewer', () => {
     expect(app.flow.snapshot.isAudioOnly).toBe(false);
   });
 
-  it('tells a stream whose signal dies mid-play within 4 s of waiting, and takes the words away when frames flow', async () => {
+  it('tells a stream whose signal dies mid-play within 2.5 s of waiting, and takes the words away when frames flow', async () => {
     const app = await startFlow({ tuning: { stallTimeoutMs: 3_600_000 } });
     await app.goLive();
     const live = app.current();
     live.setBuffering(true);
-    await elapse(3999);
+    await elapse(2499);
     expect(app.flow.snapshot.state).toBe('playing');
     await elapse(1);
     expect(app.flow.snapshot).toMatchObject({

@@ -99,7 +99,7 @@ export const defaultTuning: Tuning = {
   overlayFadeMs: 300,
   tabAnimationMs: 300,
   liveWordsWithinMs: 8000,
-  stalledWordsAfterMs: 4000,
+  stalledWordsAfterMs: 2500,
   retry: { firstDelayMs: 2000, factor: 2, maxDelayMs: 30_000, jitter: 0.2 },
   autoRetry: true,
   stallTimeoutMs: 15_000,
