@@ -391,18 +391,18 @@ describe('PlaybackFlow: recovery without a viewer', () => {
       retryPending: true,
       failure: { kind: 'timeout', code: 'V-11' },
     });
-    // The engine's own retries go on behind the words: nothing is reloaded for them.
+    // Frames that come back by themselves take the words away, and the reload with them.
     expect(app.liveLoads()).toBe(1);
     live.setBuffering(false);
     expect(app.flow.snapshot).toMatchObject({ state: 'playing', retryPending: false });
-    // The engine gives up instead: the retries take over, the words stay.
+    await elapse(10_000);
+    expect(app.liveLoads()).toBe(1);
+    // Frames that do not: a fresh load on the backoff, the words kept through it.
+    app.players.defaultBehaviour = 'hang';
     live.setBuffering(true);
-    await elapse(4000);
-    live.raiseFailure(outage);
-    await settle();
-    expect(app.flow.snapshot).toMatchObject({ state: 'error', retryPending: true });
-    await elapse(2000);
+    await elapse(2500 + 4000);
     expect(app.liveLoads()).toBe(2);
+    expect(app.flow.snapshot).toMatchObject({ state: 'error', retryPending: true });
   });
 });
 

@@ -451,6 +451,13 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
     const phase = this._phase;
     const settings = this._data.snapshot.settings;
     if (settings === undefined || this.isDisposed || phase.name !== 'mending') return;
+    if (phase.mending.stalled === true && settings.streamUrl === phase.url) {
+      // The player still holds the stream, waiting: a fresh one, not a resume of it.
+      this._runLoad(phase.url, phase.mending, true, () => this._video.reloadVideo()).catch(
+        reportUnhandled,
+      );
+      return;
+    }
     this._playLive(settings.streamUrl, phase.mending, true);
   }
 
@@ -563,7 +570,12 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
   private _followWaiting(waiting: boolean): void {
     const phase = this._phase;
     if (phase.name === 'mending' && phase.mending.stalled === true && !waiting) {
-      if (this._video.state === 'playing') this._move({ type: 'recovered' });
+      if (this._video.state === 'playing') {
+        // Frames came back by themselves: the reload waiting for them has nothing to do.
+        this._recovery.cancel();
+        this._recovery.playing();
+        this._move({ type: 'recovered' });
+      }
       return;
     }
     if (phase.name !== 'live' || !waiting || !this._page.isVisible) {
@@ -577,13 +589,16 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
       if (now.name !== 'live' || !this._video.isBuffering || this._video.state !== 'playing')
         return;
       debugLog(`The live stream has waited for data for ${String(waitMs)} ms; telling the viewer`);
-      this._move({
-        type: 'signal-lost',
-        failure: failure(
-          'timeout',
-          true,
-          `The live stream waited for data for ${String(waitMs)} ms`,
-        ),
+      const lost = failure(
+        'timeout',
+        true,
+        `The live stream waited for data for ${String(waitMs)} ms`,
+      );
+      this._move({ type: 'signal-lost', failure: lost });
+      // The engine may be held up by requests the dead path keeps open: a fresh load on the
+      // backoff brings the picture back soon after the signal does, if the engine has not.
+      this._recovery.schedule(lost, () => {
+        this._recoverNow();
       });
       this._refresh();
     });
