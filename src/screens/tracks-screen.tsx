@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import type { TrackOption } from '../services/playback-flow';
 import { useIntents, useSnapshot } from '../services/service-registry';
 import { texts } from '../texts';
@@ -57,6 +57,12 @@ export function TracksScreen() {
             chooseAudio(option.key);
           },
         }));
+
+  // A stream that no longer offers a choice (the channel's stream changed) leaves nothing here.
+  const empty = subtitles.length === 0 && audio.length === 0;
+  useEffect(() => {
+    if (empty) navigator.pop();
+  }, [empty, navigator]);
 
   // The focus starts on the subtitles in use (else the sound in use).
   useLayoutEffect(() => {

@@ -291,4 +291,19 @@ describe('VideoControlsOverlay: audio and subtitles', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(live.isDisposed).toBe(false);
   });
+
+  it('closes the panel by itself when the stream no longer offers a choice', async () => {
+    const { players } = await renderPlaying(documents);
+    await goLive(players);
+    act(() => {
+      players.last.setTracks(renditions);
+    });
+    pressKey('down');
+    fireEvent.click(screen.getByRole('button', { name: 'Audio y subtítulos' }));
+    expect(screen.getByRole('dialog', { name: 'Audio y subtítulos' })).toBeInTheDocument();
+    act(() => {
+      players.last.setTracks({ audio: [], audioTrack: undefined, text: [], textTrack: undefined });
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
 });
