@@ -15,8 +15,10 @@
  *   new day's first card (so that frame has been painted), for days of 5, 60 and 500
  *   programmes, and its ratio to the 5-programme day.
  * - "held Down" holds the Down key on a day of 60 and of 500 programmes (a key every 50 ms, as a
- *   remote repeats, for 3 s) and counts, frame by frame, the frames drawn, those whose focus is
- *   on a card not built yet and those that show part of the list not built yet.
+ *   remote repeats, for 3 s). The one reading adds nothing to what it measures: frames counted
+ *   by requestAnimationFrame and long tasks by the page's observer while it runs, the layout read
+ *   only after it (the card the focus reached against the one the keys sent it to, that card
+ *   built and the list in view covered), and the screencast's frames counted from outside.
  * Runs of the cases are interleaved, so a slow spell of the machine spreads over all of them.
  */
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -174,15 +176,29 @@ async function dayChanges(engine: RunningEngine, url: string, throttle: number):
 }
 
 interface HeldDown {
+  /** Frames the page drew (requestAnimationFrame), and at what rate. */
   readonly frames: number;
   readonly fps: number;
-  readonly focusUnbuilt: number;
-  readonly viewUnbuilt: number;
-  readonly longestUnbuiltMs: number;
+  /** Frames the compositor sent to the screencast meanwhile: the same, read from outside. */
+  readonly screenFps: number;
+  /** The long tasks the page's own observer saw, and the longest. */
+  readonly longTasks: number;
+  readonly longestTaskMs: number;
+  /** Down keys sent, the card they send the focus to, and the card it is on. */
+  readonly keys: number;
+  readonly expected: number;
   readonly reached: number;
+  /** After the run: the focused card built, and the list in view covered by built cards. */
+  readonly focusBuilt: boolean;
+  readonly viewCovered: boolean;
 }
 
-/** Holds Down from the day's first card, frame by frame: what the viewer sees as the focus runs. */
+/**
+ * Holds Down from the day's first card for 3 s, a key every 50 ms. While it runs the page only
+ * counts frames and its long-task observer listens; nothing reads the layout, which would add
+ * to what is measured. The layout is read once, after the run; the screencast counts, from
+ * outside the page, the frames that reached the screen.
+ */
 async function heldDown(
   engine: RunningEngine,
   url: string,
@@ -204,54 +220,63 @@ async function heldDown(
       step();
     })`);
     await new Promise((resolve) => setTimeout(resolve, 500));
-    return await page.evaluate<HeldDown>(`new Promise(function (resolve) {
+    const durationMs = 3000;
+    const { result, frames: screenFrames } = await page.countScreenFrames(() =>
+      page.evaluate<
+        Omit<HeldDown, 'screenFps' | 'focusBuilt' | 'viewCovered'>
+      >(`new Promise(function (resolve) {
+        var frames = 0, keys = 0, tasks = [];
+        var observer = typeof PerformanceObserver === 'undefined' ? undefined : new PerformanceObserver(function (list) {
+          list.getEntries().forEach(function (entry) { tasks.push(entry.duration); });
+        });
+        try { if (observer) observer.observe({ entryTypes: ['longtask'] }); } catch (error) { observer = undefined; }
+        var t0 = performance.now();
+        var timer = setInterval(function () {
+          keys += 1;
+          var target = document.activeElement || document.body;
+          target.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', repeat: keys > 1, bubbles: true, cancelable: true }));
+        }, 50);
+        function tick() {
+          frames += 1;
+          if (performance.now() - t0 < ${String(durationMs)}) { requestAnimationFrame(tick); return; }
+          clearInterval(timer);
+          var elapsed = performance.now() - t0;
+          // The long tasks of the run are delivered after it: one more frame to hear them.
+          requestAnimationFrame(function () {
+            setTimeout(function () {
+              if (observer) observer.disconnect();
+              var active = document.activeElement;
+              resolve({
+                frames: frames, fps: frames / elapsed * 1000,
+                longTasks: tasks.length, longestTaskMs: tasks.length === 0 ? 0 : Math.max.apply(null, tasks),
+                keys: keys, expected: Math.min(${String(programmes)} - 1, keys),
+                reached: active ? Number(active.getAttribute('data-card-index')) : -1
+              });
+            }, 100);
+          });
+        }
+        requestAnimationFrame(tick);
+      })`),
+    );
+    // The layout, once the keys have stopped: where the focus is and what the list shows.
+    const after = await page.evaluate<{ focusBuilt: boolean; viewCovered: boolean }>(`(function () {
       var panel = document.querySelector('[role="tabpanel"][aria-hidden="false"]');
       var list = panel.firstElementChild;
-      var frames = 0, focusUnbuilt = 0, viewUnbuilt = 0, run = 0, longest = 0, last;
-      var count = ${String(programmes)};
-      // The room between two cards and around them, in screen pixels, and some.
-      var slack = 48;
-      var t0 = performance.now();
-      var keys = setInterval(function () {
-        var target = document.activeElement || document.body;
-        target.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', repeat: true, bubbles: true, cancelable: true }));
-      }, 50);
+      var active = document.activeElement;
       function built(card) { return card !== null && card.querySelector('[data-testid="program-card"]') !== null; }
-      function tick(now) {
-        frames += 1;
-        var active = document.activeElement;
-        var onCard = active && active.getAttribute('data-card-index') !== null;
-        var focusBad = !onCard || !built(active);
-        // Is every part of the list in view covered by a built card or the room between two?
-        var view = list.getBoundingClientRect();
-        var cards = [].slice.call(list.querySelectorAll('[data-card-index]')).filter(built)
-          .map(function (card) { return { box: card.getBoundingClientRect(), index: Number(card.getAttribute('data-card-index')) }; })
-          .sort(function (a, b) { return a.box.top - b.box.top; });
-        var covered = view.top, lastIndex = -1, viewBad = cards.length === 0;
-        for (var i = 0; i < cards.length && !viewBad; i++) {
-          var box = cards[i].box;
-          if (box.bottom <= covered) continue;
-          if (box.top > covered + slack && covered > view.top) viewBad = true;
-          if (box.top > view.top + slack && covered === view.top && list.scrollTop > slack) viewBad = true;
-          covered = Math.max(covered, box.bottom);
-          lastIndex = cards[i].index;
-          if (covered >= view.bottom) break;
-        }
-        if (!viewBad && covered + slack < view.bottom && lastIndex < count - 1) viewBad = true;
-        if (focusBad) focusUnbuilt += 1;
-        if (viewBad) viewUnbuilt += 1;
-        if (focusBad || viewBad) { run += last === undefined ? 0 : now - last; longest = Math.max(longest, run); } else run = 0;
-        last = now;
-        if (performance.now() - t0 < 3000) requestAnimationFrame(tick);
-        else {
-          clearInterval(keys);
-          var elapsed = performance.now() - t0;
-          resolve({ frames: frames, fps: frames / elapsed * 1000, focusUnbuilt: focusUnbuilt, viewUnbuilt: viewUnbuilt,
-            longestUnbuiltMs: longest, reached: Number(document.activeElement.getAttribute('data-card-index')) });
-        }
-      }
-      requestAnimationFrame(tick);
-    })`);
+      var view = list.getBoundingClientRect();
+      var boxes = [].slice.call(list.querySelectorAll('[data-card-index]')).filter(built)
+        .map(function (card) { return card.getBoundingClientRect(); })
+        .sort(function (a, b) { return a.top - b.top; });
+      var covered = view.top, gaps = false;
+      boxes.forEach(function (box) {
+        if (box.bottom <= covered || covered >= view.bottom) return;
+        if (box.top > covered + 24) gaps = true;
+        covered = Math.max(covered, box.bottom);
+      });
+      return { focusBuilt: active !== null && built(active), viewCovered: !gaps };
+    })()`);
+    return { ...result, screenFps: (screenFrames / durationMs) * 1000, ...after };
   } finally {
     await page.close();
   }
@@ -324,12 +349,12 @@ async function main(): Promise<void> {
           `${engineCase.name.padEnd(13)} | CPU ${String(throttle)}× | switch after pause ${shown(switches.map((s) => s.firstFrame))} | moving ${shown(switches.map((s) => s.moving))} | day change: ${dayFigures}`,
         );
         for (const [programmes, held] of holds) {
-          const sum = (pick: (h: HeldDown) => number): number =>
-            held.reduce((total, h) => total + pick(h), 0);
+          const med = (pick: (h: HeldDown) => number): string => median(held.map(pick)).toFixed(0);
           console.log(
-            `${''.padEnd(13)} | CPU ${String(throttle)}× | held Down, ${String(programmes)} programmes: ${String(sum((h) => h.frames))} frames at ${(sum((h) => h.fps) / held.length).toFixed(0)} fps, ` +
-              `focus on an unbuilt card in ${String(sum((h) => h.focusUnbuilt))}, unbuilt list in view in ${String(sum((h) => h.viewUnbuilt))} (longest ${Math.max(...held.map((h) => h.longestUnbuiltMs)).toFixed(0)} ms), ` +
-              `reached card ${held.map((h) => String(h.reached)).join(', ')} in 3 s`,
+            `${''.padEnd(13)} | CPU ${String(throttle)}× | held Down, ${String(programmes)} programmes: ${med((h) => h.fps)} fps drawn, ${med((h) => h.screenFps)} on the screencast, ` +
+              `${held.map((h) => String(h.longTasks)).join('/')} long tasks (longest ${Math.max(...held.map((h) => h.longestTaskMs)).toFixed(0)} ms), ` +
+              `focus on card ${held.map((h) => `${String(h.reached)} of ${String(h.expected)}`).join(', ')}` +
+              (held.every((h) => h.focusBuilt && h.viewCovered) ? ', built and covered' : ', NOT built or covered'),
           );
         }
       }

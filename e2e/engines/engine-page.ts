@@ -192,6 +192,26 @@ export class EnginePage {
     });
   }
 
+  /**
+   * Runs `during` while the page's screencast runs, and counts the frames the compositor sent
+   * for it: what reached the screen, read from outside the page.
+   */
+  async countScreenFrames<T>(during: () => Promise<T>): Promise<{ result: T; frames: number }> {
+    let frames = 0;
+    const stop = this._client.Page.screencastFrame(({ sessionId }) => {
+      frames += 1;
+      this._client.Page.screencastFrameAck({ sessionId }).catch(() => undefined);
+    });
+    await this._client.Page.startScreencast({ format: 'jpeg', quality: 10, everyNthFrame: 1 });
+    try {
+      const result = await during();
+      return { result, frames };
+    } finally {
+      await this._client.Page.stopScreencast();
+      stop();
+    }
+  }
+
   async screenshot(): Promise<Buffer> {
     const { data } = await this._client.Page.captureScreenshot({ format: 'png' });
     return Buffer.from(data, 'base64');
