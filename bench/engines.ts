@@ -295,7 +295,8 @@ function shown(all: readonly number[]): string {
 const dayLengths = [5, 60, 500];
 
 async function main(): Promise<void> {
-  const appDir = join(root, 'dist');
+  // BENCH_APP=folder measures another build of the app (an earlier commit's, to compare).
+  const appDir = process.env.BENCH_APP ?? join(root, 'dist');
   const engines: { name: string; start: () => Promise<RunningEngine> }[] = [
     { name: 'this Chromium', start: () => launchSystemChromium(findChromium()) },
     { name: 'Chromium 79', start: () => launchEngine(79) },
@@ -354,7 +355,9 @@ async function main(): Promise<void> {
             `${''.padEnd(13)} | CPU ${String(throttle)}× | held Down, ${String(programmes)} programmes: ${med((h) => h.fps)} fps drawn, ${med((h) => h.screenFps)} on the screencast, ` +
               `${held.map((h) => String(h.longTasks)).join('/')} long tasks (longest ${Math.max(...held.map((h) => h.longestTaskMs)).toFixed(0)} ms), ` +
               `focus on card ${held.map((h) => `${String(h.reached)} of ${String(h.expected)}`).join(', ')}` +
-              (held.every((h) => h.focusBuilt && h.viewCovered) ? ', built and covered' : ', NOT built or covered'),
+              (held.every((h) => h.focusBuilt && h.viewCovered)
+                ? ', built and covered'
+                : ', NOT built or covered'),
           );
         }
       }
