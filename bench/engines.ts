@@ -32,6 +32,8 @@ import { launchEngine, launchSystemChromium, type RunningEngine } from '../tools
 import { median, root } from './support';
 
 const runs = Number(process.env.BENCH_RUNS ?? '7');
+/** BENCH_CASES=held measures the held key alone. */
+const heldOnly = process.env.BENCH_CASES === 'held';
 const pauseMs = 500;
 const throttles = [1, 4];
 
@@ -325,10 +327,12 @@ async function main(): Promise<void> {
         try {
           for (let run = 0; run < runs; run++) {
             process.stderr.write('.');
-            switches.push(await liveSwitch(engine, live.url, throttle));
+            if (!heldOnly) switches.push(await liveSwitch(engine, live.url, throttle));
             for (const [programmes, server] of servers) {
               if (run >= 2) continue;
-              days.get(programmes)?.push(...(await dayChanges(engine, server.url, throttle)));
+              if (!heldOnly) {
+                days.get(programmes)?.push(...(await dayChanges(engine, server.url, throttle)));
+              }
               if (programmes === 5) continue;
               const held = await heldDown(engine, server.url, throttle, programmes);
               holds.set(programmes, [...(holds.get(programmes) ?? []), held]);

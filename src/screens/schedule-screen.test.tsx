@@ -267,6 +267,9 @@ describe('ScheduleScreen by remote', () => {
     expect(screen.getByTestId('summary-name')).toHaveTextContent('Programa 2');
     expect(screen.getByTestId('program-summary')).toHaveTextContent('Hoy · 08:00 – 10:00');
     pressKey('down');
+    // Once the focus rests there: a held key does not lay out every row's whole text.
+    expect(screen.getByTestId('summary-name')).toHaveTextContent('Programa 2');
+    await advance(150);
     expect(screen.getByTestId('summary-description')).toHaveTextContent(
       'Acerca del programa 3, con todo lo que trae.',
     );

@@ -23,6 +23,8 @@ const listPadding = 8;
 /** The window the live picture is drawn into, in the reference layout's pixels: 16:9. */
 const pictureWindowWidth = 336;
 const pictureWindowHeight = 189;
+/** How long the focus rests on a row before the full text of it is shown beside the rows. */
+const summaryDelayMs = 150;
 
 /** Rows are drawn again only when what they show changes, not at every key press. */
 const Card = memo(ProgramCard);
@@ -251,6 +253,15 @@ export function ScheduleScreen() {
     cardFocus?.day === selectedIndex
       ? programs[cardFocus.index]
       : programs[openingCard(selectedDay, now)];
+  // The row in full beside the list follows the focus once it rests: a held key pays for the
+  // rows it passes, not for laying out each one's whole description.
+  const [summarised, setSummarised] = useState({ program: focusedProgram, day: selectedDay });
+  useEffect(() => {
+    if (focusedProgram === summarised.program && selectedDay === summarised.day) return;
+    return timers.after(summaryDelayMs, () => {
+      setSummarised({ program: focusedProgram, day: selectedDay });
+    });
+  }, [focusedProgram, selectedDay, summarised, timers]);
 
   return (
     <div
@@ -380,8 +391,8 @@ export function ScheduleScreen() {
               background: colors.background,
             }}
           >
-            {focusedProgram !== undefined && selectedDay !== undefined && (
-              <ProgramSummary program={focusedProgram} day={selectedDay} />
+            {summarised.program !== undefined && summarised.day !== undefined && (
+              <ProgramSummary program={summarised.program} day={summarised.day} />
             )}
           </div>
         </div>

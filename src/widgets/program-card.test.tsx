@@ -32,7 +32,10 @@ describe('ProgramCard', () => {
     const element = card({ day: 'Miércoles' });
     expect(element).toHaveAttribute('data-elevation', '8');
     expect(element.style.border).toBe('2px solid var(--primary)');
-    expect(screen.getByTestId('card-name')).toHaveStyle({ WebkitLineClamp: '1' });
+    expect(screen.getByTestId('card-name')).toHaveStyle({
+      whiteSpace: 'nowrap',
+      textOverflow: 'ellipsis',
+    });
     expect(screen.getByTestId('live-badge')).toHaveTextContent('EN VIVO');
   });
 
@@ -42,7 +45,7 @@ describe('ProgramCard', () => {
     ['unreadable times', { startTime: 'ocho', endTime: '10:00' }],
   ])('shows %s plainly, with the times as stored', (_case, fields) => {
     const element = card(fields);
-    expect(element).toHaveAttribute('data-elevation', '2');
+    expect(element).toHaveAttribute('data-elevation', '0');
     expect(screen.queryByTestId('live-badge')).toBeNull();
     expect(element).toHaveTextContent('startTime' in fields ? fields.startTime : '08:00');
   });

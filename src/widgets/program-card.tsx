@@ -1,16 +1,23 @@
 import type { Program } from '../models/program';
 import { Card } from '../ui/card';
 import { Icon } from '../ui/icons';
-import { lineClamp } from '../ui/line-clamp';
 import { NetworkImage } from '../ui/network-image';
 import { colors } from '../ui/theme';
 import { texts } from '../texts';
-import { wrapAnywhere } from '../ui/layout';
 
 /** A row's height inside its padding: a line of name and a line of description. */
 export const cardContentHeight = 40;
 /** The padding above and below a row's content. */
 export const cardPaddingY = 7;
+/**
+ * One line cut with an ellipsis. Not a line clamp: a held key lays out every row it passes, and
+ * the clamp's box layout costs the old engines far more than a line that does not wrap.
+ */
+const oneLine = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+} as const;
 const thumbWidth = 64;
 const thumbHeight = 36;
 
@@ -31,7 +38,7 @@ export function ProgramCard({
     <Card
       testId="program-card"
       className={onAir ? 'vt-ringed' : undefined}
-      elevation={onAir ? 8 : 2}
+      elevation={onAir ? 8 : 0}
       radius={8}
       outline={onAir ? `2px solid ${colors.primary}` : undefined}
     >
@@ -88,13 +95,7 @@ export function ProgramCard({
             )}
             <div
               data-testid="card-name"
-              style={{
-                fontSize: 16,
-                fontWeight: 700,
-                minWidth: 0,
-                ...wrapAnywhere,
-                ...lineClamp(1),
-              }}
+              style={{ fontSize: 16, fontWeight: 700, minWidth: 0, ...oneLine }}
             >
               {program.programName}
             </div>
@@ -107,8 +108,7 @@ export function ProgramCard({
                 fontSize: 13,
                 lineHeight: 1.4,
                 color: colors.grey300,
-                ...wrapAnywhere,
-                ...lineClamp(1),
+                ...oneLine,
               }}
             >
               {program.description}
