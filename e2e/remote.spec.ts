@@ -119,19 +119,28 @@ test('the guide over the moving channel: six rows of today in view at least, OK 
   await screenshot(page, 'guide-1080p');
   await expectReadable(page);
 
-  await page.keyboard.press('ArrowDown');
-  await expect(focusedCard).toContainText('Más Tarde 1');
+  // Down to a row that is not on air now (one of the short ones may be, whatever the hour).
+  let row = 0;
+  do {
+    await page.keyboard.press('ArrowDown');
+    row += 1;
+    await expect(focusedCard).toContainText(`Más Tarde ${String(row)}`);
+  } while ((await focusedCard.locator('[data-on-air="true"]').count()) > 0);
+  const name = `Más Tarde ${String(row)}`;
+  const hour = String(row).padStart(2, '0');
   await page.keyboard.press('Enter');
-  const details = page.getByRole('dialog', { name: 'Más Tarde 1' });
-  await expect(details).toContainText('Lo que trae Más Tarde 1 hoy, en detalle.');
-  await expect(details).toContainText('Hoy · 01:00 – 01:30');
+  const details = page.getByRole('dialog', { name });
+  await expect(details).toContainText(`Lo que trae ${name} hoy, en detalle.`);
+  await expect(details).toContainText(`Hoy · ${hour}:00 – ${hour}:30`);
   await expect(page.getByRole('button', { name: 'Cerrar' })).toBeFocused();
   await screenshot(page, 'guide-details-1080p');
   await expectReadable(page);
   await page.keyboard.press('Escape');
   await expect(details).toHaveCount(0);
-  await expect(focusedCard).toContainText('Más Tarde 1');
-  await page.keyboard.press('ArrowUp');
+  await expect(focusedCard).toContainText(name);
+  // Back up to the programme on air all day: OK there is the picture again.
+  for (let up = 0; up < row; up++) await page.keyboard.press('ArrowUp');
+  await expect(focusedCard).toContainText('Programa de Hoy');
   await page.keyboard.press('Enter');
   await expect(page.locator('[data-screen="schedule"]')).toHaveCount(0);
   const full = await page.locator('video').first().boundingBox();

@@ -139,8 +139,17 @@ describe.each(engineMajors)('the built app in Chromium %i', (major) => {
     expect(Math.abs((player?.top ?? 0) - (window?.top ?? -10))).toBeLessThan(2);
     expect(Math.abs((player?.width ?? 0) - (window?.width ?? -10))).toBeLessThan(2);
 
-    // OK on a row after the one on air: its details, which back closes.
-    await app.pressKey('down');
+    // OK on a row after the one on air (and not on air itself, whatever the hour): its
+    // details, which back closes.
+    let rowsDown = 0;
+    do {
+      await app.pressKey('down');
+      rowsDown += 1;
+    } while (
+      await app.evaluate<boolean>(
+        `!!(document.activeElement && document.activeElement.querySelector('[data-on-air="true"]'))`,
+      )
+    );
     await app.pressKey('select');
     await app.waitFor(`document.querySelector('[role="dialog"]')`);
     expect(await app.visibleText()).toContain('Cerrar');
@@ -149,7 +158,7 @@ describe.each(engineMajors)('the built app in Chromium %i', (major) => {
     expect((details?.left ?? 0) + (details?.width ?? 0)).toBeLessThanOrEqual(1280);
     await app.pressKey('back');
     await app.waitFor(`!document.querySelector('[role="dialog"]')`);
-    await app.pressKey('up');
+    for (let up = 0; up < rowsDown; up++) await app.pressKey('up');
 
     // Only today has programmes: tomorrow, the guide's next day, has none.
     const otherDay = weekdays[(weekdays.indexOf(today) + 1) % weekdays.length] ?? '';
