@@ -10,7 +10,9 @@ import {
   test,
   waitForLive,
   watchForText,
+  type Channel,
 } from './support';
+import type { Page } from '@playwright/test';
 
 test('opens on the splash, plays the intro, then loops the live stream', async ({
   page,
@@ -151,18 +153,25 @@ test('opened at another address of this machine, the media it is handed still pl
   expect(await logo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
 });
 
+/** Opens the demo channel at 1080p with its live stream replaced by `streamUrl`. */
+async function openWithStream(
+  page: Page,
+  localChannel: Channel,
+  streamUrl: string,
+): Promise<Record<string, unknown>> {
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  const channel = await demoChannel();
+  const config = channel.settings?.app_config ?? {};
+  await localChannel.write({ ...channel, settings: { app_config: { ...config, streamUrl } } });
+  await page.goto(localChannel.url);
+  return config;
+}
+
 test('a radio channel: its logo, name and programme over black while the sound plays', async ({
   page,
   localChannel,
 }) => {
-  await page.setViewportSize({ width: 1920, height: 1080 });
-  const channel = await demoChannel();
-  const config = channel.settings?.app_config ?? {};
-  await localChannel.write({
-    ...channel,
-    settings: { app_config: { ...config, streamUrl: '/media/radio/index.m3u8' } },
-  });
-  await page.goto(localChannel.url);
+  const config = await openWithStream(page, localChannel, '/media/radio/index.m3u8');
   const card = page.getByTestId('radio-card');
   await expect(card).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('radio-name')).toHaveText(String(config.appName));
@@ -180,14 +189,7 @@ test('a stream with subtitles and two sounds: chosen by keys, kept for the next 
   page,
   localChannel,
 }) => {
-  await page.setViewportSize({ width: 1920, height: 1080 });
-  const channel = await demoChannel();
-  const config = channel.settings?.app_config ?? {};
-  await localChannel.write({
-    ...channel,
-    settings: { app_config: { ...config, streamUrl: '/media/tracks/master.m3u8' } },
-  });
-  await page.goto(localChannel.url);
+  await openWithStream(page, localChannel, '/media/tracks/master.m3u8');
   await waitForLive(page);
   const subtitle = page.getByTestId('subtitle');
   await expect(subtitle).toContainText('Subtítulo en español', { timeout: 20_000 });
