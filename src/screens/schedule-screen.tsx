@@ -342,7 +342,8 @@ export function ScheduleScreen() {
                     role="tabpanel"
                     aria-label={weekdays[day.weekday]}
                     aria-hidden={index !== selectedIndex}
-                    style={{ flex: '0 0 100%', height: '100%', position: 'relative' }}
+                    // No wider than the list, whatever its rows' one-line texts would take.
+                    style={{ flex: '0 0 100%', minWidth: 0, height: '100%', position: 'relative' }}
                   >
                     {(index === selectedIndex || Math.abs(index - builtAround) <= 1) && (
                       <DaySchedule
