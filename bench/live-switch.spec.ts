@@ -25,10 +25,11 @@ import { copyFile, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { test, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { defaultTuning } from '../src/services/tuning';
 import { median, root, withDemoChannel } from './support';
 
 const runs = Number(process.env.BENCH_RUNS ?? '7');
-const delays = [0, 100];
+const delays = [0, 40, 100];
 const throttles = [1, 4];
 const pauseMs = 500;
 const mediaDir = join(root, 'test-results', 'bench-live-media');
@@ -200,8 +201,67 @@ class Screen {
 interface Run {
   readonly first: number;
   readonly moving: number;
+  /** The same moment by the page's own account of the frames it presented. */
+  readonly movingByVideo: number;
   readonly behindLive: number;
   readonly calibration: number;
+}
+
+const quietPage = '<!doctype html><html><body style="margin:0;background:#000"></body></html>';
+
+/** A frame a live video presented while it was the one shown, by the page's own account. */
+interface VideoFrameSeen {
+  /** When the browser expected it on the display, in ms since the epoch. */
+  readonly at: number;
+  readonly mediaTime: number;
+}
+
+/**
+ * The cross-check: every frame a shown live video hands the compositor, with the time the
+ * browser expects it on the display (`requestVideoFrameCallback`), which owes nothing to the
+ * screencast. "Shown" is in the app's video view once the intro has gone, or the cold page's one
+ * video; a live stream pre-rolling under the intro presents frames nobody sees.
+ */
+const watchVideoFrames = (): void => {
+  const record = window as unknown as { videoFrames: VideoFrameSeen[] };
+  record.videoFrames = [];
+  const watched = new WeakSet<HTMLVideoElement>();
+  const watch = (video: HTMLVideoElement): void => {
+    if (watched.has(video)) return;
+    watched.add(video);
+    const onFrame = (_now: number, meta: VideoFrameCallbackMetadata): void => {
+      const live =
+        (video.dataset.playerUrl ?? video.currentSrc).includes('.m3u8') || video.id === 'v';
+      // In the app's view with the intro gone: before that, it pre-rolls under the intro.
+      const shown =
+        video.id === 'v' ||
+        (video.closest('[data-testid="video-view"]') !== null &&
+          ![...document.querySelectorAll('video')].some(
+            (other) => !(other.dataset.playerUrl ?? '').includes('.m3u8'),
+          ));
+      if (live && shown) {
+        record.videoFrames.push({
+          at: performance.timeOrigin + meta.expectedDisplayTime,
+          mediaTime: meta.mediaTime,
+        });
+      }
+      video.requestVideoFrameCallback(onFrame);
+    };
+    video.requestVideoFrameCallback(onFrame);
+  };
+  const look = (): void => {
+    for (const video of document.querySelectorAll('video')) watch(video);
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+};
+
+/** The first shown live frame after `from` whose media time differs from the first one's. */
+function movingByVideo(frames: readonly VideoFrameSeen[], from: number): number {
+  const after = frames.filter((frame) => frame.at >= from);
+  const first = after[0];
+  if (first === undefined) return Number.NaN;
+  return after.find((frame) => frame.mediaTime !== first.mediaTime)?.at ?? Number.NaN;
 }
 
 /** Distance to the live edge of the video that plays. */
@@ -247,17 +307,28 @@ function measure(
       try {
         await how.setUp(page, server.url);
         await throttled(page, throttle);
+        await page.route(`${server.url}/bench-quiet.html`, (route) =>
+          route.fulfill({ contentType: 'text/html', body: quietPage }),
+        );
+        await page.addInitScript(watchVideoFrames);
         const screen = await Screen.record(page);
-        await page.goto(`${server.url}${how.path}`);
+        // One calibration for every case, on a page with nothing else to do: on a page that is
+        // starting up it would measure the page's own work as well.
+        await page.goto(`${server.url}/bench-quiet.html`);
         const calibration = await screen.calibrate();
+        await page.goto(`${server.url}${how.path}`);
         const from = await pageEpoch(page, await how.start(page, server.url));
         await page.waitForTimeout(how.watchMs);
         const distance = await page.evaluate(behindLive);
+        const videoFrames = await page.evaluate(
+          () => (window as unknown as { videoFrames: VideoFrameSeen[] }).videoFrames,
+        );
         await screen.stop();
         const { first, moving } = screen.liveAfter(from);
         return {
           first: first - from - how.offsetMs,
           moving: moving - from - how.offsetMs,
+          movingByVideo: movingByVideo(videoFrames, from) - from - how.offsetMs,
           behindLive: distance,
           calibration,
         };
@@ -295,24 +366,37 @@ const appRun: Measured = {
   watchMs: pauseMs + 3000,
 };
 
+/**
+ * A cold hls.js started as the app starts one that was not prepared: its worker from its own
+ * file, the app's buffer settings, attached, then the source, and played once it can play.
+ */
 const coldPage = `<!doctype html><html><body style="margin:0;background:#000">
 <video id="v" style="position:absolute;width:100%;height:100%;object-fit:cover" playsinline muted></video>
 <script src="/bench-hls.js"></script>
 <script>
   window.start = (url) => {
     const video = document.getElementById('v');
-    const hls = new Hls();
+    const hls = new Hls({
+      enableWorker: true,
+      workerPath: '/bench-hls-worker.js',
+      backBufferLength: ${String(defaultTuning.streaming.backBufferSeconds)},
+      maxBufferLength: ${String(defaultTuning.streaming.maxBufferSeconds)},
+      lowLatencyMode: false,
+    });
     const t0 = performance.now();
     hls.attachMedia(video);
     hls.loadSource(url);
-    video.play().catch(() => undefined);
+    video.addEventListener('canplay', () => video.play().catch(() => undefined), { once: true });
     return t0;
   };
 </script></body></html>`;
 
 /** A cold hls.js page on the same origin: from `loadSource`. */
-const coldRun = (hlsScript: Buffer): Measured => ({
+const coldRun = (hlsScript: Buffer, workerScript: Buffer): Measured => ({
   setUp: async (page, serverUrl) => {
+    await page.route(`${serverUrl}/bench-hls-worker.js`, (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: workerScript }),
+    );
     await page.route(`${serverUrl}/bench-cold.html`, (route) =>
       route.fulfill({ contentType: 'text/html', body: coldPage }),
     );
@@ -333,7 +417,11 @@ const coldRun = (hlsScript: Buffer): Measured => ({
 test('live switch: what the screen shows after the intro, warm and cold', async ({ browser }) => {
   test.setTimeout(120 * 60_000);
   await makeMedia();
-  const cold = coldRun(await readFile(join(root, 'node_modules', 'hls.js', 'dist', 'hls.min.js')));
+  const hlsDist = join(root, 'node_modules', 'hls.js', 'dist');
+  const cold = coldRun(
+    await readFile(join(hlsDist, 'hls.min.js')),
+    await readFile(join(hlsDist, 'hls.worker.js')),
+  );
   const cases = [
     {
       name: 'cold hls.js',
@@ -375,13 +463,14 @@ test('live switch: what the screen shows after the intro, warm and cold', async 
         const taken = results.get(key(benchCase.name, delay, throttle)) ?? [];
         const first = stats(taken.map((r) => r.first));
         const moving = stats(taken.map((r) => r.moving));
+        const check = stats(taken.map((r) => r.movingByVideo - r.moving));
         const ratios =
           benchCase.name === 'cold hls.js'
             ? ''
             : ` | ratio first ${(coldFirst / Math.max(1000 / 60, first.median)).toFixed(1)}×, moving ${(coldMoving / Math.max(1000 / 60, moving.median)).toFixed(1)}×`;
         const missed = taken.filter((r) => !Number.isFinite(r.first)).length;
         console.log(
-          `CPU ${String(throttle)}× | ${String(delay).padStart(3)} ms/request | ${benchCase.name.padEnd(16)} | first frame ${shown(first)} | moving ${shown(moving)}${ratios} | behind live ${shown(stats(taken.map((r) => r.behindLive)), 1)} s | calibration ${shown(stats(taken.map((r) => r.calibration)))}${missed > 0 ? ` | ${String(missed)} never shown` : ''}`,
+          `CPU ${String(throttle)}× | ${String(delay).padStart(3)} ms/request | ${benchCase.name.padEnd(16)} | first frame ${shown(first)} | moving ${shown(moving)} (by the video's frames ${shown(check)} apart)${ratios} | behind live ${shown(stats(taken.map((r) => r.behindLive)), 1)} s | calibration ${shown(stats(taken.map((r) => r.calibration)))}${missed > 0 ? ` | ${String(missed)} never shown` : ''}`,
         );
       }
     }

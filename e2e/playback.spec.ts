@@ -41,6 +41,71 @@ test('opens on the splash, plays the intro, then loops the live stream', async (
   await screenshot(page, 'player-live-overlay');
 });
 
+test('the live stream pre-rolls muted and unseen: no live sound before the reveal, no intro frame dropped', async ({
+  page,
+  localChannel: channel,
+}) => {
+  await page.addInitScript(() => {
+    interface Sample {
+      readonly playing: boolean;
+      readonly audible: boolean;
+      readonly intro: boolean;
+    }
+    const record = window as unknown as { samples: Sample[]; introDropped?: number };
+    record.samples = [];
+    document.addEventListener(
+      'ended',
+      (event) => {
+        const video = event.target as HTMLVideoElement;
+        if (!(video.dataset.playerUrl ?? '').endsWith('.mp4')) return;
+        record.introDropped = video.getVideoPlaybackQuality().droppedVideoFrames;
+      },
+      true,
+    );
+    const sample = (): void => {
+      const videos = [...document.querySelectorAll('video')];
+      const live = videos.find((video) => (video.dataset.playerUrl ?? '').includes('.m3u8'));
+      if (live !== undefined) {
+        record.samples.push({
+          playing: !live.paused,
+          audible: !live.paused && !live.muted && live.volume > 0,
+          intro: videos.some((video) => (video.dataset.playerUrl ?? '').endsWith('.mp4')),
+        });
+      }
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  await page.goto(channel.url);
+  await waitForLive(page);
+  const { samples, introDropped } = await page.evaluate(() => {
+    const record = window as unknown as {
+      samples: {
+        stage: boolean;
+        view: boolean;
+        playing: boolean;
+        audible: boolean;
+        intro: boolean;
+      }[];
+      introDropped?: number;
+    };
+    return { samples: record.samples, introDropped: record.introDropped };
+  });
+  // It did pre-roll, with the intro's last frame still on screen, and no sound while it did.
+  expect(samples.some((s) => s.playing && s.intro)).toBe(true);
+  expect(samples.filter((s) => s.intro && s.audible)).toEqual([]);
+  expect(introDropped).toBe(0);
+  // Its sound comes on with the picture.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const video = document.querySelector<HTMLVideoElement>('[data-testid="video-view"] video');
+        return video !== null && !video.paused && !video.muted;
+      }),
+    )
+    .toBe(true);
+});
+
 test('the overlay shows on a tap; OK shows it, OK again opens the schedule; Backspace closes it', async ({
   page,
   localChannel: channel,

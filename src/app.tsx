@@ -1,11 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { PendingDatabase, type ChannelDatabase } from './platform/channel-database';
+import {
+  PendingDatabase,
+  type ChannelDatabase,
+  type DocumentSnapshot,
+} from './platform/channel-database';
 import type { PageLifecycle } from './platform/page-lifecycle';
 import type { LastChannelStore } from './platform/last-channel';
 import type { PlatformBack } from './platform/platform-back';
 import type { VideoPlayerFactory } from './platform/video-player';
 import { fallbackChannel } from './config';
 import { AppSettings } from './models/app-settings';
+import { settingsPath } from './models/channel-layout';
 import { Clock } from './services/clock';
 import { FirebaseService } from './services/firebase-service';
 import { Guide } from './services/guide';
@@ -34,6 +39,8 @@ export interface AppPlatform {
    * may fail, and the data service then plays the fallback channel.
    */
   connect(): Promise<() => ChannelDatabase>;
+  /** Reads the configuration ahead of the cloud client, where the platform can. */
+  readonly readEarly?: (path: string) => Promise<DocumentSnapshot | undefined>;
   readonly createPlayer: VideoPlayerFactory;
   /** The platform's own back (the Android shell's, Tizen's and webOS's), with its own exit. */
   readonly platformBack?: PlatformBack | undefined;
@@ -53,7 +60,13 @@ export interface AppPlatform {
 function makeRegistry(platform: AppPlatform): ServiceRegistry {
   const tuning = platform.tuning ?? defaultTuning;
   const timers = platform.timers ?? systemTimers;
-  const database = new PendingDatabase(() => platform.connect());
+  // The configuration's first read goes out with the cloud client's script, not after it.
+  const database = new PendingDatabase(
+    () => platform.connect(),
+    platform.readEarly === undefined
+      ? undefined
+      : { path: settingsPath, read: platform.readEarly(settingsPath) },
+  );
   return new ServiceRegistry(
     {
       startUp: (services) =>
@@ -69,6 +82,7 @@ function makeRegistry(platform: AppPlatform): ServiceRegistry {
       firebaseService: () =>
         new FirebaseService(database, tuning, {
           timers,
+          opened: database.opened,
           fallback: () => AppSettings.fallback(fallbackChannel()),
         }),
       videoService: () => new VideoService(platform.createPlayer, tuning, timers),

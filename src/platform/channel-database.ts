@@ -7,6 +7,17 @@
 export interface DocumentSnapshot {
   readonly exists: boolean;
   readonly data: Readonly<Record<string, unknown>> | undefined;
+  /** Read from the client's own cache rather than the server, where the client says so. */
+  readonly fromCache?: boolean;
+}
+
+/**
+ * A document read ahead of the database's client (over its REST interface, while the client
+ * loads): undefined when there was no usable answer.
+ */
+export interface EarlyRead {
+  readonly path: string;
+  readonly read: Promise<DocumentSnapshot | undefined>;
 }
 
 export type Unsubscribe = () => void;
@@ -88,7 +99,14 @@ export class PendingDatabase implements ChannelDatabase {
   private _settle: (database: ChannelDatabase) => void = () => undefined;
   private _connecting: Promise<void> | undefined;
 
-  constructor(private readonly _open: () => Promise<() => ChannelDatabase>) {
+  /** Given to the first subscription of its document, until the database answers it. */
+  private _early: EarlyRead | undefined;
+
+  constructor(
+    private readonly _open: () => Promise<() => ChannelDatabase>,
+    early?: EarlyRead,
+  ) {
+    this._early = early;
     this._ready = new Promise((resolve) => {
       this._settle = (database) => {
         this._database = database;
@@ -121,12 +139,52 @@ export class PendingDatabase implements ChannelDatabase {
     return this._connecting;
   }
 
+  /** Once the database is open or stands in as unavailable. */
+  get opened(): Promise<void> {
+    return this._ready.then(() => undefined);
+  }
+
   watchDocument(
     path: string,
     onNext: (snapshot: DocumentSnapshot) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
-    return this._when((database) => database.watchDocument(path, onNext, onError), onError);
+    const early = this._early?.path === path ? this._early : undefined;
+    if (early === undefined || this._database !== undefined) {
+      return this._when((database) => database.watchDocument(path, onNext, onError), onError);
+    }
+    this._early = undefined;
+    let ended = false;
+    /** The database has answered: a late early read is older than what it said. */
+    let answered = false;
+    let shownEarly = false;
+    early.read.then(
+      (snapshot) => {
+        if (snapshot === undefined || ended || answered) return;
+        shownEarly = true;
+        onNext(snapshot);
+      },
+      () => undefined,
+    );
+    const unsubscribe = this._when(
+      (database) =>
+        database.watchDocument(
+          path,
+          (snapshot) => {
+            // The client's cache may be older than the server's answer just shown; the
+            // server's own answer follows it.
+            if (shownEarly && !answered && snapshot.fromCache === true) return;
+            answered = true;
+            onNext(snapshot);
+          },
+          onError,
+        ),
+      onError,
+    );
+    return () => {
+      ended = true;
+      unsubscribe();
+    };
   }
 
   readDocument(path: string): Promise<DocumentSnapshot> {

@@ -5,13 +5,14 @@ import {
   readFirebaseOptions,
   readFirestoreEmulatorHost,
 } from '../config';
-import type { ChannelDatabase } from './channel-database';
+import type { ChannelDatabase, DocumentSnapshot } from './channel-database';
+import { readDocumentOverRest } from './firestore-rest';
 import { BrowserDisplay, type Display } from './display';
 import { HtmlVideoPlayer, probeHttpStatus } from './html-video-player';
 import { LocalChannelDatabase } from './local-channel-database';
 import { NativeDisplay, isNativeShell, nativeBack } from './native-shell';
 import type { PlatformBack } from './platform-back';
-import type { StreamingTuning, VideoPlayerFactory } from './video-player';
+import { pictureHost, type StreamingTuning, type VideoPlayerFactory } from './video-player';
 
 /** What the adapters take of the services' `Tuning`. */
 export interface PlatformTuning {
@@ -28,6 +29,11 @@ import { registerTvKeys, webTvBack } from './web-tv';
 export interface ChosenPlatform {
   /** Connects the cloud client; its failure is the caller's to drop. */
   connect(): Promise<() => ChannelDatabase>;
+  /**
+   * Reads one document ahead of the cloud client, while its script loads; absent where the
+   * channel's source answers as soon as it is connected (the local channel).
+   */
+  readonly readEarly?: (path: string) => Promise<DocumentSnapshot | undefined>;
   readonly createPlayer: VideoPlayerFactory;
   readonly display: Display;
   /**
@@ -50,7 +56,18 @@ export function choosePlatform(
   const source = readChannelSource(env);
   const native = isNativeShell();
   registerTvKeys();
+  const readEarly =
+    source === 'local'
+      ? undefined
+      : (path: string) => {
+          const { projectId, apiKey } = readFirebaseOptions(env);
+          return readDocumentOverRest(
+            { projectId, apiKey, emulatorHost: readFirestoreEmulatorHost(env) },
+            path,
+          );
+        };
   return {
+    ...(readEarly === undefined ? {} : { readEarly }),
     async connect() {
       if (source === 'local') {
         const origin = readLocalChannelUrl(env, window.location.origin) ?? window.location.origin;
@@ -79,6 +96,13 @@ export function choosePlatform(
           probeStatus: (url) => probeHttpStatus(url, streaming.statusProbeTimeoutMs),
           streaming,
           now: () => performance.now(),
+          pictureHost,
+          schedule: (ms, run) => {
+            const id = window.setTimeout(run, ms);
+            return () => {
+              window.clearTimeout(id);
+            };
+          },
         }),
     ),
     display: native ? new NativeDisplay() : new BrowserDisplay(),

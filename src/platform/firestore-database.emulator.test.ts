@@ -1,3 +1,4 @@
+import { expect, it } from 'vitest';
 import { describeWithEmulator } from '../test-helpers/emulator';
 import {
   clearEmulator,
@@ -31,4 +32,30 @@ async function emulatorBackend(host: string): Promise<Backend> {
 
 describeWithEmulator('Firestore adapter', (host) => {
   contract('Firestore', () => emulatorBackend(host));
+});
+
+describeWithEmulator('Reading ahead over REST', (host) => {
+  it('gives the configuration as the client gives it, through the rules a TV reads under', async () => {
+    await clearEmulator(host);
+    const settings = {
+      appName: 'Veltrano Demo',
+      introUrl: 'http://127.0.0.1:1/media/intro.mp4',
+      streamUrl: 'http://127.0.0.1:1/media/live/index.m3u8',
+      logoUrl: '',
+      lastUpdated: '2026-12-20T10:00:00Z',
+    };
+    await writeDocument(host, 'settings/app_config', settings);
+    const { readDocumentOverRest } = await import('./firestore-rest');
+    const target = { projectId, apiKey: 'emulator', emulatorHost: host };
+    const early = await readDocumentOverRest(target, 'settings/app_config');
+    const backend = await emulatorBackend(host);
+    try {
+      const read = await backend.database.readDocument('settings/app_config');
+      expect(early?.data).toEqual(read.data);
+    } finally {
+      await backend.close();
+    }
+    // A document that is not there is the client's to tell.
+    await expect(readDocumentOverRest(target, 'settings/missing')).resolves.toBeUndefined();
+  });
 });

@@ -19,8 +19,8 @@ vi.mock('firebase/app', () => ({ initializeApp: vi.fn(() => ({ app: true })) }))
 
 const { FirestoreDatabase, openFirestore } = await import('./firestore-database');
 
-function snapshot(data: Record<string, unknown> | undefined) {
-  return { exists: () => data !== undefined, data: () => data };
+function snapshot(data: Record<string, unknown> | undefined, fromCache = false) {
+  return { exists: () => data !== undefined, data: () => data, metadata: { fromCache } };
 }
 
 beforeEach(() => {
@@ -45,11 +45,11 @@ describe('FirestoreDatabase', () => {
     expect(reference).toEqual({ path: 'settings/app_config' });
     expect(options).toEqual({ includeMetadataChanges: false });
     expect(error).toBe(onError);
-    next(snapshot({ appName: 'Uno' }));
+    next(snapshot({ appName: 'Uno' }, true));
     next(snapshot(undefined));
     expect(onNext.mock.calls).toEqual([
-      [{ exists: true, data: { appName: 'Uno' } }],
-      [{ exists: false, data: undefined }],
+      [{ exists: true, data: { appName: 'Uno' }, fromCache: true }],
+      [{ exists: false, data: undefined, fromCache: false }],
     ]);
   });
 
@@ -79,6 +79,7 @@ describe('FirestoreDatabase', () => {
     await expect(database.readDocument('settings/app_config')).resolves.toEqual({
       exists: false,
       data: undefined,
+      fromCache: false,
     });
   });
 

@@ -39,9 +39,10 @@ export function openFirestore(connection: FirestoreConnection): Firestore {
 }
 
 function toSnapshot(snapshot: FirestoreSnapshot): DocumentSnapshot {
+  const fromCache = snapshot.metadata.fromCache;
   return snapshot.exists()
-    ? { exists: true, data: snapshot.data() }
-    : { exists: false, data: undefined };
+    ? { exists: true, data: snapshot.data(), fromCache }
+    : { exists: false, data: undefined, fromCache };
 }
 
 /** Cloud Firestore as a ChannelDatabase; document data keeps its Firestore types. */

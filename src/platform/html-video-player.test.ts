@@ -62,11 +62,19 @@ function deps(probeStatus?: HtmlVideoPlayerDeps['probeStatus']): HtmlVideoPlayer
     hasMediaSource: () => true,
     streaming: defaultTuning.streaming,
     now: () => clock.now,
+    schedule: (ms, run) => {
+      const entry = { ms, run };
+      scheduled.push(entry);
+      return () => {
+        scheduled.splice(scheduled.indexOf(entry), 1);
+      };
+    },
   };
 }
 
-/** The monotonic clock the players of a test read. */
+/** The monotonic clock the players of a test read, and what they asked to run later. */
 const clock = { now: 0 };
+const scheduled: { ms: number; run: () => void }[] = [];
 const { mediaRecoveryWindowMs } = defaultTuning.streaming;
 
 function player(url: string, probeStatus?: HtmlVideoPlayerDeps['probeStatus']): HtmlVideoPlayer {
@@ -75,6 +83,7 @@ function player(url: string, probeStatus?: HtmlVideoPlayerDeps['probeStatus']): 
 
 beforeEach(() => {
   FakeHls.instances = [];
+  scheduled.length = 0;
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -319,18 +328,111 @@ describe('HtmlVideoPlayer', () => {
     });
     expect(video.element.currentTime).toBe(20);
     // Less than 2 s behind, it stays while the intro plays; told it plays in 500 ms, it moves
-    // to where the live-sync point will be by then.
+    // to where the live-sync point will be when it starts moving, its pre-roll ahead of that.
     hls.liveSyncPosition = 21;
     hls.handlers.get('hlsLevelUpdated')?.('hlsLevelUpdated', {
       details: { live: true, startSN: 7 },
     });
     expect(video.element.currentTime).toBe(20);
     video.startsIn(500);
-    expect(video.element.currentTime).toBe(21.5);
+    expect(video.element.currentTime).toBe(21.25);
     // Never to the very end of what is buffered, where it would wait for data at once.
     hls.liveSyncPosition = 29.9;
     video.startsIn(500);
     expect(video.element.currentTime).toBe(29.5);
+  });
+
+  describe('pre-roll ahead of the reveal', () => {
+    /** A primed live player told it plays in 500 ms, whose element says it plays once played. */
+    async function primed(soundAllowed: boolean, host?: HTMLElement) {
+      const video = new HtmlVideoPlayer(new URL('https://tv.example/live/index.m3u8'), options, {
+        ...deps(),
+        pictureHost: () => host,
+      });
+      await video.prepare();
+      video.initialize().catch(() => undefined);
+      let paused = true;
+      let muted = false;
+      Object.defineProperties(video.element, {
+        paused: { get: () => paused, configurable: true },
+        muted: {
+          get: () => muted,
+          // As Chromium does: sound without a gesture pauses a muted element that plays.
+          set: (value: boolean) => {
+            muted = value;
+            if (!value && !soundAllowed) paused = true;
+          },
+          configurable: true,
+        },
+      });
+      const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => {
+        paused = false;
+        return Promise.resolve();
+      });
+      video.followLiveEdge(true);
+      video.startsIn(500);
+      return { video, play };
+    }
+
+    it.each([
+      { soundAllowed: true, mutedAfter: false },
+      { soundAllowed: false, mutedAfter: true },
+    ])(
+      'plays muted and unseen the last 250 ms, then goes on with sound if allowed: $soundAllowed',
+      async ({ soundAllowed, mutedAfter }) => {
+        const { video, play } = await primed(soundAllowed);
+        expect(scheduled.map((entry) => entry.ms)).toEqual([250]);
+        expect(play).not.toHaveBeenCalled();
+        scheduled[0]?.run();
+        expect(play).toHaveBeenCalledTimes(1);
+        expect(video.element.muted).toBe(true);
+        expect(video.element.closest('[data-pre-roll]')).not.toBeNull();
+
+        await video.play();
+        expect(video.element.muted).toBe(mutedAfter);
+        expect(video.element.paused).toBe(false);
+        expect(play).toHaveBeenCalledTimes(soundAllowed ? 1 : 2);
+        const view = document.createElement('div');
+        document.body.appendChild(view);
+        video.attachView(view);
+        expect(video.element.parentElement).toBe(view);
+        expect(document.querySelector('[data-pre-roll]')).toBeNull();
+        if (!soundAllowed) {
+          window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+          expect(video.element.muted).toBe(false);
+        }
+        view.remove();
+        await video.dispose();
+      },
+    );
+
+    it('waits under the picture a view shows, and is shown where it waits', async () => {
+      const view = document.createElement('div');
+      const intro = document.createElement('video');
+      view.appendChild(intro);
+      document.body.appendChild(view);
+      const { video } = await primed(true, view);
+      scheduled[0]?.run();
+      expect([...view.children]).toEqual([video.element, intro]);
+      intro.remove();
+      await video.play();
+      video.attachView(view);
+      expect([...view.children]).toEqual([video.element]);
+      await video.dispose();
+      view.remove();
+    });
+
+    it('is cancelled by a release before it runs, and by a play that comes first', async () => {
+      const first = await primed(true);
+      await first.video.dispose();
+      expect(scheduled).toEqual([]);
+      const second = await primed(true);
+      await second.video.play();
+      expect(scheduled).toEqual([]);
+      expect(second.play).toHaveBeenCalledTimes(1);
+      expect(document.querySelector('[data-pre-roll]')).toBeNull();
+      await second.video.dispose();
+    });
   });
 
   it('pauses while the app is hidden and resumes what was playing', () => {

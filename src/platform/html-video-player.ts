@@ -43,12 +43,21 @@ export interface HtmlVideoPlayerDeps {
   readonly streaming: StreamingTuning;
   /** A monotonic clock in milliseconds. */
   readonly now: () => number;
+  /** Runs `run` in `ms`; returns what cancels it. */
+  readonly schedule: (ms: number, run: () => void) => () => void;
+  /** Where pictures are shown now, for a pre-roll to wait under the one shown. */
+  readonly pictureHost?: () => HTMLElement | undefined;
 }
 
 /** Asks the server what it answers for `url`; undefined when it cannot be learnt in `timeoutMs`. */
 export async function probeHttpStatus(url: URL, timeoutMs: number): Promise<number | undefined> {
   const answer = await probeUrl(url, timeoutMs);
   return typeof answer === 'number' ? answer : undefined;
+}
+
+/** A fresh read, which narrowing from an earlier one would not allow. */
+function pausedNow(element: { readonly paused: boolean }): boolean {
+  return element.paused;
 }
 
 function toMs(seconds: number): number {
@@ -82,8 +91,17 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
   private _settleReady: { resolve: () => void; reject: (error: Error) => void } | undefined;
   /** While set, a paused live stream follows the live edge instead of falling behind it. */
   private _followLiveEdge = false;
-  /** Set once the paused stream is about to play: in how many seconds, from when. */
+  /** Set once the paused stream is about to play: when it starts moving, on `now`'s clock. */
   private _startsAt: number | undefined;
+  /** The pre-roll ahead of a known start, until it runs. */
+  private _cancelPreRoll: (() => void) | undefined;
+  /**
+   * Playing muted and unseen ahead of its start, in a stage of its own under the app: Chromium
+   * starts the media clock some 100 ms after `play()`, which the viewer would otherwise see as a
+   * still first frame.
+   */
+  private _stage: HTMLElement | undefined;
+  private _preRolling = false;
   /** An encoder restart found ahead of the playhead: where the media before it ends. */
   private _restartAt: { at: number; hls: Hls; HlsPlayer: typeof Hls } | undefined;
   private readonly _tracks: MediaTrackReader;
@@ -148,14 +166,31 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     if (on) this._catchUpWithLiveEdge();
   }
 
+  /**
+   * Told it plays in `ms`, a paused live stream starts playing, muted and unseen, the pre-roll
+   * before that, from where the live-sync point is then: at the reveal it is already moving, as
+   * far behind the live point as one started there.
+   */
   startsIn(ms: number): void {
-    this._startsAt = this._deps.now() + ms;
+    const preRoll = Math.min(Math.max(0, ms), this._deps.streaming.preRollMs);
+    this._startsAt = this._deps.now() + ms - preRoll;
     if (this._followLiveEdge) this._catchUpWithLiveEdge();
+    this._cancelPreRoll?.();
+    this._cancelPreRoll = undefined;
+    if (preRoll > 0 && this._followLiveEdge) {
+      this._cancelPreRoll = this._deps.schedule(ms - preRoll, () => {
+        this._cancelPreRoll = undefined;
+        this._preRoll();
+      });
+    }
   }
 
   async play(): Promise<void> {
     this._followLiveEdge = false;
     this._startsAt = undefined;
+    this._cancelPreRoll?.();
+    this._cancelPreRoll = undefined;
+    if (this._preRolling && this._revealPreRoll()) return;
     try {
       try {
         await this.element.play();
@@ -196,6 +231,8 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     this.element.removeEventListener('error', this._onElementError);
     document.removeEventListener('visibilitychange', this._onVisibilityChange);
     this._disarmUnmute();
+    this._cancelPreRoll?.();
+    this._cancelPreRoll = undefined;
     const hls = this._hls;
     this._hls = undefined;
     // A release may come from inside one of hls.js's own events (a listener that drops a player
@@ -210,6 +247,7 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     this.element.removeAttribute('src');
     this.element.load();
     this.element.remove();
+    this._leaveStage();
     this._listeners.clear();
     this._settleReady?.reject(new Error('The player was released during initialisation'));
     this._settleReady = undefined;
@@ -235,7 +273,9 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
   }
 
   attachView(container: HTMLElement): () => void {
-    container.appendChild(this.element);
+    // A pre-roll may have put it there already; moved in one task, it would go on playing.
+    if (this.element.parentElement !== container) container.appendChild(this.element);
+    this._leaveStage();
     return () => {
       if (this.element.parentElement === container) this.element.remove();
     };
@@ -328,6 +368,60 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     if (this._disposed) throw new Error('The player was released during initialisation');
     if (this._hls !== undefined) this._hls.loadSource(this.url.href);
     else this.element.src = this.url.href;
+  }
+
+  private _preRoll(): void {
+    if (this._disposed || !this._followLiveEdge || !this.element.paused) return;
+    this._catchUpWithLiveEdge();
+    const host = this._deps.pictureHost?.();
+    if (host !== undefined) {
+      // Under the picture shown now: when that one goes, this one is there, already moving.
+      host.insertBefore(this.element, host.firstChild);
+    } else if (this.element.parentElement === null) {
+      const stage = document.createElement('div');
+      stage.setAttribute('data-pre-roll', '');
+      stage.setAttribute('aria-hidden', 'true');
+      // Under the app, which is opaque: in the document, so that its frames reach the compositor
+      // before it is shown, and the size it will be shown at.
+      stage.style.cssText =
+        'position:fixed;top:0;left:0;width:100%;height:100%;z-index:-1;overflow:hidden;pointer-events:none';
+      stage.appendChild(this.element);
+      document.body.appendChild(stage);
+      this._stage = stage;
+    }
+    this._preRolling = true;
+    this.element.muted = true;
+    debugLog(`The live stream pre-rolls, muted, before it is shown: ${this.url.href}`);
+    this.element.play().catch((error: unknown) => {
+      // `play()` at the reveal starts it as any player, and reports what went wrong.
+      debugLog(`The pre-roll did not start: ${String(error)}`);
+      this._preRolling = false;
+    });
+  }
+
+  /**
+   * The pre-rolling stream, now the viewer's: its sound on, unless the browser pauses it for
+   * that (sound without a gesture), when it goes on muted until the first one. False when it is
+   * not playing, and `play()` starts it as any player.
+   */
+  private _revealPreRoll(): boolean {
+    this._preRolling = false;
+    const element: { readonly paused: boolean } = this.element;
+    if (element.paused) return false;
+    this.element.muted = false;
+    // Read again: the browser may have paused it for the sound, within that assignment.
+    if (!pausedNow(element)) return true;
+    this.element.muted = true;
+    this.element.play().catch((error: unknown) => {
+      console.warn('The live stream did not go on muted:', error);
+    });
+    this._armUnmute();
+    return true;
+  }
+
+  private _leaveStage(): void {
+    this._stage?.remove();
+    this._stage = undefined;
   }
 
   private _catchUpWithLiveEdge(): void {

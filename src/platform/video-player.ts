@@ -49,6 +49,11 @@ export interface StreamingTuning {
   readonly mediaRecoveryWindowMs: number;
   /** The limit on asking a server for the status behind an element's "not supported". */
   readonly statusProbeTimeoutMs: number;
+  /**
+   * How long before it is shown a prepared live stream starts playing, muted and unseen, so that
+   * its picture moves at the reveal; 0 starts it at the reveal.
+   */
+  readonly preRollMs: number;
 }
 
 /** A failure that crosses the boundary as data: initialisation rejects with one. */
@@ -193,6 +198,27 @@ export function pictureOf(player: NetworkVideoPlayer): Picture {
 }
 
 /** Puts the picture into `container`; returns the function that takes it out again. */
+/** The views that show pictures, the latest last. */
+const hosts: HTMLElement[] = [];
+
+/**
+ * Makes `container` the place where a player about to be shown waits, under the picture it
+ * shows now: the swap is then the old picture leaving, with no render in between. Returns what
+ * ends it.
+ */
+export function hostPictures(container: HTMLElement): () => void {
+  hosts.push(container);
+  return () => {
+    const at = hosts.lastIndexOf(container);
+    if (at >= 0) hosts.splice(at, 1);
+  };
+}
+
+/** Where pictures are shown now, if a view shows them. */
+export function pictureHost(): HTMLElement | undefined {
+  return hosts.at(-1);
+}
+
 export function attachPicture(picture: Picture, container: HTMLElement): () => void {
   const player = players.get(picture);
   if (player?.attachView === undefined) return () => undefined;

@@ -1,9 +1,13 @@
 import { useLayoutEffect, useRef } from 'react';
-import { attachPicture, type Picture } from './video-player';
+import { attachPicture, hostPictures, type Picture } from './video-player';
 
 /** Renders a picture, covering the box it is given (the element belongs to the player). */
 export function VideoView({ picture }: { readonly picture: Picture }) {
   const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const container = ref.current;
+    return container === null ? undefined : hostPictures(container);
+  }, []);
   // Before the browser paints: a warmed stream's first frame is on screen in the same frame.
   useLayoutEffect(() => {
     const container = ref.current;

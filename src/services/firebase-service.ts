@@ -39,6 +39,11 @@ export interface FirebaseServiceOptions {
   readonly fallback: () => AppSettings;
   /** Spreads the subscriptions' reopening in time (the backoff's jitter). */
   readonly random?: () => number;
+  /**
+   * Settles once the database's client has started: the wait for a first answer is counted
+   * from there, not from a start that the client's own loading takes up.
+   */
+  readonly opened?: Promise<unknown>;
 }
 
 /** The channel's data before anything has arrived. */
@@ -124,6 +129,15 @@ export class FirebaseService extends SnapshotStore<ChannelSnapshot> {
     );
     this._settingsSubscription.open();
     this._scheduleSubscription.open();
+    const armFallback = (): void => {
+      if (!this.isDisposed) this._armFallback();
+    };
+    if (options.opened === undefined) armFallback();
+    else options.opened.then(armFallback, armFallback);
+  }
+
+  /** Without an answer in time, the built-in channel plays. */
+  private _armFallback(): void {
     this._fallbackTimer.arm(this._tuning.fallbackDelayMs, () => {
       const { isLoading, settings } = this.snapshot;
       if (isLoading && settings === undefined) {

@@ -340,14 +340,18 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
     if (this._phase.name === 'pause') return;
     if (!this._move(fromIntro ? { type: 'intro-over' } : { type: 'viewer-retry' })) return;
     const url = this._data.snapshot.settings?.streamUrl;
+    let pauseMs = this._tuning.streamSwitchDelayMs;
     if (fromIntro && this._tuning.liveWarmUp !== 'off' && url !== undefined && url !== '') {
       if (url !== this._video.currentUrl) {
+        // A prepared stream is shown at once: it is put in place as far ahead of the pause's
+        // end as the screen lags the page, and is on screen when the pause ends.
+        pauseMs = Math.max(0, pauseMs - this._tuning.revealLeadMs);
         this._video.warmUp(url);
         this._video.primeWarmUp();
-        this._video.warmUpStartsIn(this._tuning.streamSwitchDelayMs);
+        this._video.warmUpStartsIn(pauseMs);
       }
     }
-    this._pause.arm(this._tuning.streamSwitchDelayMs, () => {
+    this._pause.arm(pauseMs, () => {
       if (this.isDisposed) return;
       this._playLive(this._data.snapshot.settings?.streamUrl ?? '', undefined);
     });

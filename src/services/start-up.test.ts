@@ -173,6 +173,7 @@ describe('StartUp: the channel shown last', () => {
       lastChannel,
     });
     expect(service.snapshot.identity?.appName).toBe('Canal de Ayer');
+    service.dispose();
 
     const connected = new StartUp({
       connect: () => Promise.resolve(),
@@ -189,7 +190,6 @@ describe('StartUp: the channel shown last', () => {
     expect(kept).toEqual([{ appName: 'Uno', logoUrl: '' }]);
     store.set({ ...loaded });
     expect(kept).toHaveLength(1);
-    service.dispose();
     connected.dispose();
   });
 });

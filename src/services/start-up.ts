@@ -81,19 +81,22 @@ export class StartUp extends SnapshotStore<StartUpSnapshot> {
     this.endObservable();
   }
 
+  /**
+   * Connects the database while the data service is already made: its subscriptions wait for
+   * the client, and a configuration read ahead of it reaches the splash meanwhile.
+   */
   private async _connect(): Promise<void> {
-    try {
-      await this._deps.connect();
-    } catch (error) {
+    const connected = this._deps.connect().catch((error: unknown) => {
       // The data service then finds no database and plays the fallback channel.
       console.warn('The cloud client did not start:', error);
-    }
+    });
     if (this._lifetime.signal.aborted) return;
     const channel = this._deps.channel();
     this._channel = channel;
     this._unsubscribe = channel.subscribe(this._onChannel);
     this._onChannel();
     this._check().catch(this._onFault);
+    await connected;
   }
 
   /**
