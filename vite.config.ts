@@ -2,7 +2,12 @@ import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import legacy from '@vitejs/plugin-legacy';
 import react from '@vitejs/plugin-react';
-import { missingFirebaseOptions, readChannelSource } from './src/config.ts';
+import {
+  missingFirebaseOptions,
+  readChannelSource,
+  readFirestoreEmulatorHost,
+} from './src/config.ts';
+import { restOrigin } from './src/platform/firestore-rest.ts';
 import { ChannelStore } from './server/channel-store.js';
 import { Faults, createChannelHandler } from './server/local-channel.js';
 import { bootLoader, engineFloor, engineFloorQuery } from './tools/engine-floor.ts';
@@ -10,7 +15,7 @@ import {
   bootSplash,
   chunkUrlWithoutImportMeta,
   contentSecurity,
-  preloadCloudClient,
+  preconnectCloudDatabase,
 } from './tools/vite-plugins.ts';
 
 /** `npm run dev`: the local channel's API and media inside Vite's dev server. */
@@ -71,7 +76,7 @@ export default defineConfig(({ mode }) => {
       bootSplash(),
       bootLoader((script) => inlineScripts.splice(0, inlineScripts.length, script)),
       contentSecurity(() => inlineScripts),
-      preloadCloudClient(firestore),
+      preconnectCloudDatabase(firestore ? restOrigin(readFirestoreEmulatorHost(env)) : undefined),
       chunkUrlWithoutImportMeta(),
     ],
     // hls.js (about 180 KB gzip) is its own chunk, loaded only when the live stream starts.

@@ -17,16 +17,23 @@ async function onAirAllDay(
   });
 }
 
-test('a Firestore build plays the channel the emulator holds', async ({
+test('a Firestore build plays the channel the emulator holds, its configuration read ahead once', async ({
   page,
   firestoreChannel,
 }) => {
+  // The one read outside the cloud client: the configuration, over REST, while the client loads.
+  const restReads: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.includes('/databases/(default)/documents/')) restReads.push(path);
+  });
   await page.goto(firestoreChannel.url);
   await expect(page.getByText('Veltrano Demo')).toBeVisible();
   await expect(page.getByTestId('badge')).toHaveText('INTRO');
   expect(await playing(page)).toBe(`${firestoreChannel.url}/media/intro.mp4`);
   await waitForLive(page);
   expect(await playing(page)).toBe(`${firestoreChannel.url}/media/live/index.m3u8`);
+  expect(restReads).toEqual([expect.stringMatching(/\/documents\/settings\/app_config$/)]);
 });
 
 test('edits of the configuration and of the schedule reach the open page', async ({

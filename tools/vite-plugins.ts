@@ -97,26 +97,23 @@ export function contentSecurity(inlineScripts: () => readonly string[]): Plugin 
 }
 
 /**
- * A Firestore build fetches the cloud client's chunk alongside the app's own script, rather than
- * after the app has started and asked for it.
+ * A Firestore build opens its connection to the database's origin while the page loads: the
+ * configuration's first read (over REST, before the cloud client has loaded) then costs one
+ * round trip, not three. The cloud client's own chunk is not preloaded: on a slow link it would
+ * share the bandwidth with the app's script, which the first paint waits for, and nothing
+ * the first paint needs comes from it.
  */
-export function preloadCloudClient(enabled: boolean): Plugin {
+export function preconnectCloudDatabase(origin: string | undefined): Plugin {
   return {
-    name: 'veltrano-preload-cloud-client',
+    name: 'veltrano-preconnect-cloud-database',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, context) {
-        if (!enabled || context.bundle === undefined) return html;
-        const chunk = Object.values(context.bundle).find(
-          (output) =>
-            output.type === 'chunk' &&
-            output.facadeModuleId?.endsWith('/src/platform/firestore-database.ts') === true,
-        );
-        if (chunk === undefined) return html;
+      handler(html) {
+        if (origin === undefined) return html;
         return html.replace(
           '</head>',
-          `  <link rel="modulepreload" crossorigin href="./${chunk.fileName}" />\n  </head>`,
+          `  <link rel="preconnect" crossorigin href="${origin}" />\n  </head>`,
         );
       },
     },

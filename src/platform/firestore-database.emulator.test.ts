@@ -50,6 +50,8 @@ describeWithEmulator('Reading ahead over REST', (host) => {
     const early = await readDocumentOverRest(target, 'settings/app_config');
     const backend = await emulatorBackend(host);
     try {
+      // Opening the client's backend clears the emulator.
+      await writeDocument(host, 'settings/app_config', settings);
       const read = await backend.database.readDocument('settings/app_config');
       expect(early?.data).toEqual(read.data);
     } finally {

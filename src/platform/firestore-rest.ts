@@ -16,6 +16,11 @@ export interface RestTarget {
 
 const cloudOrigin = 'https://firestore.googleapis.com';
 
+/** Where the database answers: the cloud's, or the emulator's over plain HTTP. */
+export function restOrigin(emulatorHost: string | undefined): string {
+  return emulatorHost === undefined ? cloudOrigin : `http://${emulatorHost}`;
+}
+
 /** The document's REST address; every segment encoded, so a path names one document only. */
 export function restDocumentUrl(target: RestTarget, path: string): URL {
   const segments = path.split('/');
