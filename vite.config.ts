@@ -3,11 +3,11 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import legacy from '@vitejs/plugin-legacy';
 import react from '@vitejs/plugin-react';
 import {
+  firestoreOrigin,
   missingFirebaseOptions,
   readChannelSource,
   readFirestoreEmulatorHost,
 } from './src/config.ts';
-import { restOrigin } from './src/platform/firestore-rest.ts';
 import { ChannelStore } from './server/channel-store.js';
 import { Faults, createChannelHandler } from './server/local-channel.js';
 import { bootLoader, engineFloor, engineFloorQuery } from './tools/engine-floor.ts';
@@ -76,7 +76,9 @@ export default defineConfig(({ mode }) => {
       bootSplash(),
       bootLoader((script) => inlineScripts.splice(0, inlineScripts.length, script)),
       contentSecurity(() => inlineScripts),
-      preconnectCloudDatabase(firestore ? restOrigin(readFirestoreEmulatorHost(env)) : undefined),
+      preconnectCloudDatabase(
+        firestore ? firestoreOrigin(readFirestoreEmulatorHost(env)) : undefined,
+      ),
       chunkUrlWithoutImportMeta(),
     ],
     // hls.js (about 180 KB gzip) is its own chunk, loaded only when the live stream starts.

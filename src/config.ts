@@ -91,6 +91,11 @@ export function readFirestoreEmulatorHost(env: Env): string | undefined {
   return host !== undefined && /^[\w.-]+:\d{1,5}$/.test(host) ? host : undefined;
 }
 
+/** Where the channel's database answers: the cloud's, or an emulator's over plain HTTP. */
+export function firestoreOrigin(emulatorHost: string | undefined): string {
+  return emulatorHost === undefined ? 'https://firestore.googleapis.com' : `http://${emulatorHost}`;
+}
+
 function pageOrigin(): string | undefined {
   const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
   return origin !== undefined && origin !== 'null' ? origin : undefined;

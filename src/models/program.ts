@@ -65,18 +65,20 @@ export class Program {
    */
   isAiringAt(now: Date): boolean {
     try {
+      const today = weekdayIndex(now);
+      const isToday = sameDay(this.day, weekdays[today] ?? '');
+      const isYesterday = sameDay(this.day, weekdays[(today + 6) % 7] ?? '');
+      // Most of a week's slots are of another day: no times to read for them.
+      if (!isToday && !isYesterday) return false;
       const start = Program._parseTime(this.startTime, now);
       const end = Program._parseTime(this.endTime, now);
       if (start === undefined || end === undefined) return false;
       const nowMinutes = minutesOfDay(now);
       const startMinutes = minutesOfDay(start);
       const endMinutes = minutesOfDay(end);
-      const today = weekdayIndex(now);
-      const isToday = sameDay(this.day, weekdays[today] ?? '');
       if (endMinutes >= startMinutes) {
         return isToday && startMinutes <= nowMinutes && nowMinutes < endMinutes;
       }
-      const isYesterday = sameDay(this.day, weekdays[(today + 6) % 7] ?? '');
       return (isToday && nowMinutes >= startMinutes) || (isYesterday && nowMinutes < endMinutes);
     } catch {
       // Unreadable times mean "not on air", never a failure of the view that asks.

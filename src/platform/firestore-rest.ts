@@ -1,5 +1,6 @@
 import type { DocumentSnapshot } from './channel-database';
 import { ChannelTimestamp } from './channel-timestamp';
+import { firestoreOrigin } from '../config';
 
 /**
  * One read of a document over Firestore's REST interface, with no SDK: a first start has the
@@ -14,22 +15,14 @@ export interface RestTarget {
   readonly emulatorHost?: string | undefined;
 }
 
-const cloudOrigin = 'https://firestore.googleapis.com';
-
-/** Where the database answers: the cloud's, or the emulator's over plain HTTP. */
-export function restOrigin(emulatorHost: string | undefined): string {
-  return emulatorHost === undefined ? cloudOrigin : `http://${emulatorHost}`;
-}
-
 /** The document's REST address; every segment encoded, so a path names one document only. */
 export function restDocumentUrl(target: RestTarget, path: string): URL {
   const segments = path.split('/');
   if (segments.length % 2 !== 0 || segments.some((segment) => segment === '')) {
     throw new TypeError(`"${path}" does not name a document`);
   }
-  const origin = target.emulatorHost === undefined ? cloudOrigin : `http://${target.emulatorHost}`;
   const url = new URL(
-    `${origin}/v1/projects/${encodeURIComponent(target.projectId)}/databases/(default)/documents/${segments.map(encodeURIComponent).join('/')}`,
+    `${firestoreOrigin(target.emulatorHost)}/v1/projects/${encodeURIComponent(target.projectId)}/databases/(default)/documents/${segments.map(encodeURIComponent).join('/')}`,
   );
   if (target.emulatorHost === undefined && target.apiKey !== '') {
     url.searchParams.set('key', target.apiKey);

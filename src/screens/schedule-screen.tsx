@@ -1,4 +1,12 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
 import { weekdays, type Program } from '../models/program';
 import type { GuideDay } from '../services/guide';
 import { useSnapshot, useTimers, useTuning } from '../services/service-registry';
@@ -73,6 +81,8 @@ export function ScheduleScreen() {
   const navigator = useNavigator();
   const now = guide.now;
   const week = guide.week;
+  // Once a minute, not at every key: a day of 500 rows is 500 times asked whether it is on air.
+  const openings = useMemo(() => week.map((day) => openingCard(day, now)), [week, now]);
   // The week begins today, and today's first rows are what is on now.
   const [selectedIndex, setSelectedIndex] = useState(0);
   /**
@@ -163,7 +173,7 @@ export function ScheduleScreen() {
       focusSelectedTab();
     } else if (focusZone.current === 'cards') {
       // An empty day has no row: its tab holds the focus, where it is seen.
-      if (!focusCard(held[selectedIndex] ?? openingCard(selectedDay, now), false)) {
+      if (!focusCard(held[selectedIndex] ?? openings[selectedIndex] ?? 0, false)) {
         focusSelectedTab();
       }
     }
@@ -232,12 +242,12 @@ export function ScheduleScreen() {
         focusZone.current = 'back';
         backRef.current?.focus({ preventScroll: true });
       } else {
-        focusCard(held[selectedIndex] ?? openingCard(selectedDay, now), smooth);
+        focusCard(held[selectedIndex] ?? openings[selectedIndex] ?? 0, smooth);
       }
     } else if (onBack) {
       if (direction === 'down') focusSelectedTab();
     } else if (programs.length > 0) {
-      focusCard(openingCard(selectedDay, now), smooth);
+      focusCard(openings[selectedIndex] ?? 0, smooth);
     } else if (direction === 'up') {
       focusSelectedTab();
     }
@@ -252,7 +262,7 @@ export function ScheduleScreen() {
   const focusedProgram =
     cardFocus?.day === selectedIndex
       ? programs[cardFocus.index]
-      : programs[openingCard(selectedDay, now)];
+      : programs[openings[selectedIndex] ?? 0];
   // The row in full beside the list follows the focus once it rests: a held key pays for the
   // rows it passes, not for laying out each one's whole description.
   const [summarised, setSummarised] = useState({ program: focusedProgram, day: selectedDay });
@@ -351,7 +361,7 @@ export function ScheduleScreen() {
                         dayName={weekdays[day.weekday] ?? ''}
                         now={now}
                         onAirCounts={day.offset === 0}
-                        focusIndex={held[index] ?? openingCard(day, now)}
+                        focusIndex={held[index] ?? openings[index]}
                         listRef={listRefs[index]}
                       />
                     )}

@@ -105,8 +105,14 @@ export function VirtualList({
       const height = list.clientHeight;
       const screenItems = height > 0 ? Math.ceil(height / step) + 1 : fallbackScreenItems;
       const first = Math.max(0, Math.floor((list.scrollTop - padding) / step));
+      // What is built reaches a screen above the first item in view and two below: it still
+      // covers the view when that first item has moved by less than half a screen, so a held
+      // key, which scrolls one item a press, renders the list once a press, not twice.
       setView((known) =>
-        known.first === first && known.screenItems === screenItems ? known : { first, screenItems },
+        known.screenItems === screenItems &&
+        Math.abs(known.first - first) < Math.max(1, Math.floor(screenItems / 2))
+          ? known
+          : { first, screenItems },
       );
     };
     measure();
