@@ -9,7 +9,11 @@
  * moving test picture, so that each frame of the page's screencast says what is on screen. The
  * screencast stamps every frame with the time the compositor swapped it out, on the epoch's
  * clock, which the page's clock is read on too; "calibration" checks the two against each other
- * (a colour painted at a known frame start, to its swap: a frame or two when they agree).
+ * (a colour painted at a known frame start, to its swap: a frame or two when they agree), once
+ * per run on a quiet page, the same for every case: on a page that is starting up it would
+ * measure that page's own work too. "by the video's frames" is the cross-check: the same moving
+ * moment from the frames the shown video presented (`requestVideoFrameCallback`), less the
+ * screencast's.
  *
  * - "first frame" is the intro's `ended` to the first screen frame that shows live picture, less
  *   the app's 500 ms pause: what the viewer waits beyond it. For cold hls.js: `loadSource` to it.
