@@ -40,7 +40,7 @@ export interface AppPlatform {
    */
   connect(): Promise<() => ChannelDatabase>;
   /** Reads the configuration ahead of the cloud client, where the platform can. */
-  readonly readEarly?: (path: string) => Promise<DocumentSnapshot | undefined>;
+  readonly readEarly?: ((path: string) => Promise<DocumentSnapshot | undefined>) | undefined;
   readonly createPlayer: VideoPlayerFactory;
   /** The platform's own back (the Android shell's, Tizen's and webOS's), with its own exit. */
   readonly platformBack?: PlatformBack | undefined;

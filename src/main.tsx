@@ -32,7 +32,7 @@ async function main(): Promise<void> {
       platform={{
         // The start-up connects, while the splash is already on screen.
         connect: () => platform.connect(),
-        ...(platform.readEarly === undefined ? {} : { readEarly: platform.readEarly }),
+        readEarly: platform.readEarly,
         createPlayer: platform.createPlayer,
         platformBack: platform.platformBack,
         lifecycle: new BrowserPageLifecycle(),

@@ -33,7 +33,7 @@ export interface ChosenPlatform {
    * Reads one document ahead of the cloud client, while its script loads; absent where the
    * channel's source answers as soon as it is connected (the local channel).
    */
-  readonly readEarly?: (path: string) => Promise<DocumentSnapshot | undefined>;
+  readonly readEarly: ((path: string) => Promise<DocumentSnapshot | undefined>) | undefined;
   readonly createPlayer: VideoPlayerFactory;
   readonly display: Display;
   /**
@@ -67,7 +67,7 @@ export function choosePlatform(
           );
         };
   return {
-    ...(readEarly === undefined ? {} : { readEarly }),
+    readEarly,
     async connect() {
       if (source === 'local') {
         const origin = readLocalChannelUrl(env, window.location.origin) ?? window.location.origin;

@@ -175,8 +175,7 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     const preRoll = Math.min(Math.max(0, ms), this._deps.streaming.preRollMs);
     this._startsAt = this._deps.now() + ms - preRoll;
     if (this._followLiveEdge) this._catchUpWithLiveEdge();
-    this._cancelPreRoll?.();
-    this._cancelPreRoll = undefined;
+    this._dropPreRoll();
     if (preRoll > 0 && this._followLiveEdge) {
       this._cancelPreRoll = this._deps.schedule(ms - preRoll, () => {
         this._cancelPreRoll = undefined;
@@ -188,8 +187,7 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
   async play(): Promise<void> {
     this._followLiveEdge = false;
     this._startsAt = undefined;
-    this._cancelPreRoll?.();
-    this._cancelPreRoll = undefined;
+    this._dropPreRoll();
     if (this._preRolling && this._revealPreRoll()) return;
     try {
       try {
@@ -231,8 +229,7 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     this.element.removeEventListener('error', this._onElementError);
     document.removeEventListener('visibilitychange', this._onVisibilityChange);
     this._disarmUnmute();
-    this._cancelPreRoll?.();
-    this._cancelPreRoll = undefined;
+    this._dropPreRoll();
     const hls = this._hls;
     this._hls = undefined;
     // A release may come from inside one of hls.js's own events (a listener that drops a player
@@ -417,6 +414,11 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     });
     this._armUnmute();
     return true;
+  }
+
+  private _dropPreRoll(): void {
+    this._cancelPreRoll?.();
+    this._cancelPreRoll = undefined;
   }
 
   private _leaveStage(): void {

@@ -197,7 +197,6 @@ export function pictureOf(player: NetworkVideoPlayer): Picture {
   return picture;
 }
 
-/** Puts the picture into `container`; returns the function that takes it out again. */
 /** The views that show pictures, the latest last. */
 const hosts: HTMLElement[] = [];
 
@@ -219,6 +218,7 @@ export function pictureHost(): HTMLElement | undefined {
   return hosts.at(-1);
 }
 
+/** Puts the picture into `container`; returns the function that takes it out again. */
 export function attachPicture(picture: Picture, container: HTMLElement): () => void {
   const player = players.get(picture);
   if (player?.attachView === undefined) return () => undefined;

@@ -110,6 +110,7 @@ export function ScheduleScreen() {
   /** Where the focus is (or is to go once the day's rows are there): the rows or the bars. */
   const focusZone = useRef<'cards' | 'tab' | 'back'>('cards');
   const selectedDay = week[selectedIndex];
+  const selectedOpening = openings[selectedIndex] ?? 0;
   const programs = guide.isLoading ? [] : (selectedDay?.programs ?? []);
   /**
    * The row the focus is on, or is to go to once it is built: the list builds it (and a screen
@@ -173,7 +174,7 @@ export function ScheduleScreen() {
       focusSelectedTab();
     } else if (focusZone.current === 'cards') {
       // An empty day has no row: its tab holds the focus, where it is seen.
-      if (!focusCard(held[selectedIndex] ?? openings[selectedIndex] ?? 0, false)) {
+      if (!focusCard(held[selectedIndex] ?? selectedOpening, false)) {
         focusSelectedTab();
       }
     }
@@ -242,12 +243,12 @@ export function ScheduleScreen() {
         focusZone.current = 'back';
         backRef.current?.focus({ preventScroll: true });
       } else {
-        focusCard(held[selectedIndex] ?? openings[selectedIndex] ?? 0, smooth);
+        focusCard(held[selectedIndex] ?? selectedOpening, smooth);
       }
     } else if (onBack) {
       if (direction === 'down') focusSelectedTab();
     } else if (programs.length > 0) {
-      focusCard(openings[selectedIndex] ?? 0, smooth);
+      focusCard(selectedOpening, smooth);
     } else if (direction === 'up') {
       focusSelectedTab();
     }
@@ -260,9 +261,7 @@ export function ScheduleScreen() {
   }));
 
   const focusedProgram =
-    cardFocus?.day === selectedIndex
-      ? programs[cardFocus.index]
-      : programs[openings[selectedIndex] ?? 0];
+    cardFocus?.day === selectedIndex ? programs[cardFocus.index] : programs[selectedOpening];
   // The row in full beside the list follows the focus once it rests: a held key pays for the
   // rows it passes, not for laying out each one's whole description.
   const [summarised, setSummarised] = useState({ program: focusedProgram, day: selectedDay });
