@@ -128,6 +128,12 @@ async function openSchedule(engine: RunningEngine, url: string, throttle: number
     }
     await page.pressKey('select');
     await page.waitFor(`document.querySelector('[aria-hidden="false"] [data-card-index]')`, 30_000);
+    // The guide is measured over the live picture, once the switch from the intro is behind
+    // it: that switch's own work would land in whichever key or frame it met.
+    await page.waitFor(
+      `document.querySelector('video[data-player-url*=".m3u8"]') !== null && document.querySelector('video[data-player-url$=".mp4"]') === null`,
+      30_000,
+    );
     return page;
   } catch (error) {
     await page.close();

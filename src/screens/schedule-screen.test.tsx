@@ -262,6 +262,30 @@ describe('ScheduleScreen by remote', () => {
     expect(focusedCard()).toHaveTextContent('Programa 0');
   });
 
+  it('lets a held key walk the rows before the screen catches up, which it does once the key rests or another key comes', async () => {
+    await openSchedule(many(8));
+    const walking = (): boolean =>
+      document.querySelector('[data-screen="schedule"]')?.hasAttribute('data-walking') ?? false;
+    holdKey('down', 4);
+    expect(focusedCard()).toHaveTextContent('Programa 5');
+    // The ring is drawn with the rows while the key repeats, and the summary waits.
+    expect(walking()).toBe(true);
+    expect(screen.getByTestId('summary-name')).toHaveTextContent('Programa 0');
+    await advance(150);
+    expect(walking()).toBe(false);
+    expect(screen.getByTestId('summary-name')).toHaveTextContent('Programa 5');
+    expect(focusedCard()).toHaveTextContent('Programa 5');
+
+    // A day change straight after: the day keeps the row the key reached.
+    holdKey('up', 3);
+    expect(focusedCard()).toHaveTextContent('Programa 1');
+    pressKey('right');
+    expect(walking()).toBe(false);
+    pressKey('left');
+    pressKey('down');
+    expect(focusedCard()).toHaveTextContent('Programa 1');
+  });
+
   it('shows the focused row in full beside the rows', async () => {
     await openSchedule(many(5, 2));
     expect(screen.getByTestId('summary-name')).toHaveTextContent('Programa 2');

@@ -135,13 +135,85 @@ export function ScheduleScreen() {
       `[data-card-index="${String(index)}"]`,
     ) ?? null;
 
+  const focusedProgram =
+    cardFocus?.day === selectedIndex ? programs[cardFocus.index] : programs[selectedOpening];
+  // The row in full beside the list follows the focus once it rests: a held key pays for the
+  // rows it passes, not for laying out each one's whole description.
+  const [summarised, setSummarised] = useState({ program: focusedProgram, day: selectedDay });
+  useEffect(() => {
+    if (focusedProgram === summarised.program && selectedDay === summarised.day) return;
+    return timers.after(summaryDelayMs, () => {
+      setSummarised({ program: focusedProgram, day: selectedDay });
+    });
+  }, [focusedProgram, selectedDay, summarised, timers]);
+
+  /**
+   * A row a held key moved the focus to by itself, not told to the screen's state yet, and the
+   * timer that tells it once the key rests.
+   */
+  const heldMove = useRef<
+    { readonly day: number; readonly index: number; readonly cancel: () => void } | undefined
+  >(undefined);
+
   const focusCard = (index: number, smooth: boolean): boolean => {
     if (index < 0 || index >= programs.length) return false;
+    heldMove.current?.cancel();
+    heldMove.current = undefined;
+    listenerRef.current?.removeAttribute('data-walking');
     focusZone.current = 'cards';
     setCardFocus({ day: selectedIndex, index, smooth });
     setHeld((known) => ({ ...known, [selectedIndex]: index }));
     return true;
   };
+
+  /**
+   * A held key walks the rows on its own: the focus moves to the next row, already built, and
+   * the screen renders nothing until the key rests. A render at every repeat is what a TV's slow
+   * CPU cannot keep up with at a key every 50 ms; the list still builds ahead as it scrolls.
+   * Where the row is not built, the ordinary way moves the focus.
+   */
+  const walkHeld = (index: number): boolean => {
+    if (index < 0 || index >= programs.length) return false;
+    const card = cardElement(index);
+    if (card === null) return focusCard(index, false);
+    focusZone.current = 'cards';
+    listenerRef.current?.setAttribute('data-walking', '');
+    card.focus({ preventScroll: true });
+    card.scrollIntoView({ block: 'nearest', behavior: 'auto' });
+    heldMove.current?.cancel();
+    const day = selectedIndex;
+    const cancel = timers.after(summaryDelayMs, () => {
+      heldMove.current = undefined;
+      settle(day, index);
+    });
+    heldMove.current = { day, index, cancel };
+    return true;
+  };
+
+  /** The state catches up with where a held key left the focus, and its row is summarised. */
+  const settle = (day: number, index: number): void => {
+    listenerRef.current?.removeAttribute('data-walking');
+    setCardFocus({ day, index, smooth: false });
+    setHeld((known) => ({ ...known, [day]: index }));
+    const program = week[day]?.programs[index];
+    if (program !== undefined) setSummarised({ program, day: week[day] });
+  };
+
+  /** Before anything else a key does, the state learns where a held key left the focus. */
+  const settleHeldMove = (): void => {
+    const move = heldMove.current;
+    if (move === undefined) return;
+    move.cancel();
+    heldMove.current = undefined;
+    settle(move.day, move.index);
+  };
+
+  useEffect(
+    () => () => {
+      heldMove.current?.cancel();
+    },
+    [],
+  );
 
   useLayoutEffect(() => {
     if (cardFocus?.day !== selectedIndex || focusZone.current !== 'cards') return;
@@ -195,6 +267,7 @@ export function ScheduleScreen() {
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
     const key = remoteKeyOf(event.nativeEvent);
+    if (!(event.repeat && (key === 'up' || key === 'down'))) settleHeldMove();
     if (details !== undefined) {
       // The details panel is on top: back closes it, and nothing behind it moves.
       if (key === 'back') {
@@ -235,9 +308,12 @@ export function ScheduleScreen() {
     const onTab = active?.getAttribute('role') === 'tab';
     const onBack = active === backRef.current;
     if (card !== undefined) {
-      if (direction === 'down') focusCard(Math.min(programs.length - 1, card + 1), smooth);
-      else if (card > 0) focusCard(card - 1, smooth);
-      else focusSelectedTab();
+      const next = direction === 'down' ? Math.min(programs.length - 1, card + 1) : card - 1;
+      if (next < 0) {
+        settleHeldMove();
+        focusSelectedTab();
+      } else if (!smooth) walkHeld(next);
+      else focusCard(next, smooth);
     } else if (onTab) {
       if (direction === 'up') {
         focusZone.current = 'back';
@@ -259,18 +335,6 @@ export function ScheduleScreen() {
     name: weekdays[day.weekday] ?? '',
     label: <span>{tabLabel(day)}</span>,
   }));
-
-  const focusedProgram =
-    cardFocus?.day === selectedIndex ? programs[cardFocus.index] : programs[selectedOpening];
-  // The row in full beside the list follows the focus once it rests: a held key pays for the
-  // rows it passes, not for laying out each one's whole description.
-  const [summarised, setSummarised] = useState({ program: focusedProgram, day: selectedDay });
-  useEffect(() => {
-    if (focusedProgram === summarised.program && selectedDay === summarised.day) return;
-    return timers.after(summaryDelayMs, () => {
-      setSummarised({ program: focusedProgram, day: selectedDay });
-    });
-  }, [focusedProgram, selectedDay, summarised, timers]);
 
   return (
     <div
