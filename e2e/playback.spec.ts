@@ -47,11 +47,17 @@ test('the live stream pre-rolls muted and unseen: no live sound before the revea
 }) => {
   await page.addInitScript(() => {
     interface Sample {
+      readonly at: number;
       readonly playing: boolean;
       readonly audible: boolean;
       readonly intro: boolean;
+      readonly seen: boolean;
     }
-    const record = window as unknown as { samples: Sample[]; introDropped?: number };
+    const record = window as unknown as {
+      samples: Sample[];
+      introDropped?: number;
+      introEnded?: number;
+    };
     record.samples = [];
     document.addEventListener(
       'ended',
@@ -59,17 +65,25 @@ test('the live stream pre-rolls muted and unseen: no live sound before the revea
         const video = event.target as HTMLVideoElement;
         if (!(video.dataset.playerUrl ?? '').endsWith('.mp4')) return;
         record.introDropped = video.getVideoPlaybackQuality().droppedVideoFrames;
+        record.introEnded = performance.now();
       },
       true,
     );
     const sample = (): void => {
       const videos = [...document.querySelectorAll('video')];
       const live = videos.find((video) => (video.dataset.playerUrl ?? '').includes('.m3u8'));
+      const intro = videos.find((video) => (video.dataset.playerUrl ?? '').endsWith('.mp4'));
       if (live !== undefined) {
+        // Over the intro it must be transparent; under it, the intro hides it.
+        const over =
+          intro !== undefined &&
+          (intro.compareDocumentPosition(live) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
         record.samples.push({
+          at: performance.now(),
           playing: !live.paused,
           audible: !live.paused && !live.muted && live.volume > 0,
-          intro: videos.some((video) => (video.dataset.playerUrl ?? '').endsWith('.mp4')),
+          intro: intro !== undefined,
+          seen: intro === undefined || (over && getComputedStyle(live).opacity !== '0'),
         });
       }
       requestAnimationFrame(sample);
@@ -78,22 +92,23 @@ test('the live stream pre-rolls muted and unseen: no live sound before the revea
   });
   await page.goto(channel.url);
   await waitForLive(page);
-  const { samples, introDropped } = await page.evaluate(() => {
+  const { samples, introDropped, introEnded } = await page.evaluate(() => {
     const record = window as unknown as {
-      samples: {
-        stage: boolean;
-        view: boolean;
-        playing: boolean;
-        audible: boolean;
-        intro: boolean;
-      }[];
+      samples: { at: number; playing: boolean; audible: boolean; intro: boolean; seen: boolean }[];
       introDropped?: number;
+      introEnded?: number;
     };
-    return { samples: record.samples, introDropped: record.introDropped };
+    return {
+      samples: record.samples,
+      introDropped: record.introDropped,
+      introEnded: record.introEnded ?? Number.NaN,
+    };
   });
   // It did pre-roll, with the intro's last frame still on screen, and no sound while it did.
   expect(samples.some((s) => s.playing && s.intro)).toBe(true);
   expect(samples.filter((s) => s.intro && s.audible)).toEqual([]);
+  // Unseen until its reveal at the pause's end (500 ms after the intro's), well before that.
+  expect(samples.filter((s) => s.intro && s.at < introEnded + 400 && s.seen)).toEqual([]);
   expect(introDropped).toBe(0);
   // Its sound comes on with the picture.
   await expect

@@ -422,6 +422,70 @@ describe('HtmlVideoPlayer', () => {
       view.remove();
     });
 
+    describe('where the compositor can show it', () => {
+      async function overIntro() {
+        const view = document.createElement('div');
+        const intro = document.createElement('video');
+        view.appendChild(intro);
+        document.body.appendChild(view);
+        const t0 = clock.now;
+        const primedPlayer = await primed(true, view);
+        const animation = { startTime: null as number | null, cancel: vi.fn() };
+        const animate = vi.fn(() => animation);
+        Object.defineProperty(primedPlayer.video.element, 'animate', {
+          value: animate,
+          configurable: true,
+        });
+        clock.now = t0 + 250;
+        scheduled.find((entry) => entry.ms === 250)?.run();
+        return { ...primedPlayer, view, intro, animation, animate, t0 };
+      }
+
+      it('waits over the picture shown, transparent until the reveal itself, and plays with sound there', async () => {
+        const { video, view, intro, animation, animate, t0 } = await overIntro();
+        expect([...view.children]).toEqual([intro, video.element]);
+        expect(animate).toHaveBeenCalledWith(
+          [{ opacity: 0 }, { opacity: 1 }],
+          expect.objectContaining({ fill: 'both' }),
+        );
+        // At the reveal itself, on the page's clock.
+        expect(animation.startTime).toBe(t0 + 500);
+        clock.now = t0 + 500;
+        await video.play();
+        expect(video.element.muted).toBe(false);
+        expect(animation.cancel).toHaveBeenCalled();
+        expect([...view.children]).toEqual([intro, video.element]);
+        // The check for a reveal nobody played is gone with it.
+        expect(scheduled.some((entry) => entry.ms === 500)).toBe(false);
+        await video.dispose();
+        view.remove();
+      });
+
+      it.each([
+        {
+          what: 'nobody plays it by its reveal',
+          end: (video: HtmlVideoPlayer) => {
+            scheduled.find((entry) => entry.ms === 500)?.run();
+            return video;
+          },
+        },
+        {
+          what: 'it is paused',
+          end: (video: HtmlVideoPlayer) => {
+            void video.pause();
+            return video;
+          },
+        },
+      ])('goes back under the picture shown when $what', async ({ end }) => {
+        const { video, view, intro, animation } = await overIntro();
+        end(video);
+        expect(animation.cancel).toHaveBeenCalled();
+        expect([...view.children]).toEqual([video.element, intro]);
+        await video.dispose();
+        view.remove();
+      });
+    });
+
     it('is cancelled by a release before it runs, and by a play that comes first', async () => {
       const first = await primed(true);
       await first.video.dispose();

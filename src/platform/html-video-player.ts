@@ -41,7 +41,10 @@ export interface HtmlVideoPlayerDeps {
    */
   readonly probeStatus?: (url: URL) => Promise<number | undefined>;
   readonly streaming: StreamingTuning;
-  /** A monotonic clock in milliseconds. */
+  /**
+   * The page's monotonic clock in milliseconds, `performance.now()`'s: the document's timeline,
+   * on which the compositor reveals a pre-roll, runs on it too.
+   */
   readonly now: () => number;
   /** Runs `run` in `ms`; returns what cancels it. */
   readonly schedule: (ms: number, run: () => void) => () => void;
@@ -53,6 +56,11 @@ export interface HtmlVideoPlayerDeps {
 export async function probeHttpStatus(url: URL, timeoutMs: number): Promise<number | undefined> {
   const answer = await probeUrl(url, timeoutMs);
   return typeof answer === 'number' ? answer : undefined;
+}
+
+/** Web Animations on the element, which the compositor runs (every engine the app supports). */
+function canFadeIn(element: HTMLElement): boolean {
+  return typeof element.animate === 'function';
 }
 
 /** A fresh read, which narrowing from an earlier one would not allow. */
@@ -93,6 +101,13 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
   private _followLiveEdge = false;
   /** Set once the paused stream is about to play: when it starts moving, on `now`'s clock. */
   private _startsAt: number | undefined;
+  /** When it is to be shown, on `now`'s clock. */
+  private _revealAt: number | undefined;
+  /**
+   * A pre-roll waiting over the picture shown now, transparent until the compositor itself
+   * shows it at the reveal, and the check that hides it again if nobody played it by then.
+   */
+  private _fadeIn: { readonly animation: Animation; readonly cancelCheck: () => void } | undefined;
   /** The pre-roll ahead of a known start, until it runs. */
   private _cancelPreRoll: (() => void) | undefined;
   /**
@@ -173,9 +188,11 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
    */
   startsIn(ms: number): void {
     const preRoll = Math.min(Math.max(0, ms), this._deps.streaming.preRollMs);
-    this._startsAt = this._deps.now() + ms - preRoll;
+    this._revealAt = this._deps.now() + ms;
+    this._startsAt = this._revealAt - preRoll;
     if (this._followLiveEdge) this._catchUpWithLiveEdge();
     this._dropPreRoll();
+    this._endFadeIn(false);
     if (preRoll > 0 && this._followLiveEdge) {
       this._cancelPreRoll = this._deps.schedule(ms - preRoll, () => {
         this._cancelPreRoll = undefined;
@@ -187,7 +204,9 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
   async play(): Promise<void> {
     this._followLiveEdge = false;
     this._startsAt = undefined;
+    this._revealAt = undefined;
     this._dropPreRoll();
+    this._endFadeIn(true);
     if (this._preRolling && this._revealPreRoll()) return;
     try {
       try {
@@ -205,6 +224,7 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
   }
 
   pause(): Promise<void> {
+    this._endFadeIn(false);
     this.element.pause();
     return Promise.resolve();
   }
@@ -230,6 +250,7 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     document.removeEventListener('visibilitychange', this._onVisibilityChange);
     this._disarmUnmute();
     this._dropPreRoll();
+    this._endFadeIn(false);
     const hls = this._hls;
     this._hls = undefined;
     // A release may come from inside one of hls.js's own events (a listener that drops a player
@@ -272,6 +293,8 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
   attachView(container: HTMLElement): () => void {
     // A pre-roll may have put it there already; moved in one task, it would go on playing.
     if (this.element.parentElement !== container) container.appendChild(this.element);
+    // Shown by the view from now on, whether or not its reveal has come.
+    this._endFadeIn(true);
     this._leaveStage();
     return () => {
       if (this.element.parentElement === container) this.element.remove();
@@ -371,7 +394,14 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     if (this._disposed || !this._followLiveEdge || !this.element.paused) return;
     this._catchUpWithLiveEdge();
     const host = this._deps.pictureHost?.();
-    if (host !== undefined) {
+    const revealAt = this._revealAt;
+    if (host !== undefined && revealAt !== undefined && canFadeIn(this.element)) {
+      // Over the picture shown now, transparent: the compositor shows it at the reveal, on its
+      // own clock, however late the page's own work runs on a slow TV; `play()` then only
+      // turns its sound on.
+      host.appendChild(this.element);
+      this._fadeInAt(revealAt);
+    } else if (host !== undefined) {
       // Under the picture shown now: when that one goes, this one is there, already moving.
       host.insertBefore(this.element, host.firstChild);
     } else if (this.element.parentElement === null) {
@@ -393,7 +423,43 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
       // `play()` at the reveal starts it as any player, and reports what went wrong.
       debugLog(`The pre-roll did not start: ${String(error)}`);
       this._preRolling = false;
+      this._endFadeIn(false);
     });
+  }
+
+  /** Transparent until `at`, when the compositor shows it; hidden again if nobody plays it. */
+  private _fadeInAt(at: number): void {
+    const delay = Math.max(0, at - this._deps.now());
+    const animation = this.element.animate([{ opacity: 0 }, { opacity: 1 }], {
+      duration: 1,
+      fill: 'both',
+    });
+    // On the document's timeline, the page's clock: the start is that moment itself, not the
+    // next frame the page gets round to.
+    animation.startTime = at;
+    const cancelCheck = this._deps.schedule(delay + this._deps.streaming.preRollMs, () => {
+      if (this._preRolling) {
+        debugLog('The pre-roll was not played at its reveal; it waits under the picture shown');
+        this._endFadeIn(false);
+      }
+    });
+    this._fadeIn = { animation, cancelCheck };
+  }
+
+  /**
+   * The compositor's reveal is over: the element shows as any other from here. Unless it was
+   * revealed, it goes back under the picture shown, where it is seen only once that one goes.
+   */
+  private _endFadeIn(revealed: boolean): void {
+    const fadeIn = this._fadeIn;
+    if (fadeIn === undefined) return;
+    this._fadeIn = undefined;
+    fadeIn.cancelCheck();
+    const host = this.element.parentElement;
+    if (!revealed && host !== null && host.firstChild !== this.element) {
+      host.insertBefore(this.element, host.firstChild);
+    }
+    fadeIn.animation.cancel();
   }
 
   /**
