@@ -1,6 +1,8 @@
 import { expectReadable } from './readable';
 import { todaysSchedule } from './schedules';
+import { weekdays } from '../src/models/program';
 import {
+  animationsSettled,
   countConsole,
   demoChannel,
   expect,
@@ -26,7 +28,14 @@ async function channelWithToday(today: string): Promise<ChannelFile> {
     programName: 'Otro',
     order: 0,
   };
-  return { ...channel, schedule: { ...todaysSchedule(today, 8), other } };
+  const tomorrow = {
+    day: weekdays[((weekdays as readonly string[]).indexOf(today) + 1) % weekdays.length],
+    startTime: '08:00',
+    endTime: '09:00',
+    programName: 'Programa de Mañana',
+    order: 0,
+  };
+  return { ...channel, schedule: { ...todaysSchedule(today, 8), other, tomorrow } };
 }
 
 test('with the keyboard only: an arrow shows the overlay, the schedule is walked card by card', async ({
@@ -59,6 +68,15 @@ test('with the keyboard only: an arrow shows the overlay, the schedule is walked
   await expect(focusedCard).toBeInViewport({ ratio: 0.99 });
   await page.keyboard.press('ArrowUp');
   await expect(focusedCard).toContainText('Más Tarde 4');
+  // The next day slides in with the focus on its row, on screen: the days beside it stay out.
+  await page.keyboard.press('ArrowRight');
+  await expect(focusedCard).toContainText('Programa de Mañana');
+  await animationsSettled(page);
+  await expect(focusedCard).toBeInViewport({ ratio: 0.99 });
+  await page.keyboard.press('ArrowLeft');
+  await animationsSettled(page);
+  await expect(focusedCard).toContainText('Más Tarde 4');
+  await expect(focusedCard).toBeInViewport({ ratio: 0.99 });
   await page.keyboard.press('Escape');
   await expect(page.locator('[data-screen="schedule"]')).toHaveCount(0);
 });

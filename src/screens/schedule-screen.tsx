@@ -62,6 +62,31 @@ function startMinutes(program: Program): number {
   return (hours ?? 0) * 60 + (minutes ?? 0);
 }
 
+/**
+ * Scrolls the list that holds `row` just far enough to show it whole, with the list's padding
+ * around it. Not `scrollIntoView`: that scrolls every ancestor, and the days' strip, which
+ * clips the days beside the one shown, would be scrolled sideways to a day still sliding in,
+ * leaving the next day's rows on show and the focus off screen.
+ */
+function scrollRowIntoView(row: HTMLElement, smooth: boolean): void {
+  const list = row.closest('[role="tabpanel"]')?.firstElementChild;
+  if (!(list instanceof HTMLElement)) return;
+  const view = list.getBoundingClientRect();
+  // Not laid out (a page not shown): there is nothing to scroll to yet.
+  if (view.height === 0) return;
+  const box = row.getBoundingClientRect();
+  const by =
+    box.top < view.top + listPadding
+      ? box.top - view.top - listPadding
+      : box.bottom > view.bottom - listPadding
+        ? box.bottom - view.bottom + listPadding
+        : 0;
+  if (by === 0) return;
+  const top = list.scrollTop + by;
+  if (smooth && typeof list.scrollTo === 'function') list.scrollTo({ top, behavior: 'smooth' });
+  else list.scrollTop = top;
+}
+
 function cardIndexOf(element: Element | null): number | undefined {
   const value = element instanceof HTMLElement ? element.dataset.cardIndex : undefined;
   return value === undefined ? undefined : Number(value);
@@ -179,7 +204,7 @@ export function ScheduleScreen() {
     focusZone.current = 'cards';
     listenerRef.current?.setAttribute('data-walking', '');
     card.focus({ preventScroll: true });
-    card.scrollIntoView({ block: 'nearest', behavior: 'auto' });
+    scrollRowIntoView(card, false);
     heldMove.current?.cancel();
     const day = selectedIndex;
     const cancel = timers.after(summaryDelayMs, () => {
@@ -220,7 +245,7 @@ export function ScheduleScreen() {
     const card = cardElement(cardFocus.index);
     if (card === null) return;
     card.focus({ preventScroll: true });
-    card.scrollIntoView({ block: 'nearest', behavior: cardFocus.smooth ? 'smooth' : 'auto' });
+    scrollRowIntoView(card, cardFocus.smooth);
     // Only a new request moves the focus.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [cardFocus]);
@@ -244,8 +269,9 @@ export function ScheduleScreen() {
     if (focusZone.current === 'tab') {
       // The focus follows the selection along the tab bar.
       focusSelectedTab();
-    } else if (focusZone.current === 'cards') {
-      // An empty day has no row: its tab holds the focus, where it is seen.
+    } else if (focusZone.current === 'cards' && cardFocus?.day !== selectedIndex) {
+      // (A change of day asked for its row already.) An empty day has no row: its tab holds
+      // the focus, where it is seen.
       if (!focusCard(held[selectedIndex] ?? selectedOpening, false)) {
         focusSelectedTab();
       }
@@ -257,6 +283,13 @@ export function ScheduleScreen() {
   const changeDay = (index: number): void => {
     if (index === selectedIndex || index < 0 || index >= week.length) return;
     setSelectedIndex(index);
+    // The row the new day opens on is asked for in the same render as the day itself: the
+    // change then renders once, not a second time for the focus.
+    const row = held[index] ?? openings[index] ?? 0;
+    if (focusZone.current === 'cards' && loaded && row < (week[index]?.programs.length ?? 0)) {
+      setCardFocus({ day: index, index: row, smooth: false });
+      setHeld((known) => ({ ...known, [index]: row }));
+    }
   };
 
   const closeDetails = (): void => {
@@ -330,11 +363,16 @@ export function ScheduleScreen() {
     }
   };
 
-  const tabs = week.map((day) => ({
-    key: String(day.offset),
-    name: weekdays[day.weekday] ?? '',
-    label: <span>{tabLabel(day)}</span>,
-  }));
+  // The same tabs until the week changes: new ones would have the bar measure itself again.
+  const tabs = useMemo(
+    () =>
+      week.map((day) => ({
+        key: String(day.offset),
+        name: weekdays[day.weekday] ?? '',
+        label: <span>{tabLabel(day)}</span>,
+      })),
+    [week],
+  );
 
   return (
     <div
@@ -407,6 +445,9 @@ export function ScheduleScreen() {
                   height: '100%',
                   transform: `translateX(${String(-100 * selectedIndex)}%)`,
                   transition: `transform ${String(tabAnimationMs)}ms ease`,
+                  // The days beside the one shown are painted ahead, while nothing else happens:
+                  // without it they are first painted in the frame that slides them in.
+                  willChange: 'transform',
                 }}
               >
                 {week.map((day, index) => (
@@ -425,6 +466,9 @@ export function ScheduleScreen() {
                         now={now}
                         onAirCounts={day.offset === 0}
                         focusIndex={held[index] ?? openings[index]}
+                        // The day settled on builds ahead for the keys; those beside it, and one
+                        // sliding in, build what they show until the slide is over.
+                        buildsAhead={index === builtAround}
                         listRef={listRefs[index]}
                       />
                     )}
@@ -488,6 +532,7 @@ const DaySchedule = memo(function DaySchedule({
   now,
   onAirCounts,
   focusIndex,
+  buildsAhead,
   listRef,
 }: {
   readonly programs: readonly Program[];
@@ -496,6 +541,7 @@ const DaySchedule = memo(function DaySchedule({
   /** Only today's rows can be on air; the same slot a week ahead is not. */
   readonly onAirCounts: boolean;
   readonly focusIndex: number | undefined;
+  readonly buildsAhead: boolean;
   readonly listRef: ((element: HTMLDivElement | null) => void) | undefined;
 }) {
   if (programs.length === 0) {
@@ -529,6 +575,7 @@ const DaySchedule = memo(function DaySchedule({
       padding={listPadding}
       focusIndex={focusIndex}
       openingLead={1}
+      buildsAhead={buildsAhead}
       renderItem={(index, box) => {
         const program = programs[index];
         if (program === undefined) return null;

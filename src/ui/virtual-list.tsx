@@ -10,9 +10,19 @@ import {
 /** Without a layout to measure (a page not shown yet), a screen is taken to hold this many. */
 const fallbackScreenItems = 8;
 
-/** The first and last index of `count` items within `screens` screens of `center`. */
-function around(center: number, screenItems: number, count: number): [number, number] {
-  return [Math.max(0, center - screenItems), Math.min(count - 1, center + 2 * screenItems)];
+/**
+ * The first and last index of `count` items built around `center`: a screen above it and two
+ * below, or, not building ahead, the screen from it and an item either side.
+ */
+function around(
+  center: number,
+  screenItems: number,
+  count: number,
+  ahead: boolean,
+): [number, number] {
+  return ahead
+    ? [Math.max(0, center - screenItems), Math.min(count - 1, center + 2 * screenItems)]
+    : [Math.max(0, center - 1), Math.min(count - 1, center + screenItems)];
 }
 
 /** Runs of consecutive indices, each with how many unbuilt items come before it. */
@@ -43,6 +53,7 @@ export function VirtualList({
   padding,
   focusIndex,
   openingLead,
+  buildsAhead = true,
   renderItem,
   listRef,
   className,
@@ -61,6 +72,12 @@ export function VirtualList({
    * before it stays in sight. Without it, the list scrolls only as far as that item needs.
    */
   readonly openingLead?: number;
+  /**
+   * Off, only the screen in view is built (and an item either side): a list that slides into
+   * view builds, and is painted for, no more than it shows. On (the default), a screen ahead
+   * either way, for the keys to walk into.
+   */
+  readonly buildsAhead?: boolean;
   /** One item, positioned by the list: it fills the box it is put in. */
   readonly renderItem: (index: number, box: CSSProperties) => ReactNode;
   readonly listRef?: (element: HTMLDivElement | null) => void;
@@ -110,7 +127,7 @@ export function VirtualList({
       // key, which scrolls one item a press, renders the list once a press, not twice.
       setView((known) =>
         known.screenItems === screenItems &&
-        Math.abs(known.first - first) < Math.max(1, Math.floor(screenItems / 2))
+        Math.abs(known.first - first) < (buildsAhead ? Math.max(1, Math.floor(screenItems / 2)) : 1)
           ? known
           : { first, screenItems },
       );
@@ -123,15 +140,15 @@ export function VirtualList({
       list.removeEventListener('scroll', measure);
       resizes?.disconnect();
     };
-  }, [step, padding]);
+  }, [step, padding, buildsAhead]);
 
   const built = new Set<number>();
   const add = ([from, to]: [number, number]): void => {
     for (let index = from; index <= to; index++) built.add(index);
   };
-  add(around(view.first, view.screenItems, count));
+  add(around(view.first, view.screenItems, count, buildsAhead));
   if (focusIndex !== undefined && focusIndex >= 0 && focusIndex < count) {
-    add(around(focusIndex, view.screenItems, count));
+    add(around(focusIndex, view.screenItems, count, buildsAhead));
   }
 
   const lastBuilt = Math.max(-1, ...built);
