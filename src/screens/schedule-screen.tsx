@@ -445,9 +445,6 @@ export function ScheduleScreen() {
                   height: '100%',
                   transform: `translateX(${String(-100 * selectedIndex)}%)`,
                   transition: `transform ${String(tabAnimationMs)}ms ease`,
-                  // The days beside the one shown are painted ahead, while nothing else happens:
-                  // without it they are first painted in the frame that slides them in.
-                  willChange: 'transform',
                 }}
               >
                 {week.map((day, index) => (
