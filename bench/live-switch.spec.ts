@@ -12,8 +12,8 @@
  * (a colour painted at a known frame start, to its swap: a frame or two when they agree), once
  * per run on a quiet page, the same for every case: on a page that is starting up it would
  * measure that page's own work too. "by the video's frames" is the cross-check: the same moving
- * moment from the frames the shown video presented (`requestVideoFrameCallback`), less the
- * screencast's.
+ * moment from the frames the shown video presented (`requestVideoFrameCallback`, with those a
+ * busy page's callbacks skipped placed evenly between the ones it saw), less the screencast's.
  *
  * - "first frame" is the intro's `ended` to the first screen frame that shows live picture, less
  *   the app's 500 ms pause: what the viewer waits beyond it. For cold hls.js: `loadSource` to it.
@@ -213,40 +213,58 @@ interface Run {
 
 const quietPage = '<!doctype html><html><body style="margin:0;background:#000"></body></html>';
 
-/** A frame a live video presented while it was the one shown, by the page's own account. */
+/** A frame the live video presented, by the page's own account. */
 interface VideoFrameSeen {
   /** When the browser expected it on the display, in ms since the epoch. */
   readonly at: number;
-  readonly mediaTime: number;
+  /** How many frames the video had presented by then: a busy page's callbacks skip some. */
+  readonly presented: number;
+  /** Whether it was the one shown by then, and when its reveal was due, if it had one. */
+  readonly shown: boolean;
+  readonly revealAt: number | undefined;
 }
 
 /**
  * The cross-check: every frame a shown live video hands the compositor, with the time the
  * browser expects it on the display (`requestVideoFrameCallback`), which owes nothing to the
- * screencast. "Shown" is in the app's video view once the intro has gone, or the cold page's one
- * video; a live stream pre-rolling under the intro presents frames nobody sees.
+ * screencast. "Shown" is in the app's video view once its reveal is due (the start of the
+ * opacity step the compositor runs) or the intro has gone, or the cold page's one video; a live
+ * stream pre-rolling over the intro, transparent, presents frames nobody sees.
  */
 const watchVideoFrames = (): void => {
   const record = window as unknown as { videoFrames: VideoFrameSeen[] };
   record.videoFrames = [];
   const watched = new WeakSet<HTMLVideoElement>();
+  /** When the compositor is to show a pre-roll waiting transparent over the intro. */
+  const reveals = new WeakMap<HTMLVideoElement, number>();
+  const noteReveal = (video: HTMLVideoElement): void => {
+    const start = video.getAnimations().find((animation) => animation.startTime !== null);
+    if (typeof start?.startTime === 'number') reveals.set(video, start.startTime);
+  };
   const watch = (video: HTMLVideoElement): void => {
+    noteReveal(video);
     if (watched.has(video)) return;
     watched.add(video);
     const onFrame = (_now: number, meta: VideoFrameCallbackMetadata): void => {
       const live =
         (video.dataset.playerUrl ?? video.currentSrc).includes('.m3u8') || video.id === 'v';
-      // In the app's view with the intro gone: before that, it pre-rolls under the intro.
+      // In the app's view, once the compositor's reveal is due or the intro is gone: before
+      // that, it pre-rolls unseen. The page's own account of the intro leaving comes late on a
+      // slow page, the reveal's time does not.
+      const revealAt = reveals.get(video);
       const shown =
         video.id === 'v' ||
         (video.closest('[data-testid="video-view"]') !== null &&
-          ![...document.querySelectorAll('video')].some(
-            (other) => !(other.dataset.playerUrl ?? '').includes('.m3u8'),
-          ));
-      if (live && shown) {
+          ((revealAt !== undefined && meta.expectedDisplayTime > revealAt) ||
+            ![...document.querySelectorAll('video')].some(
+              (other) => !(other.dataset.playerUrl ?? '').includes('.m3u8'),
+            )));
+      if (live) {
         record.videoFrames.push({
           at: performance.timeOrigin + meta.expectedDisplayTime,
-          mediaTime: meta.mediaTime,
+          presented: meta.presentedFrames,
+          shown,
+          revealAt: revealAt === undefined ? undefined : performance.timeOrigin + revealAt,
         });
       }
       video.requestVideoFrameCallback(onFrame);
@@ -260,12 +278,27 @@ const watchVideoFrames = (): void => {
   requestAnimationFrame(look);
 };
 
-/** The first shown live frame after `from` whose media time differs from the first one's. */
+/**
+ * The second frame shown after `from`: the first that differs from the first one shown. A page
+ * too busy to run a callback for every frame skips some (under 4×, most of them), so the frames
+ * it skipped are placed evenly between the two it saw on either side; each presented frame is a
+ * new picture.
+ */
 function movingByVideo(frames: readonly VideoFrameSeen[], from: number): number {
-  const after = frames.filter((frame) => frame.at >= from);
-  const first = after[0];
-  if (first === undefined) return Number.NaN;
-  return after.find((frame) => frame.mediaTime !== first.mediaTime)?.at ?? Number.NaN;
+  const every: { at: number; shown: boolean }[] = [];
+  frames.forEach((frame, index) => {
+    const before = frames[index - 1];
+    const skipped = before === undefined ? 0 : frame.presented - before.presented - 1;
+    for (let k = 1; before !== undefined && k <= skipped; k++) {
+      const at = before.at + ((frame.at - before.at) * k) / (skipped + 1);
+      every.push({
+        at,
+        shown: frame.revealAt !== undefined ? at > frame.revealAt : frame.shown && before.shown,
+      });
+    }
+    every.push({ at: frame.at, shown: frame.shown });
+  });
+  return every.filter((frame) => frame.shown && frame.at >= from)[1]?.at ?? Number.NaN;
 }
 
 /** Distance to the live edge of the video that plays. */
