@@ -231,15 +231,16 @@ interface VideoFrameSeen {
  * opacity step the compositor runs) or the intro has gone, or the cold page's one video; a live
  * stream pre-rolling over the intro, transparent, presents frames nobody sees.
  */
-const watchVideoFrames = (): void => {
+const watchVideoFrames = (revealLeadMs: number): void => {
   const record = window as unknown as { videoFrames: VideoFrameSeen[] };
   record.videoFrames = [];
   const watched = new WeakSet<HTMLVideoElement>();
-  /** When the compositor is to show a pre-roll waiting transparent over the intro. */
+  /** When the compositor is to have a pre-roll waiting transparent over the intro on screen. */
   const reveals = new WeakMap<HTMLVideoElement, number>();
   const noteReveal = (video: HTMLVideoElement): void => {
     const start = video.getAnimations().find((animation) => animation.startTime !== null);
-    if (typeof start?.startTime === 'number') reveals.set(video, start.startTime);
+    // The step is taken at its start time and reaches the screen the reveal's lead later.
+    if (typeof start?.startTime === 'number') reveals.set(video, start.startTime + revealLeadMs);
   };
   const watch = (video: HTMLVideoElement): void => {
     noteReveal(video);
@@ -255,7 +256,7 @@ const watchVideoFrames = (): void => {
       const shown =
         video.id === 'v' ||
         (video.closest('[data-testid="video-view"]') !== null &&
-          ((revealAt !== undefined && meta.expectedDisplayTime > revealAt) ||
+          ((revealAt !== undefined && meta.expectedDisplayTime >= revealAt) ||
             ![...document.querySelectorAll('video')].some(
               (other) => !(other.dataset.playerUrl ?? '').includes('.m3u8'),
             )));
@@ -293,7 +294,7 @@ function movingByVideo(frames: readonly VideoFrameSeen[], from: number): number 
       const at = before.at + ((frame.at - before.at) * k) / (skipped + 1);
       every.push({
         at,
-        shown: frame.revealAt !== undefined ? at > frame.revealAt : frame.shown && before.shown,
+        shown: frame.revealAt !== undefined ? at >= frame.revealAt : frame.shown && before.shown,
       });
     }
     every.push({ at: frame.at, shown: frame.shown });
@@ -347,7 +348,7 @@ function measure(
         await page.route(`${server.url}/bench-quiet.html`, (route) =>
           route.fulfill({ contentType: 'text/html', body: quietPage }),
         );
-        await page.addInitScript(watchVideoFrames);
+        await page.addInitScript(watchVideoFrames, defaultTuning.revealLeadMs);
         const screen = await Screen.record(page);
         // One calibration for every case, on a page with nothing else to do: on a page that is
         // starting up it would measure the page's own work as well.
