@@ -180,11 +180,19 @@ export function ScheduleScreen() {
     { readonly day: number; readonly index: number; readonly cancel: () => void } | undefined
   >(undefined);
 
-  const focusCard = (index: number, smooth: boolean): boolean => {
-    if (index < 0 || index >= programs.length) return false;
-    heldMove.current?.cancel();
+  /** The held key's walk is over: its timer goes, and the ring is drawn as at rest again. */
+  const endHeldWalk = (): { readonly day: number; readonly index: number } | undefined => {
+    const move = heldMove.current;
+    if (move === undefined) return undefined;
+    move.cancel();
     heldMove.current = undefined;
     listenerRef.current?.removeAttribute('data-walking');
+    return move;
+  };
+
+  const focusCard = (index: number, smooth: boolean): boolean => {
+    if (index < 0 || index >= programs.length) return false;
+    endHeldWalk();
     focusZone.current = 'cards';
     setCardFocus({ day: selectedIndex, index, smooth });
     setHeld((known) => ({ ...known, [selectedIndex]: index }));
@@ -206,31 +214,26 @@ export function ScheduleScreen() {
     card.focus({ preventScroll: true });
     scrollRowIntoView(card, false);
     heldMove.current?.cancel();
-    const day = selectedIndex;
-    const cancel = timers.after(summaryDelayMs, () => {
-      heldMove.current = undefined;
-      settle(day, index);
-    });
-    heldMove.current = { day, index, cancel };
+    heldMove.current = {
+      day: selectedIndex,
+      index,
+      cancel: timers.after(summaryDelayMs, settleHeldMove),
+    };
     return true;
   };
 
-  /** The state catches up with where a held key left the focus, and its row is summarised. */
-  const settle = (day: number, index: number): void => {
-    listenerRef.current?.removeAttribute('data-walking');
+  /**
+   * Once the key rests, or before anything else a key does, the state catches up with where a
+   * held key left the focus, and its row is summarised.
+   */
+  const settleHeldMove = (): void => {
+    const move = endHeldWalk();
+    if (move === undefined) return;
+    const { day, index } = move;
     setCardFocus({ day, index, smooth: false });
     setHeld((known) => ({ ...known, [day]: index }));
     const program = week[day]?.programs[index];
     if (program !== undefined) setSummarised({ program, day: week[day] });
-  };
-
-  /** Before anything else a key does, the state learns where a held key left the focus. */
-  const settleHeldMove = (): void => {
-    const move = heldMove.current;
-    if (move === undefined) return;
-    move.cancel();
-    heldMove.current = undefined;
-    settle(move.day, move.index);
   };
 
   useEffect(
