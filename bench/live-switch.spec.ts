@@ -280,26 +280,32 @@ const watchVideoFrames = (revealLeadMs: number): void => {
 };
 
 /**
- * The second frame shown after `from`: the first that differs from the first one shown. A page
- * too busy to run a callback for every frame skips some (under 4×, most of them), so the frames
- * it skipped are placed evenly between the two it saw on either side; each presented frame is a
- * new picture.
+ * The first frame shown after `from` that differs from the first one shown. A page too busy to
+ * run a callback for every frame skips some (under 4×, most of them), so the frames it skipped
+ * are placed evenly between the two it saw on either side; each presented frame is a new
+ * picture. A pre-roll's reveal (its last start, read as the compositor was given it) shows the
+ * frame it presented last before it, unseen until then: the next one is the picture moving.
  */
 function movingByVideo(frames: readonly VideoFrameSeen[], from: number): number {
+  const revealAt = frames.findLast((frame) => frame.revealAt !== undefined)?.revealAt;
+  const shownAt = (at: number, frame: VideoFrameSeen, before?: VideoFrameSeen): boolean => {
+    if (revealAt !== undefined && frame.revealAt !== undefined) return at >= revealAt;
+    return frame.shown && (before?.shown ?? true);
+  };
   const every: { at: number; shown: boolean }[] = [];
   frames.forEach((frame, index) => {
     const before = frames[index - 1];
     const skipped = before === undefined ? 0 : frame.presented - before.presented - 1;
     for (let k = 1; before !== undefined && k <= skipped; k++) {
       const at = before.at + ((frame.at - before.at) * k) / (skipped + 1);
-      every.push({
-        at,
-        shown: frame.revealAt !== undefined ? at >= frame.revealAt : frame.shown && before.shown,
-      });
+      every.push({ at, shown: shownAt(at, frame, before) });
     }
-    every.push({ at: frame.at, shown: frame.shown });
+    every.push({ at: frame.at, shown: shownAt(frame.at, frame) });
   });
-  return every.filter((frame) => frame.shown && frame.at >= from)[1]?.at ?? Number.NaN;
+  const first = every.findIndex((frame) => frame.shown && frame.at >= from);
+  if (first < 0) return Number.NaN;
+  const revealed = revealAt !== undefined && every[first - 1]?.shown === false;
+  return every[revealed ? first : first + 1]?.at ?? Number.NaN;
 }
 
 /** Distance to the live edge of the video that plays. */
@@ -348,7 +354,7 @@ function measure(
         await page.route(`${server.url}/bench-quiet.html`, (route) =>
           route.fulfill({ contentType: 'text/html', body: quietPage }),
         );
-        await page.addInitScript(watchVideoFrames, defaultTuning.revealLeadMs);
+        await page.addInitScript(watchVideoFrames, defaultTuning.streaming.revealLeadMs);
         const screen = await Screen.record(page);
         // One calibration for every case, on a page with nothing else to do: on a page that is
         // starting up it would measure the page's own work as well.

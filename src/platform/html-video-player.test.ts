@@ -75,7 +75,12 @@ function deps(probeStatus?: HtmlVideoPlayerDeps['probeStatus']): HtmlVideoPlayer
 /** The monotonic clock the players of a test read, and what they asked to run later. */
 const clock = { now: 0 };
 const scheduled: { ms: number; run: () => void }[] = [];
-const { mediaRecoveryWindowMs } = defaultTuning.streaming;
+const { mediaRecoveryWindowMs, preRollMs, revealLeadMs } = defaultTuning.streaming;
+/** Told it plays in 500 ms: its reveal is the screen's lag ahead of that, its pre-roll before. */
+const revealIn = 500 - revealLeadMs;
+const preRollIn = revealIn - preRollMs;
+/** Not played by a pre-roll's length after its reveal, a pre-roll is hidden again. */
+const checkIn = preRollMs + preRollMs;
 
 function player(url: string, probeStatus?: HtmlVideoPlayerDeps['probeStatus']): HtmlVideoPlayer {
   return new HtmlVideoPlayer(new URL(url), options, deps(probeStatus));
@@ -328,14 +333,14 @@ describe('HtmlVideoPlayer', () => {
     });
     expect(video.element.currentTime).toBe(20);
     // Less than 2 s behind, it stays while the intro plays; told it plays in 500 ms, it moves
-    // to where the live-sync point will be when it starts moving, its pre-roll ahead of that.
+    // to where the live-sync point will be when it starts moving, at its pre-roll.
     hls.liveSyncPosition = 21;
     hls.handlers.get('hlsLevelUpdated')?.('hlsLevelUpdated', {
       details: { live: true, startSN: 7 },
     });
     expect(video.element.currentTime).toBe(20);
     video.startsIn(500);
-    expect(video.element.currentTime).toBe(21.25);
+    expect(video.element.currentTime).toBeCloseTo(21 + preRollIn / 1000, 6);
     // Never to the very end of what is buffered, where it would wait for data at once.
     hls.liveSyncPosition = 29.9;
     video.startsIn(500);
@@ -381,7 +386,7 @@ describe('HtmlVideoPlayer', () => {
       'plays muted and unseen the last 250 ms, then goes on with sound if allowed: $soundAllowed',
       async ({ soundAllowed, mutedAfter }) => {
         const { video, play } = await primed(soundAllowed);
-        expect(scheduled.map((entry) => entry.ms)).toEqual([250]);
+        expect(scheduled.map((entry) => entry.ms)).toEqual([preRollIn]);
         expect(play).not.toHaveBeenCalled();
         scheduled[0]?.run();
         expect(play).toHaveBeenCalledTimes(1);
@@ -423,7 +428,8 @@ describe('HtmlVideoPlayer', () => {
     });
 
     describe('where the compositor can show it', () => {
-      async function overIntro() {
+      /** With `frames`, the element says when each of its frames is shown, as Chromium 83+. */
+      async function overIntro(frames?: VideoFrameRequestCallback[]) {
         const view = document.createElement('div');
         const intro = document.createElement('video');
         view.appendChild(intro);
@@ -432,13 +438,21 @@ describe('HtmlVideoPlayer', () => {
         const primedPlayer = await primed(true, view);
         const animation = { startTime: null as number | null, cancel: vi.fn() };
         const animate = vi.fn(() => animation);
-        Object.defineProperty(primedPlayer.video.element, 'animate', {
-          value: animate,
-          configurable: true,
-        });
-        clock.now = t0 + 250;
-        scheduled.find((entry) => entry.ms === 250)?.run();
-        return { ...primedPlayer, view, intro, animation, animate, t0 };
+        const element = primedPlayer.video.element;
+        Object.defineProperty(element, 'animate', { value: animate, configurable: true });
+        const cancelFrame = vi.fn();
+        if (frames !== undefined) {
+          Object.defineProperties(element, {
+            requestVideoFrameCallback: {
+              value: (callback: VideoFrameRequestCallback) => frames.push(callback),
+              configurable: true,
+            },
+            cancelVideoFrameCallback: { value: cancelFrame, configurable: true },
+          });
+        }
+        clock.now = t0 + preRollIn;
+        scheduled.find((entry) => entry.ms === preRollIn)?.run();
+        return { ...primedPlayer, view, intro, animation, animate, t0, cancelFrame };
       }
 
       it('waits over the picture shown, transparent until the reveal itself, and plays with sound there', async () => {
@@ -448,24 +462,63 @@ describe('HtmlVideoPlayer', () => {
           [{ opacity: 0 }, { opacity: 1 }],
           expect.objectContaining({ fill: 'both' }),
         );
-        // At the reveal itself, on the page's clock.
-        expect(animation.startTime).toBe(t0 + 500);
+        // At the reveal itself, on the page's clock, the screen's lag ahead of when it plays.
+        expect(animation.startTime).toBe(t0 + revealIn);
         clock.now = t0 + 500;
         await video.play();
         expect(video.element.muted).toBe(false);
         expect(animation.cancel).toHaveBeenCalled();
         expect([...view.children]).toEqual([intro, video.element]);
         // The check for a reveal nobody played is gone with it.
-        expect(scheduled.some((entry) => entry.ms === 500)).toBe(false);
+        expect(scheduled.some((entry) => entry.ms === checkIn)).toBe(false);
         await video.dispose();
         view.remove();
       });
 
       it.each([
+        // Due on screen at 500, the frame change nearest it at 490 or 505: the reveal reaches
+        // the screen half a frame before it, the screen's lag after its start.
+        { phase: 330, revealAt: 490 - 20 - revealLeadMs, framesBeforePlay: 4 },
+        { phase: 345, revealAt: 505 - 20 - revealLeadMs, framesBeforePlay: 3 },
+      ])(
+        'is revealed between two frames, the next one when it is due: frames at $phase + 40k',
+        async ({ phase, revealAt, framesBeforePlay }) => {
+          const frames: VideoFrameRequestCallback[] = [];
+          const { video, view, animation, t0, cancelFrame } = await overIntro(frames);
+          /** The element shows its `k`th frame (from 1) at `phase + 40 (k - 1)`, 30 ms on. */
+          const show = (k: number): void => {
+            const shownAt = t0 + phase + 40 * (k - 1);
+            clock.now = shownAt - 30;
+            const metadata = { expectedDisplayTime: shownAt, presentedFrames: k };
+            frames.shift()?.(clock.now, metadata as VideoFrameCallbackMetadata);
+          };
+          show(1);
+          // One frame tells no cadence.
+          expect(animation.startTime).toBe(t0 + revealIn);
+          show(2);
+          expect(animation.startTime).toBe(t0 + revealAt);
+          show(3);
+          expect(animation.startTime).toBe(t0 + revealAt);
+          expect(frames).toHaveLength(1);
+          if (framesBeforePlay === 4) {
+            // Too near its start for the compositor to learn of a change: it follows no more.
+            show(4);
+            expect(animation.startTime).toBe(t0 + revealAt);
+            expect(frames).toHaveLength(0);
+          }
+          await video.play();
+          // What it still followed stops at the play.
+          expect(cancelFrame).toHaveBeenCalledTimes(framesBeforePlay === 4 ? 0 : 1);
+          await video.dispose();
+          view.remove();
+        },
+      );
+
+      it.each([
         {
           what: 'nobody plays it by its reveal',
           end: (video: HtmlVideoPlayer) => {
-            scheduled.find((entry) => entry.ms === 500)?.run();
+            scheduled.find((entry) => entry.ms === checkIn)?.run();
             return video;
           },
         },

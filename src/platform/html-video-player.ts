@@ -76,6 +76,8 @@ const progressEvents = ['timeupdate', 'durationchange', 'loadedmetadata', 'resiz
 
 /** Timestamps this far back without a discontinuity are an encoder that restarted. */
 const restartJumpSeconds = 1;
+/** A reveal follows the cadence of a picture of 10 frames a second or more, no slower one. */
+const longestFrameMs = 100;
 /** The new engine is started this much before the old media runs out, to have its frame. */
 const restartLeadSeconds = 0.25;
 
@@ -105,9 +107,10 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
   private _revealAt: number | undefined;
   /**
    * A pre-roll waiting over the picture shown now, transparent until the compositor itself
-   * shows it at the reveal, and the check that hides it again if nobody played it by then.
+   * shows it at the reveal; `cancel` stops the check that hides it again if nobody played it
+   * by then, and the reveal's following of the picture's cadence.
    */
-  private _fadeIn: { readonly animation: Animation; readonly cancelCheck: () => void } | undefined;
+  private _fadeIn: { readonly animation: Animation; readonly cancel: () => void } | undefined;
   /** The pre-roll ahead of a known start, until it runs. */
   private _cancelPreRoll: (() => void) | undefined;
   /**
@@ -183,18 +186,20 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
 
   /**
    * Told it plays in `ms`, a paused live stream starts playing, muted and unseen, the pre-roll
-   * before that, from where the live-sync point is then: at the reveal it is already moving, as
-   * far behind the live point as one started there.
+   * before its reveal (the screen's lag ahead of that), from where the live-sync point is then:
+   * at the reveal it is already moving, as far behind the live point as one started there.
    */
   startsIn(ms: number): void {
-    const preRoll = Math.min(Math.max(0, ms), this._deps.streaming.preRollMs);
-    this._revealAt = this._deps.now() + ms;
+    const { preRollMs, revealLeadMs } = this._deps.streaming;
+    const revealIn = Math.max(0, ms - revealLeadMs);
+    const preRoll = Math.min(revealIn, preRollMs);
+    this._revealAt = this._deps.now() + revealIn;
     this._startsAt = this._revealAt - preRoll;
     if (this._followLiveEdge) this._catchUpWithLiveEdge();
     this._dropPreRoll();
     this._endFadeIn(false);
     if (preRoll > 0 && this._followLiveEdge) {
-      this._cancelPreRoll = this._deps.schedule(ms - preRoll, () => {
+      this._cancelPreRoll = this._deps.schedule(revealIn - preRoll, () => {
         this._cancelPreRoll = undefined;
         this._preRoll();
       });
@@ -443,7 +448,59 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
         this._endFadeIn(false);
       }
     });
-    this._fadeIn = { animation, cancelCheck };
+    const cancelCadence = this._revealOnCadence(animation, at);
+    this._fadeIn = {
+      animation,
+      cancel: () => {
+        cancelCheck();
+        cancelCadence();
+      },
+    };
+  }
+
+  /**
+   * Moves the reveal of `animation`, due at `at`, into the middle of the gap between two of the
+   * pre-roll's frames on screen, the later of them the frame change nearest the moment it is
+   * due on screen. A reveal at a set time meets the picture's cadence (25 frames a second on a
+   * 60 Hz screen: a new one every 33 or 50 ms) at any phase, and the first frame shown may stay
+   * most of a frame before the picture moves; in that gap, a new frame comes when it is due,
+   * and the screen's lag may be off by a frame either way. Where the browser does not say when
+   * a video frame is shown (before Chromium 83) the reveal keeps its time. Returns what stops
+   * it.
+   */
+  private _revealOnCadence(animation: Animation, at: number): () => void {
+    const element = this.element;
+    if (!('requestVideoFrameCallback' in element)) return () => undefined;
+    const { revealLeadMs } = this._deps.streaming;
+    const dueOnScreen = at + revealLeadMs;
+    let first: { readonly shownAt: number; readonly presented: number } | undefined;
+    let request: number | undefined;
+    const onFrame = (_now: number, frame: VideoFrameCallbackMetadata): void => {
+      request = undefined;
+      const shownAt = frame.expectedDisplayTime;
+      if (first === undefined) {
+        first = { shownAt, presented: frame.presentedFrames };
+      } else if (frame.presentedFrames > first.presented) {
+        // Over the frames seen, not the last two: on screen they alternate 33 and 50 ms.
+        const period = (shownAt - first.shownAt) / (frame.presentedFrames - first.presented);
+        const frames = Math.max(1, Math.round((dueOnScreen - shownAt) / period));
+        const start = shownAt + frames * period - period / 2 - revealLeadMs;
+        // Never later than asked, nor more than a frame sooner; and a start the compositor
+        // would learn of after it passed would reveal it at once.
+        const early = at - start;
+        if (early >= 0 && early <= Math.min(period, longestFrameMs)) {
+          if (start - this._deps.now() >= revealLeadMs) animation.startTime = start;
+        }
+      }
+      const startTime = animation.startTime;
+      const settled = typeof startTime === 'number' && startTime - this._deps.now() < revealLeadMs;
+      if (!settled) request = element.requestVideoFrameCallback(onFrame);
+    };
+    request = element.requestVideoFrameCallback(onFrame);
+    return () => {
+      if (request !== undefined) element.cancelVideoFrameCallback(request);
+      request = undefined;
+    };
   }
 
   /**
@@ -454,7 +511,7 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     const fadeIn = this._fadeIn;
     if (fadeIn === undefined) return;
     this._fadeIn = undefined;
-    fadeIn.cancelCheck();
+    fadeIn.cancel();
     const host = this.element.parentElement;
     if (!revealed && host !== null && host.firstChild !== this.element) {
       host.insertBefore(this.element, host.firstChild);

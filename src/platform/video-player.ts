@@ -54,6 +54,11 @@ export interface StreamingTuning {
    * its picture moves at the reveal; 0 starts it at the reveal.
    */
   readonly preRollMs: number;
+  /**
+   * What the browser takes from a change of the page to the screen: a prepared live stream is
+   * revealed this much before it is due, so that the picture is there when it is.
+   */
+  readonly revealLeadMs: number;
 }
 
 /** A failure that crosses the boundary as data: initialisation rejects with one. */

@@ -541,9 +541,9 @@ describe('PlaybackFlow: the warm live switch', () => {
     expect(warm?.primed).toBe(true);
 
     await app.goLive();
-    // Told at the intro's end that it plays after the pause, less what the screen lags the
-    // page, to be ready (and on screen) where live will be.
-    expect(warm?.player.startsInMs).toBe(467);
+    // Told at the intro's end that it plays after the pause, to be ready (and on screen) where
+    // live will be.
+    expect(warm?.player.startsInMs).toBe(500);
     expect(warm?.handedOver).toBe(true);
     expect(app.current()).toBe(warm?.player);
     expect(app.players.players).toHaveLength(2);

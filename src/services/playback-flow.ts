@@ -343,13 +343,12 @@ export class PlaybackFlow extends SnapshotStore<PlaybackSnapshot> {
     const pauseMs = this._tuning.streamSwitchDelayMs;
     if (fromIntro && this._tuning.liveWarmUp !== 'off' && url !== undefined && url !== '') {
       if (url !== this._video.currentUrl) {
-        // A prepared stream is shown at once: the compositor reveals it as far ahead of the
-        // pause's end as the screen lags the page, and it is on screen when the pause ends.
-        // The page's own part of the switch (the sound, the intro's element going) comes at
-        // the end itself: at the reveal it would cost the picture its next frame.
+        // A prepared stream is shown at once: the player has it on screen, moving, when the
+        // pause ends. The page's own part of the switch (the sound, the intro's element going)
+        // comes at the end itself: at the reveal it would cost the picture its next frame.
         this._video.warmUp(url);
         this._video.primeWarmUp();
-        this._video.warmUpStartsIn(Math.max(0, pauseMs - this._tuning.revealLeadMs));
+        this._video.warmUpStartsIn(pauseMs);
       }
     }
     this._pause.arm(pauseMs, () => {

@@ -39,11 +39,6 @@ export interface Tuning {
   readonly introWaitMs: number;
   /** The pause between the end of the intro and the live stream. */
   readonly streamSwitchDelayMs: number;
-  /**
-   * A prepared live stream is put in place this much before the pause's end: what the browser
-   * takes from a change of the page to the screen, so that the picture is there at the end.
-   */
-  readonly revealLeadMs: number;
   /** How long the player's overlay stays after it was shown. */
   readonly overlayAutoHideMs: number;
   /** The overlay's fade in and out. */
@@ -100,8 +95,6 @@ export const defaultTuning: Tuning = {
   initializeTimeoutMs: 30_000,
   introWaitMs: 10_000,
   streamSwitchDelayMs: 500,
-  // Two frames at 60 Hz: the change is drawn in the next frame and reaches the screen after it.
-  revealLeadMs: 33,
   overlayAutoHideMs: 5000,
   overlayFadeMs: 300,
   tabAnimationMs: 300,
@@ -156,6 +149,8 @@ export const defaultTuning: Tuning = {
     statusProbeTimeoutMs: 3000,
     // Chromium starts the media clock 80–110 ms after play(), more on a slow CPU.
     preRollMs: 250,
+    // Two frames at 60 Hz: the change is drawn in the next frame and reaches the screen after it.
+    revealLeadMs: 33,
   },
 };
 
@@ -239,7 +234,6 @@ function problems(tuning: Tuning): string[] {
     'splashInitialWaitMs',
     'configWaitMs',
     'streamSwitchDelayMs',
-    'revealLeadMs',
     'overlayFadeMs',
     'tabAnimationMs',
     'bufferingIndicatorDelayMs',
@@ -255,6 +249,7 @@ function problems(tuning: Tuning): string[] {
   wait('streaming.mediaRecoveryWindowMs', streaming.mediaRecoveryWindowMs, true);
   wait('streaming.statusProbeTimeoutMs', streaming.statusProbeTimeoutMs);
   wait('streaming.preRollMs', streaming.preRollMs, true);
+  wait('streaming.revealLeadMs', streaming.revealLeadMs, true);
   const rules: Rule[] = [
     ...waits,
     [
