@@ -5,12 +5,15 @@
  * figures and asserts nothing.
  *
  *   npm run bench:engines            (7 runs per case; BENCH_RUNS=N to change, BENCH_ENGINE=79
- *                                     or BENCH_ENGINE=this for one engine)
+ *                                     or BENCH_ENGINE=this for one engine, BENCH_CASES=switch,
+ *                                     day or held for one case)
  *
- * - "switch" is the intro's `ended` to the first rendering update with a decoded live frame and
- *   the intro gone, less the app's 500 ms pause: what the viewer waits beyond it. "moving" is when the live
- *   clock has advanced, less the pause. Chromium 79 has no requestVideoFrameCallback, so both
- *   engines are read by requestAnimationFrame and `currentTime`, one frame's precision.
+ * - "switch" is the intro's `ended` to the first rendering update with a decoded live frame
+ *   shown (the intro gone, or the live picture revealed over it), less the app's 500 ms pause:
+ *   what the viewer waits beyond it. "moving" is when the live clock has advanced, less the
+ *   pause. Chromium 79 has no requestVideoFrameCallback, so both engines are read by
+ *   requestAnimationFrame and `currentTime`, one frame's precision, on the page's clock (the
+ *   screen shows it a frame or two later; `bench:live` reads the screen).
  * - "day change" is a Right or Left key on the schedule to the frame after the one that drew the
  *   new day's first card (so that frame has been painted), for days of 5, 60 and 500
  *   programmes, and its ratio to the 5-programme day.
@@ -32,8 +35,10 @@ import { launchEngine, launchSystemChromium, type RunningEngine } from '../tools
 import { median, root } from './support';
 
 const runs = Number(process.env.BENCH_RUNS ?? '7');
-/** BENCH_CASES=held measures the held key alone. */
-const heldOnly = process.env.BENCH_CASES === 'held';
+/** BENCH_CASES=switch, day or held measures that case alone. */
+const onlyCase = process.env.BENCH_CASES;
+const measures = (name: 'switch' | 'day' | 'held'): boolean =>
+  onlyCase === undefined || onlyCase === name;
 const pauseMs = 500;
 const throttles = [1, 4];
 
@@ -77,10 +82,16 @@ const instrument = `(function () {
     if (marks.introEnded !== undefined) {
       var videos = document.querySelectorAll('video');
       // The warm player decodes while the intro is still on screen: a live frame counts once
-      // the intro's element has left the page and the live one is what the viewer sees.
-      var introGone = [].every.call(videos, function (v) { return (v.getAttribute('data-player-url') || '').indexOf('.m3u8') >= 0; });
-      for (var i = 0; introGone && i < videos.length; i++) {
+      // the live element is what the viewer sees, the intro's gone or the live one revealed
+      // over it (opaque and last in its view; the page's style follows the compositor's step).
+      var isLive = function (v) { return (v.getAttribute('data-player-url') || '').indexOf('.m3u8') >= 0; };
+      var introGone = [].every.call(videos, isLive);
+      var shown = function (v) {
+        return isLive(v) && (introGone || (v.parentElement.lastElementChild === v && getComputedStyle(v).opacity === '1'));
+      };
+      for (var i = 0; i < videos.length; i++) {
         var v = videos[i];
+        if (!shown(v)) continue;
         if (marks.firstFrame === undefined && v.readyState >= 2) { marks.firstFrame = now; start = v.currentTime; }
         if (marks.firstFrame !== undefined && marks.moving === undefined && v.currentTime > start) marks.moving = now;
       }
@@ -333,13 +344,13 @@ async function main(): Promise<void> {
         try {
           for (let run = 0; run < runs; run++) {
             process.stderr.write('.');
-            if (!heldOnly) switches.push(await liveSwitch(engine, live.url, throttle));
+            if (measures('switch')) switches.push(await liveSwitch(engine, live.url, throttle));
             for (const [programmes, server] of servers) {
               if (run >= 2) continue;
-              if (!heldOnly) {
+              if (measures('day')) {
                 days.get(programmes)?.push(...(await dayChanges(engine, server.url, throttle)));
               }
-              if (programmes === 5) continue;
+              if (programmes === 5 || !measures('held')) continue;
               const held = await heldDown(engine, server.url, throttle, programmes);
               holds.set(programmes, [...(holds.get(programmes) ?? []), held]);
             }
@@ -356,9 +367,17 @@ async function main(): Promise<void> {
             return `${String(length)} programmes ${shown(times)}${ratio}`;
           })
           .join(' | ');
-        console.log(
-          `${engineCase.name.padEnd(13)} | CPU ${String(throttle)}× | switch after pause ${shown(switches.map((s) => s.firstFrame))} | moving ${shown(switches.map((s) => s.moving))} | day change: ${dayFigures}`,
-        );
+        const figures = [
+          measures('switch')
+            ? `switch after pause ${shown(switches.map((s) => s.firstFrame))} | moving ${shown(switches.map((s) => s.moving))}`
+            : '',
+          measures('day') ? `day change: ${dayFigures}` : '',
+        ].filter((figure) => figure !== '');
+        if (figures.length > 0) {
+          console.log(
+            `${engineCase.name.padEnd(13)} | CPU ${String(throttle)}× | ${figures.join(' | ')}`,
+          );
+        }
         for (const [programmes, held] of holds) {
           const med = (pick: (h: HeldDown) => number): string => median(held.map(pick)).toFixed(0);
           console.log(

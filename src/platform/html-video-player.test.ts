@@ -485,25 +485,33 @@ describe('HtmlVideoPlayer', () => {
         async ({ phase, revealAt, framesBeforePlay }) => {
           const frames: VideoFrameRequestCallback[] = [];
           const { video, view, animation, t0, cancelFrame } = await overIntro(frames);
-          /** The element shows its `k`th frame (from 1) at `phase + 40 (k - 1)`, 30 ms on. */
-          const show = (k: number): void => {
-            const shownAt = t0 + phase + 40 * (k - 1);
+          /**
+           * The element shows its `k`th frame (from 1) at `phase + 40 (k - 1)`, 30 ms on, its
+           * picture 25 frames a second: the frame length is the media's, not the screen's.
+           */
+          const show = (k: number, jitterMs = 0): void => {
+            const shownAt = t0 + phase + 40 * (k - 1) + jitterMs;
             clock.now = shownAt - 30;
-            const metadata = { expectedDisplayTime: shownAt, presentedFrames: k };
+            const metadata = {
+              expectedDisplayTime: shownAt,
+              presentedFrames: k,
+              mediaTime: 9 + 0.04 * (k - 1),
+            };
             frames.shift()?.(clock.now, metadata as VideoFrameCallbackMetadata);
           };
           show(1);
           // One frame tells no cadence.
           expect(animation.startTime).toBe(t0 + revealIn);
-          show(2);
-          expect(animation.startTime).toBe(t0 + revealAt);
+          // The second shown late: the phase is the latest frame's, the cadence the media's.
+          show(2, 10);
+          expect(animation.startTime).toBeCloseTo(t0 + revealAt + 10, 6);
           show(3);
-          expect(animation.startTime).toBe(t0 + revealAt);
+          expect(animation.startTime).toBeCloseTo(t0 + revealAt, 6);
           expect(frames).toHaveLength(1);
           if (framesBeforePlay === 4) {
             // Too near its start for the compositor to learn of a change: it follows no more.
             show(4);
-            expect(animation.startTime).toBe(t0 + revealAt);
+            expect(animation.startTime).toBeCloseTo(t0 + revealAt, 6);
             expect(frames).toHaveLength(0);
           }
           await video.play();

@@ -473,23 +473,28 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     if (!('requestVideoFrameCallback' in element)) return () => undefined;
     const { revealLeadMs } = this._deps.streaming;
     const dueOnScreen = at + revealLeadMs;
-    let first: { readonly shownAt: number; readonly presented: number } | undefined;
+    let last: VideoFrameCallbackMetadata | undefined;
+    /** The picture's own frame length, from its media clock: what is shown may come unevenly. */
+    let period = Number.POSITIVE_INFINITY;
     let request: number | undefined;
     const onFrame = (_now: number, frame: VideoFrameCallbackMetadata): void => {
       request = undefined;
-      const shownAt = frame.expectedDisplayTime;
-      if (first === undefined) {
-        first = { shownAt, presented: frame.presentedFrames };
-      } else if (frame.presentedFrames > first.presented) {
-        // Over the frames seen, not the last two: on screen they alternate 33 and 50 ms.
-        const period = (shownAt - first.shownAt) / (frame.presentedFrames - first.presented);
-        const frames = Math.max(1, Math.round((dueOnScreen - shownAt) / period));
-        const start = shownAt + frames * period - period / 2 - revealLeadMs;
+      const frames = last === undefined ? 0 : frame.presentedFrames - last.presentedFrames;
+      if (last !== undefined && frames > 0) {
+        const frameMs = ((frame.mediaTime - last.mediaTime) * 1000) / frames / element.playbackRate;
+        // A frame dropped between two callbacks lengthens one reading: the shortest holds.
+        if (frameMs > 0) period = Math.min(period, frameMs);
+      }
+      last = frame;
+      if (period <= longestFrameMs) {
+        const shownAt = frame.expectedDisplayTime;
+        const ahead = Math.max(1, Math.round((dueOnScreen - shownAt) / period));
+        const start = shownAt + ahead * period - period / 2 - revealLeadMs;
         // Never later than asked, nor more than a frame sooner; and a start the compositor
         // would learn of after it passed would reveal it at once.
         const early = at - start;
-        if (early >= 0 && early <= Math.min(period, longestFrameMs)) {
-          if (start - this._deps.now() >= revealLeadMs) animation.startTime = start;
+        if (early >= 0 && early <= period && start - this._deps.now() >= revealLeadMs) {
+          animation.startTime = start;
         }
       }
       const startTime = animation.startTime;
