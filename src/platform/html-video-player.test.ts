@@ -476,10 +476,11 @@ describe('HtmlVideoPlayer', () => {
       });
 
       it.each([
-        // Due on screen at 500, the frame change nearest it at 490 or 505: the reveal reaches
-        // the screen half a frame before it, the screen's lag after its start.
-        { phase: 330, revealAt: 490 - 20 - revealLeadMs, framesBeforePlay: 4 },
-        { phase: 345, revealAt: 505 - 20 - revealLeadMs, framesBeforePlay: 3 },
+        // Due on screen at 500, the frame change nearest it at 490 or 505 (or within a vsync
+        // after): the reveal reaches the screen in the middle of what lies between that change
+        // and the one before, the screen's lag after its start.
+        { phase: 330, revealAt: 490 - 20 + 1000 / 120 - revealLeadMs, framesBeforePlay: 4 },
+        { phase: 345, revealAt: 505 - 20 + 1000 / 120 - revealLeadMs, framesBeforePlay: 3 },
       ])(
         'is revealed between two frames, the next one when it is due: frames at $phase + 40k',
         async ({ phase, revealAt, framesBeforePlay }) => {
@@ -502,9 +503,10 @@ describe('HtmlVideoPlayer', () => {
           show(1);
           // One frame tells no cadence.
           expect(animation.startTime).toBe(t0 + revealIn);
-          // The second shown late: the phase is the latest frame's, the cadence the media's.
-          show(2, 10);
-          expect(animation.startTime).toBeCloseTo(t0 + revealAt + 10, 6);
+          // One shown a vsync late moves nothing: the frames' changes are placed from the
+          // earliest any came after its media time, and spaced by the media's frame length.
+          show(2, 1000 / 60);
+          expect(animation.startTime).toBeCloseTo(t0 + revealAt, 6);
           show(3);
           expect(animation.startTime).toBeCloseTo(t0 + revealAt, 6);
           expect(frames).toHaveLength(1);

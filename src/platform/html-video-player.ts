@@ -78,6 +78,8 @@ const progressEvents = ['timeupdate', 'durationchange', 'loadedmetadata', 'resiz
 const restartJumpSeconds = 1;
 /** A reveal follows the cadence of a picture of 10 frames a second or more, no slower one. */
 const longestFrameMs = 100;
+/** A vsync at 60 Hz; on a 50 Hz screen a reveal so placed still falls between the same frames. */
+const vsyncMs = 1000 / 60;
 /** The new engine is started this much before the old media runs out, to have its frame. */
 const restartLeadSeconds = 0.25;
 
@@ -476,20 +478,31 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     let last: VideoFrameCallbackMetadata | undefined;
     /** The picture's own frame length, from its media clock: what is shown may come unevenly. */
     let period = Number.POSITIVE_INFINITY;
+    /**
+     * The earliest any frame was shown after its place on the media clock: a frame is shown at
+     * the first vsync its time allows, between this and one vsync later.
+     */
+    let lag = Number.POSITIVE_INFINITY;
     let request: number | undefined;
     const onFrame = (_now: number, frame: VideoFrameCallbackMetadata): void => {
       request = undefined;
+      const rate = element.playbackRate;
       const frames = last === undefined ? 0 : frame.presentedFrames - last.presentedFrames;
       if (last !== undefined && frames > 0) {
-        const frameMs = ((frame.mediaTime - last.mediaTime) * 1000) / frames / element.playbackRate;
+        const frameMs = ((frame.mediaTime - last.mediaTime) * 1000) / frames / rate;
         // A frame dropped between two callbacks lengthens one reading: the shortest holds.
         if (frameMs > 0) period = Math.min(period, frameMs);
       }
       last = frame;
-      if (period <= longestFrameMs) {
-        const shownAt = frame.expectedDisplayTime;
-        const ahead = Math.max(1, Math.round((dueOnScreen - shownAt) / period));
-        const start = shownAt + ahead * period - period / 2 - revealLeadMs;
+      lag = Math.min(lag, frame.expectedDisplayTime - (frame.mediaTime * 1000) / rate);
+      if (period <= longestFrameMs && Number.isFinite(lag)) {
+        // The frames' changes on screen, each somewhere in the vsync from its earliest moment;
+        // the reveal goes in the middle of what surely lies between two, the later of them the
+        // change nearest the moment it is due.
+        const earliest = lag + (frame.mediaTime * 1000) / rate;
+        const ahead = Math.max(1, Math.round((dueOnScreen - earliest) / period));
+        const shownAt = earliest + ahead * period - period / 2 + vsyncMs / 2;
+        const start = shownAt - revealLeadMs;
         // Never later than asked, nor more than a frame sooner; and a start the compositor
         // would learn of after it passed would reveal it at once.
         const early = at - start;
