@@ -461,14 +461,13 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
   }
 
   /**
-   * Moves the reveal of `animation`, due at `at`, into the middle of the gap between two of the
-   * pre-roll's frames on screen, the later of them the frame change nearest the moment it is
-   * due on screen. A reveal at a set time meets the picture's cadence (25 frames a second on a
-   * 60 Hz screen: a new one every 33 or 50 ms) at any phase, and the first frame shown may stay
-   * most of a frame before the picture moves; in that gap, a new frame comes when it is due,
-   * and the screen's lag may be off by a frame either way. Where the browser does not say when
-   * a video frame is shown (before Chromium 83) the reveal keeps its time. Returns what stops
-   * it.
+   * Moves the reveal of `animation`, due at `at`, between two of the pre-roll's frame changes
+   * on screen, the later of them the change nearest the moment it is due on screen. A reveal at
+   * a set time meets the picture's cadence (25 frames a second on a 60 Hz screen: a new one
+   * every 33 or 50 ms) at any phase, and the first frame shown may stay most of a frame before
+   * the picture moves; placed so, the next frame comes when it is due. Where the browser does
+   * not say when a video frame is shown (before Chromium 83) the reveal keeps its time. Returns
+   * what stops it.
    */
   private _revealOnCadence(animation: Animation, at: number): () => void {
     const element = this.element;
