@@ -182,12 +182,10 @@ test('playback rides through a short outage of the stream', async ({
   await waitForLive(page);
   const errorShown = await watchForText(page, 'Error de Reproducción');
   const served = countRequests(page, '/media/live/');
-  channel.faults.refused.set('/media/live/', 0);
-  // The outage lasts until the player has asked, and been refused, a few times.
-  await expect.poll(served, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
-  channel.faults.clear();
-  const resumed = served();
-  await expect.poll(served, { timeout: 30_000 }).toBeGreaterThan(resumed + 2);
+  // The outage lasts until the player has asked, and lost the connection, three times: counted
+  // by the server, not by how soon a busy test notices them.
+  channel.faults.dropping.set('/media/live/', 3);
+  await expect.poll(served, { timeout: 30_000 }).toBeGreaterThan(3 + 2);
   await expectFramesAdvance(page);
   expect(await errorShown()).toBe(false);
 });

@@ -35,10 +35,13 @@ export class Faults {
    *   status 200 (a captive portal, a CDN's error page)
    */
   garbage = new Map();
+  /** @type {Map<string, number>} path prefix → how many more requests lose their connection */
+  dropping = new Map();
 
   clear() {
     this.silent = false;
     this.refused.clear();
+    this.dropping.clear();
     this.delayed.clear();
     this.brokenSegments = false;
     this.eventsPaused = false;
@@ -49,6 +52,19 @@ export class Faults {
   static match(rules, path) {
     for (const [prefix, value] of rules) if (path.startsWith(prefix)) return value;
     return undefined;
+  }
+
+  /**
+   * Takes one of the answers `counts` has left for `path`'s prefix; false when none is left.
+   * @param {Map<string, number>} counts @param {string} path
+   */
+  static take(counts, path) {
+    for (const [prefix, left] of counts) {
+      if (!path.startsWith(prefix) || left <= 0) continue;
+      counts.set(prefix, left - 1);
+      return true;
+    }
+    return false;
   }
 }
 
@@ -104,11 +120,13 @@ export function createChannelHandler({
     if (!isApi && !isMedia) return false;
     allowAnyOrigin(url.pathname, response);
     if (isApi && faults.silent) return true;
-    for (const [prefix, left] of faults.garbage) {
-      if (!url.pathname.startsWith(prefix) || left <= 0) continue;
-      faults.garbage.set(prefix, left - 1);
+    if (Faults.take(faults.garbage, url.pathname)) {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       response.end('<!doctype html><title>Wi-Fi</title><p>Sign in to the network');
+      return true;
+    }
+    if (Faults.take(faults.dropping, url.pathname)) {
+      request.socket.destroy();
       return true;
     }
     const refusal = Faults.match(faults.refused, url.pathname);
