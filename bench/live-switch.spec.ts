@@ -219,7 +219,7 @@ interface VideoFrameSeen {
   readonly at: number;
   /** How many frames the video had presented by then: a busy page's callbacks skip some. */
   readonly presented: number;
-  /** Whether it was the one shown by then, and when its reveal was due, if it had one. */
+  /** Whether it was the one shown by then, the intro gone; when its reveal was due, if any. */
   readonly shown: boolean;
   readonly revealAt: number | undefined;
 }
@@ -249,17 +249,16 @@ const watchVideoFrames = (revealLeadMs: number): void => {
     const onFrame = (_now: number, meta: VideoFrameCallbackMetadata): void => {
       const live =
         (video.dataset.playerUrl ?? video.currentSrc).includes('.m3u8') || video.id === 'v';
-      // In the app's view, once the compositor's reveal is due or the intro is gone: before
-      // that, it pre-rolls unseen. The page's own account of the intro leaving comes late on a
-      // slow page, the reveal's time does not.
+      // In the app's view once the intro is gone: before that, it pre-rolls unseen. Where it
+      // has a reveal, its time says instead (`movingByVideo`): the page's own account of the
+      // intro leaving comes late on a slow page, the reveal's time does not.
       const revealAt = reveals.get(video);
       const shown =
         video.id === 'v' ||
         (video.closest('[data-testid="video-view"]') !== null &&
-          ((revealAt !== undefined && meta.expectedDisplayTime >= revealAt) ||
-            ![...document.querySelectorAll('video')].some(
-              (other) => !(other.dataset.playerUrl ?? '').includes('.m3u8'),
-            )));
+          ![...document.querySelectorAll('video')].some(
+            (other) => !(other.dataset.playerUrl ?? '').includes('.m3u8'),
+          ));
       if (live) {
         record.videoFrames.push({
           at: performance.timeOrigin + meta.expectedDisplayTime,

@@ -486,19 +486,20 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     const onFrame = (_now: number, frame: VideoFrameCallbackMetadata): void => {
       request = undefined;
       const rate = element.playbackRate;
-      const frames = last === undefined ? 0 : frame.presentedFrames - last.presentedFrames;
+      const mediaMs = (frame.mediaTime * 1000) / rate;
+      const frames = frame.presentedFrames - (last?.presentedFrames ?? frame.presentedFrames);
       if (last !== undefined && frames > 0) {
-        const frameMs = ((frame.mediaTime - last.mediaTime) * 1000) / frames / rate;
+        const frameMs = (mediaMs - (last.mediaTime * 1000) / rate) / frames;
         // A frame dropped between two callbacks lengthens one reading: the shortest holds.
         if (frameMs > 0) period = Math.min(period, frameMs);
       }
       last = frame;
-      lag = Math.min(lag, frame.expectedDisplayTime - (frame.mediaTime * 1000) / rate);
-      if (period <= longestFrameMs && Number.isFinite(lag)) {
+      lag = Math.min(lag, frame.expectedDisplayTime - mediaMs);
+      if (period <= longestFrameMs) {
         // The frames' changes on screen, each somewhere in the vsync from its earliest moment;
         // the reveal goes in the middle of what surely lies between two, the later of them the
         // change nearest the moment it is due.
-        const earliest = lag + (frame.mediaTime * 1000) / rate;
+        const earliest = lag + mediaMs;
         const ahead = Math.max(1, Math.round((dueOnScreen - earliest) / period));
         const shownAt = earliest + ahead * period - period / 2 + vsyncMs / 2;
         const start = shownAt - revealLeadMs;
