@@ -168,16 +168,16 @@ test('the guide over the moving channel: six rows of today in view at least, OK 
 
 test('with the keyboard only: OK on the error view retries', async ({ page, localChannel }) => {
   localChannel.faults.refused.set('/media/live/', 404);
-  const scheduled = countConsole(page, /^The live stream failed .*trying again in \d+ ms$/);
+  const failed = countConsole(page, /^The live stream failed .*trying again in about \d+ ms$/);
+  const asked = countConsole(page, /^The viewer asked for the live stream again$/);
   await page.goto(localChannel.url);
   const retry = page.getByTestId('playback-error').getByRole('button', { name: 'Reintentar' });
   await expect(retry).toBeFocused({ timeout: 30_000 });
-  // The third automatic wait has begun: the next attempt is at least 6.4 s away (8 s, less
-  // the jitter), so a stream that is back within 5 s of OK was brought back by OK.
-  await expect.poll(scheduled, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+  await expect.poll(failed, { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
   localChannel.faults.clear();
   const pressed = Date.now();
   await page.keyboard.press('Enter');
+  await expect.poll(asked).toBe(1);
   await waitForLive(page);
   expect(Date.now() - pressed).toBeLessThan(5000);
   await expect(page.locator('[data-screen="schedule"]')).toHaveCount(0);

@@ -7,7 +7,9 @@ import {
 import type { PageLifecycle } from './platform/page-lifecycle';
 import type { LastChannelStore } from './platform/last-channel';
 import type { PlatformBack } from './platform/platform-back';
+import type { TrackChoiceStore } from './platform/track-choice';
 import type { VideoPlayerFactory } from './platform/video-player';
+import type { Timers } from './protocol/timers.js';
 import { fallbackChannel } from './config';
 import { AppSettings } from './models/app-settings';
 import { settingsPath } from './models/channel-layout';
@@ -15,17 +17,14 @@ import { Clock } from './services/clock';
 import { FirebaseService } from './services/firebase-service';
 import { Guide } from './services/guide';
 import { NetworkStatus } from './services/network-status';
-import { PlaybackFlow } from './services/playback-flow';
-import { ServiceRegistry, ServiceRegistryProvider } from './services/service-registry';
+import { ServicesProvider, type Services } from './services/services';
 import { StartUp } from './services/start-up';
-import { systemTimers, type Timers } from './services/timers';
-import { defaultTuning, type Tuning } from './services/tuning';
+import type { Tuning } from './services/tuning';
 import { VideoService } from './services/video-service';
 import { SplashScreen } from './screens/splash-screen';
 import { ExitDialog } from './widgets/exit-dialog';
 import { Navigator } from './ui/navigator';
 import { PictureWindowProvider } from './ui/picture-window';
-import type { TrackChoiceStore } from './platform/track-choice';
 import { Stage } from './ui/stage';
 import { texts } from './texts';
 import { fill } from './ui/layout';
@@ -44,22 +43,23 @@ export interface AppPlatform {
   readonly createPlayer: VideoPlayerFactory;
   /** The platform's own back (the Android shell's, Tizen's and webOS's), with its own exit. */
   readonly platformBack?: PlatformBack | undefined;
-  /** Whether the page is seen and online: the playback flow retries when either comes back. */
+  /** Whether the page is seen and online: playback tries again when either comes back. */
   readonly lifecycle: PageLifecycle;
-  /** The delays and policies to run with; the defaults otherwise. */
-  readonly tuning?: Tuning;
-  /** The clocks and timers of the services; the system's otherwise. */
-  readonly timers?: Timers;
+  /** The delays and policies to run with. */
+  readonly tuning: Tuning;
+  /** The clocks and timers of the services and the views. */
+  readonly timers: Timers;
+  /** Spreads retries in time (the retry policy's jitter). */
+  readonly random: () => number;
   /** Where the last channel's name and logo are kept; nowhere otherwise. */
   readonly lastChannel?: LastChannelStore;
-  /** Where the viewer's choice of sound and subtitles is kept; in memory otherwise. */
-  readonly trackChoice?: TrackChoiceStore;
+  /** Where the viewer's choice of sound and subtitles is kept. */
+  readonly trackChoice: TrackChoiceStore;
 }
 
-/** The services of one run, each made on first lookup; the start-up connects the database. */
-function makeRegistry(platform: AppPlatform): ServiceRegistry {
-  const tuning = platform.tuning ?? defaultTuning;
-  const timers = platform.timers ?? systemTimers;
+/** The services of one run, each made with what it needs, and what disposes them. */
+function makeServices(platform: AppPlatform): { services: Services; dispose: () => void } {
+  const { tuning, timers, random } = platform;
   // The configuration's first read goes out with the cloud client's script, not after it.
   const database = new PendingDatabase(
     () => platform.connect(),
@@ -67,44 +67,45 @@ function makeRegistry(platform: AppPlatform): ServiceRegistry {
       ? undefined
       : { path: settingsPath, read: platform.readEarly(settingsPath) },
   );
-  return new ServiceRegistry(
-    {
-      startUp: (services) =>
-        new StartUp({
-          connect: () => database.connect(),
-          channel: () => services.get('firebaseService'),
-          video: () => services.get('videoService'),
-          timers,
-          tuning,
-          lastChannel: platform.lastChannel,
-        }),
-      guide: (services) => new Guide(services.get('firebaseService'), services.get('clock')),
-      firebaseService: () =>
-        new FirebaseService(database, tuning, {
-          timers,
-          opened: database.opened,
-          fallback: () => AppSettings.fallback(fallbackChannel()),
-        }),
-      videoService: () => new VideoService(platform.createPlayer, tuning, timers),
-      playbackFlow: (services) =>
-        new PlaybackFlow(
-          services.get('videoService'),
-          services.get('firebaseService'),
-          platform.lifecycle,
-          tuning,
-          { timers, trackChoice: platform.trackChoice },
-        ),
-      clock: () => new Clock(timers),
-      networkStatus: () => new NetworkStatus(platform.lifecycle),
-    },
+  const channel = new FirebaseService(database, tuning, {
+    timers,
+    random,
+    opened: database.opened,
+    fallback: () => AppSettings.fallback(fallbackChannel()),
+  });
+  const clock = new Clock(timers, tuning.clock);
+  const guide = new Guide(channel, clock);
+  const playback = new VideoService({
+    createPlayer: platform.createPlayer,
+    channel,
+    page: platform.lifecycle,
     tuning,
     timers,
-  );
+    random,
+    trackChoice: platform.trackChoice,
+  });
+  const networkStatus = new NetworkStatus(platform.lifecycle);
+  const startUp = new StartUp({
+    connect: () => database.connect(),
+    channel,
+    video: playback,
+    timers,
+    tuning,
+    lastChannel: platform.lastChannel,
+  });
+  // The last made first: none outlives what it builds on.
+  const owned = [channel, clock, guide, playback, networkStatus, startUp];
+  return {
+    services: { startUp, firebaseService: channel, playback, guide, networkStatus, tuning, timers },
+    dispose: () => {
+      for (const service of owned.reverse()) service.dispose();
+    },
+  };
 }
 
 /** The root of the view tree: owns the services, the theme and the screen stack. */
 export function MyApp({ platform }: { readonly platform: AppPlatform }) {
-  const [registry] = useState(() => makeRegistry(platform));
+  const [made] = useState(() => makeServices(platform));
 
   useEffect(() => {
     document.title = windowTitle;
@@ -112,9 +113,9 @@ export function MyApp({ platform }: { readonly platform: AppPlatform }) {
 
   useEffect(
     () => () => {
-      registry.dispose();
+      made.dispose();
     },
-    [registry],
+    [made],
   );
 
   const platformBack = platform.platformBack;
@@ -133,7 +134,7 @@ export function MyApp({ platform }: { readonly platform: AppPlatform }) {
   }, [askingToExit]);
 
   return (
-    <ServiceRegistryProvider registry={registry}>
+    <ServicesProvider services={made.services}>
       <Stage>
         <div inert={askingToExit} style={fill}>
           <PictureWindowProvider>
@@ -155,6 +156,6 @@ export function MyApp({ platform }: { readonly platform: AppPlatform }) {
           />
         )}
       </Stage>
-    </ServiceRegistryProvider>
+    </ServicesProvider>
   );
 }

@@ -8,6 +8,7 @@ import { choosePlatform } from './platform/choose-platform';
 import { localLastChannel } from './platform/last-channel';
 import { localTrackChoice } from './platform/track-choice';
 import { BrowserPageLifecycle } from './platform/page-lifecycle';
+import { systemTimers } from './protocol/timers.js';
 import { tuningWith } from './services/tuning';
 
 /** Built-ins the oldest supported TVs lack that no core-js polyfill gives. */
@@ -21,7 +22,7 @@ async function main(): Promise<void> {
   document.title = windowTitle;
   const root = createRoot(container);
   const tuning = tuningWith(playbackSettings());
-  const platform = choosePlatform(tuning);
+  const platform = choosePlatform(tuning, systemTimers);
 
   await platform.display.lockLandscape();
   void platform.display.enterImmersive();
@@ -37,6 +38,8 @@ async function main(): Promise<void> {
         platformBack: platform.platformBack,
         lifecycle: new BrowserPageLifecycle(),
         tuning,
+        timers: systemTimers,
+        random: Math.random,
         lastChannel: localLastChannel(),
         trackChoice: localTrackChoice(),
       }}

@@ -12,19 +12,17 @@ import { HtmlVideoPlayer, probeHttpStatus } from './html-video-player';
 import { LocalChannelDatabase } from './local-channel-database';
 import { NativeDisplay, isNativeShell, nativeBack } from './native-shell';
 import type { PlatformBack } from './platform-back';
-import { pictureHost, type StreamingTuning, type VideoPlayerFactory } from './video-player';
+import type { RetryPolicy } from './retry-policy';
+import type { StreamingTuning, VideoPlayerFactory } from './video-player';
+import type { Timers } from '../protocol/timers.js';
+import { registerTvKeys, webTvBack } from './web-tv';
 
 /** What the adapters take of the services' `Tuning`. */
 export interface PlatformTuning {
   readonly streaming: StreamingTuning;
-  readonly localChannel: {
-    readonly heartbeatMs: number;
-    readonly missedHeartbeats: number;
-    readonly firstAnswerMs: number;
-  };
+  readonly retry: RetryPolicy;
+  readonly localChannel: { readonly heartbeatMs: number; readonly missedHeartbeats: number };
 }
-import { warmingFactory } from './warm-player-factory';
-import { registerTvKeys, webTvBack } from './web-tv';
 
 export interface ChosenPlatform {
   /** Connects the cloud client; its failure is the caller's to drop. */
@@ -50,7 +48,8 @@ function hasMediaSource(): boolean {
 
 /** The adapters of this build: the channel source it was built for, the web player, the display. */
 export function choosePlatform(
-  { streaming, localChannel }: PlatformTuning,
+  { streaming, retry, localChannel }: PlatformTuning,
+  timers: Timers,
   env: ImportMetaEnv = import.meta.env,
 ): ChosenPlatform {
   const source = readChannelSource(env);
@@ -72,10 +71,14 @@ export function choosePlatform(
       if (source === 'local') {
         const origin = readLocalChannelUrl(env, window.location.origin) ?? window.location.origin;
         return () =>
-          new LocalChannelDatabase(origin, undefined, undefined, {
+          new LocalChannelDatabase(origin, {
+            openEvents: (url) => new EventSource(url),
+            fetch: (input, init) => fetch(input, init),
             heartbeatMs: localChannel.heartbeatMs,
             missedHeartbeats: localChannel.missedHeartbeats,
-            firstAnswerMs: localChannel.firstAnswerMs,
+            retry,
+            timers,
+            random: Math.random,
           });
       }
       // The Firebase SDK is large; the local build never loads it.
@@ -87,24 +90,16 @@ export function choosePlatform(
       });
       return () => new FirestoreDatabase(firestore);
     },
-    createPlayer: warmingFactory(
-      (url, options) =>
-        new HtmlVideoPlayer(url, options, {
-          loadHls: () => import('hls.js'),
-          workerPath: hlsWorkerPath,
-          hasMediaSource,
-          probeStatus: (url) => probeHttpStatus(url, streaming.statusProbeTimeoutMs),
-          streaming,
-          now: () => performance.now(),
-          pictureHost,
-          schedule: (ms, run) => {
-            const id = window.setTimeout(run, ms);
-            return () => {
-              window.clearTimeout(id);
-            };
-          },
-        }),
-    ),
+    createPlayer: (url, options) =>
+      new HtmlVideoPlayer(url, options, {
+        loadHls: () => import('hls.js'),
+        workerPath: hlsWorkerPath,
+        hasMediaSource,
+        probeStatus: (asked) => probeHttpStatus(asked, streaming.statusProbeTimeoutMs, timers),
+        streaming,
+        retry,
+        timers,
+      }),
     display: native ? new NativeDisplay() : new BrowserDisplay(),
     platformBack: native ? nativeBack() : webTvBack(),
   };

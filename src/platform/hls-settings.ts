@@ -1,16 +1,18 @@
 import type { HlsConfig, LoadPolicy, RetryConfig } from 'hls.js';
-import type { RequestPolicy, StreamingTuning } from './video-player';
+import type { RetryPolicy } from './retry-policy';
+import type { StreamingTuning } from './video-player';
 
 /**
- * Retries for a connection the server refused, a 5xx answer or a time-out, as the playback
- * retry policy sets them; a 4xx is final at once. hls.js on its own retries neither refused
- * connections (status 0) nor most playlist failures.
+ * hls.js's retries within one attempt, derived from the retry policy: `retries` more tries of a
+ * connection the server refused, a 5xx answer or a time-out, waiting as the policy waits; a
+ * 4xx is final at once. hls.js on its own retries neither refused connections (status 0) nor
+ * most playlist failures.
  */
-export function retryConfig(policy: RequestPolicy): RetryConfig {
+export function retryConfig(policy: RetryPolicy, retries: number): RetryConfig {
   return {
-    maxNumRetry: policy.retries,
-    retryDelayMs: policy.retryDelayMs,
-    maxRetryDelayMs: policy.maxRetryDelayMs,
+    maxNumRetry: retries,
+    retryDelayMs: policy.firstDelayMs,
+    maxRetryDelayMs: policy.maxDelayMs,
     backoff: 'exponential',
     shouldRetry: (config, retryCount, isTimeout, response) => {
       if (config === null || config === undefined || retryCount >= config.maxNumRetry) return false;
@@ -21,12 +23,12 @@ export function retryConfig(policy: RequestPolicy): RetryConfig {
 }
 
 /** One policy for time-outs and errors alike: the attempts, and so their sum, are one count. */
-function loadPolicy(policy: RequestPolicy): LoadPolicy {
-  const retry = retryConfig(policy);
+function loadPolicy(policy: RetryPolicy, retries: number, loadTimeoutMs: number): LoadPolicy {
+  const retry = retryConfig(policy, retries);
   return {
     default: {
-      maxTimeToFirstByteMs: policy.firstByteTimeoutMs,
-      maxLoadTimeMs: policy.loadTimeoutMs,
+      maxTimeToFirstByteMs: policy.timeoutMs,
+      maxLoadTimeMs: Math.max(policy.timeoutMs, loadTimeoutMs),
       timeoutRetry: retry,
       errorRetry: retry,
     },
@@ -34,7 +36,12 @@ function loadPolicy(policy: RequestPolicy): LoadPolicy {
 }
 
 /** Settings for days of unattended live playback on weak hardware. */
-export function hlsSettings(workerPath: string, tuning: StreamingTuning): Partial<HlsConfig> {
+export function hlsSettings(
+  workerPath: string,
+  tuning: StreamingTuning,
+  retry: RetryPolicy,
+): Partial<HlsConfig> {
+  const { engineRetries } = tuning;
   return {
     enableWorker: true,
     workerPath,
@@ -42,8 +49,8 @@ export function hlsSettings(workerPath: string, tuning: StreamingTuning): Partia
     backBufferLength: tuning.backBufferSeconds,
     maxBufferLength: tuning.maxBufferSeconds,
     lowLatencyMode: false,
-    manifestLoadPolicy: loadPolicy(tuning.requests.manifest),
-    playlistLoadPolicy: loadPolicy(tuning.requests.playlist),
-    fragLoadPolicy: loadPolicy(tuning.requests.segment),
+    manifestLoadPolicy: loadPolicy(retry, engineRetries.manifest, retry.timeoutMs),
+    playlistLoadPolicy: loadPolicy(retry, engineRetries.playlist, retry.timeoutMs),
+    fragLoadPolicy: loadPolicy(retry, engineRetries.segment, tuning.segmentLoadTimeoutMs),
   };
 }

@@ -3,6 +3,7 @@
  * servers refuse HEAD). Used by the player to tell a refused file from a broken one, and by the
  * channel checker to find media that do not answer, or that an app may not read.
  */
+import type { Timers } from '../protocol/timers.js';
 
 /** The answer's status and headers, or why there was none: a time-out, or the network's code. */
 export type ProbeResult =
@@ -13,13 +14,14 @@ export type ProbeResult =
 export async function probe(
   url: URL | string,
   timeoutMs: number,
+  timers: Timers,
   headers: Readonly<Record<string, string>> = {},
 ): Promise<ProbeResult> {
   // Not AbortSignal.timeout: the TVs' engines have it only from Chromium 103.
   const controller = new AbortController();
-  const timer = setTimeout(() => {
+  const cancel = timers.after(timeoutMs, () => {
     controller.abort();
-  }, timeoutMs);
+  });
   const signal = controller.signal;
   try {
     const head = await fetch(url, { method: 'HEAD', headers, cache: 'no-store', signal });
@@ -36,15 +38,19 @@ export async function probe(
     const code = (error as { cause?: { code?: unknown } }).cause?.code;
     return { timedOut: false, code: typeof code === 'string' ? code : undefined };
   } finally {
-    clearTimeout(timer);
+    cancel();
   }
 }
 
 /** The HTTP status, or why there was none: a time-out, or the network's own code. */
 export type ProbeAnswer = number | { readonly unanswered: string };
 
-export async function probeUrl(url: URL | string, timeoutMs: number): Promise<ProbeAnswer> {
-  const result = await probe(url, timeoutMs);
+export async function probeUrl(
+  url: URL | string,
+  timeoutMs: number,
+  timers: Timers,
+): Promise<ProbeAnswer> {
+  const result = await probe(url, timeoutMs, timers);
   if ('status' in result) return result.status;
   if (result.timedOut) return { unanswered: `no answer within ${String(timeoutMs / 1000)} s` };
   // Another origin that does not allow the read looks the same from a page: unreachable.

@@ -6,12 +6,13 @@ import {
 } from './channel-database';
 import {
   documentApiPath,
-  heartbeatMs,
   isName,
   watchDocumentApiPath,
   watchQueryApiPath,
 } from '../protocol/channel-protocol.js';
 import { reviveTimestamps } from './channel-timestamp';
+import { Backoff, type RetryPolicy } from './retry-policy';
+import type { Timers } from '../protocol/timers.js';
 
 type Data = Readonly<Record<string, unknown>>;
 
@@ -27,39 +28,20 @@ export type EventSourceFactory = (url: string) => EventSourceLike;
 
 const closedState = 2;
 
-/** Silence of this many heartbeats means the path to the server died without a close. */
-const defaultMissedHeartbeats = 3;
-/** The server answers a new stream at once, with the current state. */
-const defaultFirstAnswerMs = 3000;
-
 export interface LocalChannelOptions {
+  readonly openEvents: EventSourceFactory;
+  readonly fetch: typeof fetch;
   /** The server's heartbeat period; a stream silent for `missedHeartbeats` of them is reopened. */
-  readonly heartbeatMs?: number;
-  readonly missedHeartbeats?: number;
+  readonly heartbeatMs: number;
+  readonly missedHeartbeats: number;
   /**
-   * A stream (re)opened that brings nothing within this (not even its answer's headers) went
-   * into a dead path too, and is opened again.
+   * When a dead stream is opened again; a stream opened that brings nothing within the policy's
+   * time-out (not even its answer's headers) went into a dead path too.
    */
-  readonly firstAnswerMs?: number;
-  /** A monotonic clock in milliseconds, and one-shot timers on it; the page's otherwise. */
-  readonly clock?: WatchdogClock;
+  readonly retry: RetryPolicy;
+  readonly timers: Timers;
+  readonly random: () => number;
 }
-
-export interface WatchdogClock {
-  now(): number;
-  /** Runs `action` once after `ms`; the returned function cancels it. */
-  after(ms: number, action: () => void): () => void;
-}
-
-const pageClock: WatchdogClock = {
-  now: () => performance.now(),
-  after(ms, action) {
-    const handle = setTimeout(action, ms);
-    return () => {
-      clearTimeout(handle);
-    };
-  },
-};
 
 function documentPath(path: string): { collection: string; id: string } {
   const [collection, id, ...rest] = path.split('/');
@@ -104,22 +86,10 @@ function toDocuments(body: unknown): { documents: readonly Data[]; ids: readonly
 export class LocalChannelDatabase implements ChannelDatabase {
   private readonly _cache = new Map<string, DocumentSnapshot>();
 
-  private readonly _heartbeatMs: number;
-  private readonly _missedHeartbeats: number;
-  private readonly _firstAnswerMs: number;
-  private readonly _clock: WatchdogClock;
-
   constructor(
     private readonly _baseUrl: string,
-    private readonly _openEvents: EventSourceFactory = (url) => new EventSource(url),
-    private readonly _fetch: typeof fetch = (input, init) => fetch(input, init),
-    options: LocalChannelOptions = {},
-  ) {
-    this._heartbeatMs = options.heartbeatMs ?? heartbeatMs;
-    this._missedHeartbeats = options.missedHeartbeats ?? defaultMissedHeartbeats;
-    this._firstAnswerMs = options.firstAnswerMs ?? defaultFirstAnswerMs;
-    this._clock = options.clock ?? pageClock;
-  }
+    private readonly _options: LocalChannelOptions,
+  ) {}
 
   watchDocument(
     path: string,
@@ -142,7 +112,7 @@ export class LocalChannelDatabase implements ChannelDatabase {
     const { collection, id } = documentPath(path);
     let response: Response;
     try {
-      response = await this._fetch(`${this._baseUrl}${documentApiPath(collection, id)}`, {
+      response = await this._options.fetch(`${this._baseUrl}${documentApiPath(collection, id)}`, {
         cache: 'no-store',
       });
     } catch (error) {
@@ -181,49 +151,65 @@ export class LocalChannelDatabase implements ChannelDatabase {
   /**
    * One live subscription. A stream that says nothing (neither a snapshot nor a heartbeat) for
    * three heartbeats is taken for a connection that died without a close (a Wi-Fi roam, a NAT
-   * timeout), which EventSource never notices: it is closed and opened again, and the server
-   * resends the current state. A stream opened again that brings no answer within a few
-   * seconds (its headers: a large snapshot may take longer) went into the same dead path: it is
-   * opened again, until one answers, so the subscription heals within seconds of the path's
-   * return.
+   * timeout), which EventSource never notices; one that drops is not left to EventSource's own
+   * reconnection; one opened again that brings no answer within the retry policy's time-out
+   * (its headers: a large snapshot may take longer) went into the same dead path. Each is
+   * closed and opened again on the retry policy, until one answers, so the subscription heals
+   * within seconds of the path's return; the server resends the current state.
    */
   private _watch(
     path: string,
     onBody: (body: unknown) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
+    const { timers, heartbeatMs, missedHeartbeats, retry } = this._options;
+    const backoff = new Backoff(retry, timers, this._options.random);
     let ended = false;
-    let source: EventSourceLike;
-    let heardAt = this._clock.now();
+    let source: EventSourceLike | undefined;
+    let heardAt = timers.now();
     /** Whether the stream open now has answered at all. */
     let answered = false;
-    const silence = this._heartbeatMs * this._missedHeartbeats;
+    const silence = heartbeatMs * missedHeartbeats;
+    const close = (): void => {
+      source?.close();
+      source = undefined;
+    };
     const end = (error: Error): void => {
       if (ended) return;
       ended = true;
       stopWatchdog();
-      source.close();
+      backoff.dispose();
+      close();
       onError(error);
     };
+    const heard = (opened: EventSourceLike): boolean => {
+      if (ended || opened !== source) return false;
+      heardAt = timers.now();
+      if (!answered) backoff.reset();
+      answered = true;
+      return true;
+    };
+    const reopen = (why?: string): void => {
+      close();
+      const wait = backoff.schedule(open);
+      if (why !== undefined) {
+        console.warn(`${why}: the connection is taken for dead and opened again in ${String(wait)} ms`);
+      }
+    };
     const open = (): void => {
-      heardAt = this._clock.now();
+      if (ended) return;
+      heardAt = timers.now();
       answered = false;
-      const opened = this._openEvents(`${this._baseUrl}${path}`);
+      const opened = this._options.openEvents(`${this._baseUrl}${path}`);
       source = opened;
       opened.addEventListener('open', () => {
-        if (opened !== source) return;
-        heardAt = this._clock.now();
-        answered = true;
+        heard(opened);
       });
       opened.addEventListener('heartbeat', () => {
-        if (opened !== source) return;
-        heardAt = this._clock.now();
-        answered = true;
+        heard(opened);
       });
       opened.addEventListener('snapshot', (event) => {
-        if (ended || opened !== source) return;
-        heardAt = this._clock.now();
-        answered = true;
+        if (!heard(opened)) return;
         try {
           onBody(JSON.parse(event.data));
         } catch (error) {
@@ -237,38 +223,36 @@ export class LocalChannelDatabase implements ChannelDatabase {
         }
       });
       opened.onerror = () => {
-        // A dropped connection is retried by EventSource itself; only a refusal (an answer that
-        // is not an event stream) closes it, and that ends the subscription.
-        if (opened === source && opened.readyState === closedState) {
+        if (opened !== source) return;
+        // A refusal (an answer that is not an event stream) ends the subscription; a dropped
+        // connection is opened again here, on the policy, not by EventSource on its own.
+        if (opened.readyState === closedState) {
           end(new ChannelDatabaseError('unavailable', `The channel refused ${path}`));
+        } else {
+          reopen();
         }
       };
     };
     // Looked at every second (or every heartbeat, if that is sooner), so a death is noticed
     // within a second of its limit.
-    const lookEvery = Math.min(1000, this._heartbeatMs, this._firstAnswerMs);
+    const lookEvery = Math.min(1000, heartbeatMs, retry.timeoutMs);
     const look = (): void => {
       if (ended) return;
-      stopWatchdog = this._clock.after(lookEvery, look);
-      const quiet = this._clock.now() - heardAt;
-      if (!answered && quiet >= this._firstAnswerMs) {
-        source.close();
-        open();
-        return;
+      stopWatchdog = timers.after(lookEvery, look);
+      if (source === undefined) return;
+      const quiet = timers.now() - heardAt;
+      if (!answered && quiet >= retry.timeoutMs) reopen();
+      else if (answered && quiet >= silence) {
+        reopen(`The channel said nothing on ${path} for ${String(Math.round(silence / 1000))} s`);
       }
-      if (quiet < silence) return;
-      console.warn(
-        `The channel said nothing on ${path} for ${String(Math.round(silence / 1000))} s: the connection is taken for dead and opened again`,
-      );
-      source.close();
-      open();
     };
-    let stopWatchdog = this._clock.after(lookEvery, look);
+    let stopWatchdog = timers.after(lookEvery, look);
     open();
     return () => {
       ended = true;
       stopWatchdog();
-      source.close();
+      backoff.dispose();
+      close();
     };
   }
 }

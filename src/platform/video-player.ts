@@ -2,32 +2,6 @@ import type { Failure } from './failure';
 
 /** The one way the playback service owns a player. Times are in milliseconds. */
 
-/** A playback failure is the one failure shape, made where the player finds it. */
-export type PlaybackFailure = Failure;
-
-/**
- * How the streaming engine asks for one kind of file, and how often it asks again after a
- * refused connection, a 5xx answer or a time-out, before the load fails: the waits double from
- * `retryDelayMs` up to `maxRetryDelayMs`. Set by the playback retry policy (the services'
- * `Tuning`), which sums them.
- */
-export interface RequestPolicy {
-  /** Without the answer's first byte by then, the request has failed. */
-  readonly firstByteTimeoutMs: number;
-  /** Without the whole answer by then, from the request, the request has failed. */
-  readonly loadTimeoutMs: number;
-  readonly retries: number;
-  readonly retryDelayMs: number;
-  readonly maxRetryDelayMs: number;
-}
-
-/** The requests of a stream: its first playlist, the playlists that follow, its segments. */
-export interface RequestPolicies {
-  readonly manifest: RequestPolicy;
-  readonly playlist: RequestPolicy;
-  readonly segment: RequestPolicy;
-}
-
 /** How the streaming engine buffers and loads; the defaults are in the services' `Tuning`. */
 export interface StreamingTuning {
   /** Seconds of played media kept behind the playhead. */
@@ -44,11 +18,26 @@ export interface StreamingTuning {
   readonly catchUpStopBehindSeconds: number;
   /** Playing faster drains the buffer: never with less than this much media ahead. */
   readonly catchUpMinAheadSeconds: number;
-  readonly requests: RequestPolicies;
+  /**
+   * How often, within one attempt of the retry policy, the engine asks again for its first
+   * playlist, the playlists that follow and a segment, after a refused connection, a 5xx or a
+   * time-out; its waits and time-outs are the retry policy's.
+   */
+  readonly engineRetries: {
+    readonly manifest: number;
+    readonly playlist: number;
+    readonly segment: number;
+  };
+  /** Without a whole segment by then, from its request, the request has failed. */
+  readonly segmentLoadTimeoutMs: number;
   /** A fatal media error within this time of the last recovery is not recovered again. */
   readonly mediaRecoveryWindowMs: number;
   /** The limit on asking a server for the status behind an element's "not supported". */
   readonly statusProbeTimeoutMs: number;
+  /** Timestamps this far back without a discontinuity are an encoder that restarted. */
+  readonly restartJumpSeconds: number;
+  /** After a restart the new engine starts this much before the old media runs out. */
+  readonly restartLeadSeconds: number;
   /**
    * How long before it is shown a prepared live stream starts playing, muted and unseen, so that
    * its picture moves at the reveal; 0 starts it at the reveal.
@@ -59,12 +48,16 @@ export interface StreamingTuning {
    * revealed this much before it is due, so that the picture is there when it is.
    */
   readonly revealLeadMs: number;
+  /** A reveal follows the cadence of a picture of a frame this long or shorter, no slower one. */
+  readonly longestFrameMs: number;
+  /** The screen's refresh (60 Hz; at 50 Hz a reveal so placed still falls between the same frames). */
+  readonly vsyncMs: number;
 }
 
-/** A failure that crosses the boundary as data: initialisation rejects with one. */
+/** A failure that crosses the boundary as data: initialisation and play reject with one. */
 export class PlaybackError extends Error {
   override readonly name = 'PlaybackError';
-  constructor(readonly failure: PlaybackFailure) {
+  constructor(readonly failure: Failure) {
     super(failure.detail);
   }
 }
@@ -101,10 +94,15 @@ export interface VideoPlayerValue {
   readonly size: { readonly width: number; readonly height: number };
   /** Undefined while there is no error. After an error the player reports not initialised. */
   readonly errorDescription: string | undefined;
-  /** The same error as typed data; undefined while there is none. */
-  readonly failure: PlaybackFailure | undefined;
+  /** The same error as typed data: the one failure, made here and carried to the view. */
+  readonly failure: Failure | undefined;
   /** Playback waits for data (the picture has stopped although it should move). */
   readonly isBuffering: boolean;
+  /**
+   * The media came to their end: a clip's last frame, or a live timeline that started again
+   * (an encoder's restart), once what came before it has played.
+   */
+  readonly ended: boolean;
   readonly tracks: MediaTracks;
   /** The subtitle to show now, as plain text; none when undefined. */
   readonly cueText: string | undefined;
@@ -121,6 +119,7 @@ export type VideoPlayerListener = () => void;
 
 export interface NetworkVideoPlayer {
   readonly value: VideoPlayerValue;
+  /** Loads the media; the same promise on every call. */
   initialize(): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
@@ -135,97 +134,33 @@ export interface NetworkVideoPlayer {
   selectAudioTrack?(id: number): void;
   /** Shows the subtitles `id` (one of `value.tracks.text`), or none. */
   selectTextTrack?(id: number | undefined): void;
-}
-
-/**
- * A stream being made ready before it is asked for. `prime` starts fetching and decoding it;
- * until then only the engine is loaded. `cancel` drops whatever was made, unless a player for
- * the same URL was handed over already.
- */
-export interface WarmUp {
-  readonly url: URL;
-  prime(): void;
+  /** Loads the engine ahead and attaches it, fetching no media yet (a stream made ready early). */
+  prepare?(): Promise<void>;
+  /** While on, a paused live stream keeps its position near the live edge; playing ends it. */
+  followLiveEdge?(on: boolean): void;
   /**
-   * The stream is to be played in `ms`: a primed player moves now to where the live edge's
-   * distance will put it then, so the seek is decoded before the picture is needed.
+   * The stream is to be played in `ms`: it pre-rolls unseen in `host`, over the picture shown
+   * there, and is revealed when it is due.
    */
-  startsIn(ms: number): void;
-  cancel(): void;
+  startsIn?(ms: number, host: HTMLElement | undefined): void;
 }
 
-export interface VideoPlayerFactory {
-  (url: URL, options: VideoPlayerOptions): NetworkVideoPlayer;
-  /**
-   * Prepares `url` so that the next call of the factory for the same URL hands over a player
-   * that starts at once. Absent where the platform cannot prepare a stream ahead.
-   */
-  warm?: (url: URL, options: VideoPlayerOptions) => WarmUp;
-}
+export type VideoPlayerFactory = (url: URL, options: VideoPlayerOptions) => NetworkVideoPlayer;
 
-export const uninitializedValue: VideoPlayerValue = {
+export const uninitializedValue: VideoPlayerValue = Object.freeze({
   isInitialized: false,
   position: 0,
   duration: 0,
-  size: { width: 0, height: 0 },
+  size: Object.freeze({ width: 0, height: 0 }),
   errorDescription: undefined,
   failure: undefined,
   isBuffering: false,
+  ended: false,
   tracks: noTracks,
   cueText: undefined,
-};
+});
 
 /** The value of a player that has failed: not initialised, zero times, the failure. */
-export function failedValue(failure: PlaybackFailure): VideoPlayerValue {
+export function failedValue(failure: Failure): VideoPlayerValue {
   return { ...uninitializedValue, errorDescription: failure.detail, failure };
-}
-
-declare const pictureBrand: unique symbol;
-
-/**
- * What a snapshot holds of a player's picture: an opaque handle, nothing a view can call. Only
- * `VideoView` attaches it, through `attachPicture`; the same player is always the same handle.
- */
-export interface Picture {
-  readonly [pictureBrand]: true;
-}
-
-const pictures = new WeakMap<NetworkVideoPlayer, Picture>();
-const players = new WeakMap<Picture, NetworkVideoPlayer>();
-
-export function pictureOf(player: NetworkVideoPlayer): Picture {
-  let picture = pictures.get(player);
-  if (picture === undefined) {
-    picture = Object.freeze({}) as Picture;
-    pictures.set(player, picture);
-    players.set(picture, player);
-  }
-  return picture;
-}
-
-/** The views that show pictures, the latest last. */
-const hosts: HTMLElement[] = [];
-
-/**
- * Makes `container` the place where a player about to be shown waits, under the picture it
- * shows now: the swap is then the old picture leaving, with no render in between. Returns what
- * ends it.
- */
-export function hostPictures(container: HTMLElement): () => void {
-  hosts.push(container);
-  return () => {
-    const at = hosts.lastIndexOf(container);
-    if (at >= 0) hosts.splice(at, 1);
-  };
-}
-
-/** Where pictures are shown now, if a view shows them. */
-export function pictureHost(): HTMLElement | undefined {
-  return hosts.at(-1);
-}
-
-/** Puts the picture into `container`; returns the function that takes it out again. */
-export function attachPicture(picture: Picture, container: HTMLElement): () => void {
-  const player = players.get(picture);
-  if (player?.attachView === undefined) return () => undefined;
-  return player.attachView(container);
 }

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { weekdays, type Program } from '../models/program';
 import type { GuideDay } from '../services/guide';
-import { useSnapshot, useTimers, useTuning } from '../services/service-registry';
+import { useSnapshot, useTimers, useTuning } from '../services/services';
 import { clockTime, texts } from '../texts';
 import { AppBar } from '../ui/app-bar';
 import { Icon } from '../ui/icons';

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { debugLog } from '../platform/debug-log';
 import type { ChannelIdentity } from '../platform/last-channel';
 import type { Failure } from '../services/failure';
-import { useIntents, useSnapshot } from '../services/service-registry';
+import { useIntents, useSnapshot } from '../services/services';
 import type { StartUpStage } from '../services/start-up';
 import { Icon } from '../ui/icons';
 import { centredColumn, fill, safeArea, wrapAnywhere } from '../ui/layout';

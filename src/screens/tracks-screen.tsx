@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
-import type { TrackOption } from '../services/playback-flow';
-import { useIntents, useSnapshot } from '../services/service-registry';
+import type { TrackOption } from '../services/video-service';
+import { useIntents, useSnapshot } from '../services/services';
 import { texts } from '../texts';
 import { Icon } from '../ui/icons';
 import { useNavigator } from '../ui/navigator';
@@ -20,8 +20,8 @@ interface Choice {
  * choices, OK takes one (kept on the TV for later starts), back closes the panel.
  */
 export function TracksScreen() {
-  const { tracks } = useSnapshot('playbackFlow');
-  const { chooseAudio, chooseSubtitles } = useIntents('playbackFlow');
+  const { tracks } = useSnapshot('playback');
+  const { chooseAudio, chooseSubtitles } = useIntents('playback');
   const navigator = useNavigator();
   const listRef = useRef<HTMLDivElement>(null);
 

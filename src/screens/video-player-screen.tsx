@@ -7,9 +7,9 @@ import {
   type KeyboardEvent,
   type RefObject,
 } from 'react';
-import { VideoView } from '../platform/video-view';
-import type { PlaybackSnapshot } from '../services/playback-flow';
-import { useIntents, useSnapshot } from '../services/service-registry';
+import { VideoView } from '../widgets/video-view';
+import type { PlaybackSnapshot } from '../services/video-service';
+import { useIntents, useSnapshot } from '../services/services';
 import { failureWords, texts } from '../texts';
 import { Icon } from '../ui/icons';
 import { useIsTopScreen, useNavigator } from '../ui/navigator';
@@ -30,8 +30,8 @@ import { TracksScreen } from './tracks-screen';
  * with the overlay on top. The flow owns the sequence; this screen shows it and sends intents.
  */
 export function VideoPlayerScreen() {
-  const playback = useSnapshot('playbackFlow');
-  const { start, retry } = useIntents('playbackFlow');
+  const playback = useSnapshot('playback');
+  const { start, retry } = useIntents('playback');
   const guide = useSnapshot('guide');
   const { settings } = useSnapshot('firebaseService');
   const network = useSnapshot('networkStatus');

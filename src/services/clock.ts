@@ -1,12 +1,6 @@
+import { TimerSlot, type Timers } from '../protocol/timers.js';
 import { Observable } from './observable';
-import { systemTimers, TimerSlot, type Timers } from './timers';
-
-/** A little after the minute changes, so a timer that fires early still sees the new minute. */
-const boundaryMarginMs = 20;
-/** How often the wall clock is held against the monotonic one. */
-const jumpCheckMs = 5000;
-/** A difference past this between the two clocks is the wall clock corrected (or wrong). */
-const jumpToleranceMs = 2000;
+import type { Tuning } from './tuning';
 
 /**
  * The time of day the views show on-air state from. It notifies at every minute boundary (a
@@ -21,7 +15,10 @@ export class Clock extends Observable {
   /** The two clocks when the last check looked: their difference is what a jump changes. */
   private _offset = 0;
 
-  constructor(private readonly _timers: Timers = systemTimers) {
+  constructor(
+    private readonly _timers: Timers,
+    private readonly _limits: Tuning['clock'],
+  ) {
     super();
     this._minute = new TimerSlot(_timers);
     this._check = new TimerSlot(_timers);
@@ -47,16 +44,16 @@ export class Clock extends Observable {
   private _armMinute(): void {
     const now = this.now();
     const intoMinute = now.getSeconds() * 1000 + now.getMilliseconds();
-    this._minute.arm(60_000 - intoMinute + boundaryMarginMs, () => {
+    this._minute.arm(60_000 - intoMinute + this._limits.boundaryMarginMs, () => {
       this.notifyListeners();
       if (!this.isDisposed) this._armMinute();
     });
   }
 
   private _armCheck(): void {
-    this._check.arm(jumpCheckMs, () => {
+    this._check.arm(this._limits.jumpCheckMs, () => {
       const offset = this._clocksApart();
-      if (Math.abs(offset - this._offset) > jumpToleranceMs) {
+      if (Math.abs(offset - this._offset) > this._limits.jumpToleranceMs) {
         // The minute boundary moved with the clock: told now, and counted from the new time.
         this._offset = offset;
         this.notifyListeners();

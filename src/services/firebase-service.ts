@@ -2,12 +2,11 @@ import { AppSettings } from '../models/app-settings';
 import { Program, sameDay } from '../models/program';
 import { asError, type ChannelDatabase, type DocumentSnapshot } from '../platform/channel-database';
 import { scheduleCollection, scheduleOrder, settingsPath } from '../models/channel-layout';
-import { channelErrorText } from './diagnostic-text';
 import { failure, fromDatabase, type Failure } from './failure';
 import { ReopeningSubscription } from './reopening-subscription';
 import { reportUnhandled } from './report-error';
 import { SnapshotStore } from './store';
-import { systemTimers, TimerSlot, type Timers } from './timers';
+import { TimerSlot, type Timers } from '../protocol/timers.js';
 import type { Tuning } from './tuning';
 
 /** The channel's data as the views see it, one frozen value per change. */
@@ -34,11 +33,11 @@ export interface ChannelIntents {
 }
 
 export interface FirebaseServiceOptions {
-  readonly timers?: Timers;
+  readonly timers: Timers;
   /** The built-in channel's configuration: the build's, which the application root hands in. */
   readonly fallback: () => AppSettings;
-  /** Spreads the subscriptions' reopening in time (the backoff's jitter). */
-  readonly random?: () => number;
+  /** Spreads the subscriptions' reopening in time (the retry policy's jitter). */
+  readonly random: () => number;
   /**
    * Settles once the database's client has started: the wait for a first answer is counted
    * from there, not from a start that the client's own loading takes up.
@@ -80,8 +79,7 @@ export class FirebaseService extends SnapshotStore<ChannelSnapshot> {
     super(loadingChannel);
     this.database = database;
     this._tuning = tuning;
-    const timers = options.timers ?? systemTimers;
-    const random = options.random ?? Math.random;
+    const { timers, random } = options;
     this._fallback = options.fallback;
     this._fallbackTimer = new TimerSlot(timers);
     this._settingsSubscription = new ReopeningSubscription(
@@ -168,7 +166,7 @@ export class FirebaseService extends SnapshotStore<ChannelSnapshot> {
   /** The text of a failed retry, for logs and callers that read it; views word `failure`. */
   get error(): string | undefined {
     const { retryFailed, failure: found } = this.snapshot;
-    return retryFailed && found !== undefined ? channelErrorText(found) : undefined;
+    return retryFailed && found !== undefined ? `Error al cargar: ${found.detail}` : undefined;
   }
 
   /** Reads the configuration once more; never fails outward. */

@@ -1,7 +1,6 @@
 import { asError, type Unsubscribe } from '../platform/channel-database';
-import { Backoff } from './backoff';
-import { systemTimers, type Timers } from './timers';
-import type { BackoffPolicy } from './tuning';
+import { Backoff, type RetryPolicy } from '../platform/retry-policy';
+import type { Timers } from '../protocol/timers.js';
 
 /** The database's own code for a failure (Firestore's "failed-precondition"), or its name. */
 export function failureCode(error: Error): string {
@@ -22,13 +21,13 @@ export class ReopeningSubscription {
 
   constructor(
     private readonly _what: string,
-    policy: BackoffPolicy,
+    policy: RetryPolicy,
     private readonly _open: (onError: (error: Error) => void) => Unsubscribe,
     private readonly _onFirstFailure: (error: Error) => void,
-    timers: Timers = systemTimers,
-    random: () => number = Math.random,
+    timers: Timers,
+    random: () => number,
   ) {
-    this._backoff = new Backoff(policy, random, timers);
+    this._backoff = new Backoff(policy, timers, random);
   }
 
   open(): void {

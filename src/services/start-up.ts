@@ -2,9 +2,9 @@ import type { AppSettings } from '../models/app-settings';
 import type { ChannelIdentity, LastChannelStore } from '../platform/last-channel';
 import { failure as failureOf, type Failure } from './failure';
 import type { ChannelIntents, ChannelSnapshot } from './firebase-service';
+import type { Timers } from '../protocol/timers.js';
 import { SnapshotStore, type Store } from './store';
-import { systemTimers, wait, type Timers } from './timers';
-import { defaultTuning, type Tuning } from './tuning';
+import type { Tuning } from './tuning';
 
 /**
  * Where the start-up stands: still obtaining the configuration, preparing the intro, held up
@@ -32,12 +32,12 @@ type ChannelStore = Store<ChannelSnapshot, ChannelIntents>;
 export interface StartUpDeps {
   /** Connects the platform's cloud client; a failure is logged and the start-up goes on. */
   readonly connect: () => Promise<void>;
-  /** The channel's data, looked up once connected. */
-  readonly channel: () => ChannelStore;
-  /** Where the intro is preloaded. */
-  readonly video: () => { preloadVideo(url: string, limitMs?: number): Promise<void> };
-  readonly timers?: Timers;
-  readonly tuning?: Tuning;
+  /** The channel's data. */
+  readonly channel: ChannelStore;
+  /** Where the intro is prepared: the promise settles once it is ready or has failed. */
+  readonly video: { preloadVideo(url: string): Promise<void> };
+  readonly timers: Timers;
+  readonly tuning: Tuning;
   /** The channel this device showed last, for a start that paints its name at once. */
   readonly lastChannel?: LastChannelStore;
 }
@@ -69,8 +69,8 @@ export class StartUp extends SnapshotStore<StartUpSnapshot> {
     const remembered = _deps.lastChannel?.read();
     super({ stage: 'loading', settings: undefined, identity: remembered, failure: undefined });
     this._remembered = remembered;
-    this._timers = _deps.timers ?? systemTimers;
-    this._tuning = _deps.tuning ?? defaultTuning;
+    this._timers = _deps.timers;
+    this._tuning = _deps.tuning;
     this._connect().catch(this._onFault);
   }
 
@@ -91,7 +91,7 @@ export class StartUp extends SnapshotStore<StartUpSnapshot> {
       console.warn('The cloud client did not start:', error);
     });
     if (this._lifetime.signal.aborted) return;
-    const channel = this._deps.channel();
+    const channel = this._deps.channel;
     this._channel = channel;
     this._unsubscribe = channel.subscribe(this._onChannel);
     this._onChannel();
@@ -183,10 +183,9 @@ export class StartUp extends SnapshotStore<StartUpSnapshot> {
       await this._loaded(channel, signal);
       const { settings, retryFailed } = channel.snapshot;
       if (retryFailed || settings === undefined || !settings.hasValidUrls) return;
-      const video = this._deps.video();
       // Whatever the preload's outcome: an intro not ready in its short limit gives way to live
       // on the player screen, at once; the splash never waits twice.
-      await video.preloadVideo(settings.introUrl, this._tuning.introWaitMs);
+      await this._deps.video.preloadVideo(settings.introUrl);
       if (this.isDisposed) return;
       this._handedOver = true;
       this._onChannel();
@@ -219,4 +218,19 @@ export class StartUp extends SnapshotStore<StartUpSnapshot> {
       signal.addEventListener('abort', stop, { once: true });
     });
   }
+}
+
+/** Resolves after `ms`, or never once `signal` aborts (whoever waited is gone). */
+function wait(timers: Timers, ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted) return;
+    const onAbort = (): void => {
+      cancel();
+    };
+    const cancel = timers.after(ms, () => {
+      signal.removeEventListener('abort', onAbort);
+      resolve();
+    });
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
 }

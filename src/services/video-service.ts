@@ -1,467 +1,400 @@
 import { debugLog } from '../platform/debug-log';
+import type { PageEvent, PageLifecycle } from '../platform/page-lifecycle';
+import { jittered } from '../platform/retry-policy';
+import type { TrackChoiceStore } from '../platform/track-choice';
 import {
-  PlaybackError,
-  pictureOf,
+  uninitializedValue,
   type NetworkVideoPlayer,
   type VideoPlayerFactory,
-  type VideoPlayerOptions,
-  type WarmUp,
+  type VideoPlayerValue,
 } from '../platform/video-player';
-import { videoErrorText, type OwnFailure, type VideoOperation } from './diagnostic-text';
-import { failure, FailureError, fromLoad, type Failure } from './failure';
-import type { Listener } from './observable';
+import type { Cancel, Timers } from '../protocol/timers.js';
+import { failure, fromLoad, type Failure } from './failure';
+import type { ChannelIntents, ChannelSnapshot } from './firebase-service';
+import { next } from './playback-machine';
 import {
+  initialState,
   isRefusal,
-  PlaybackMachine,
+  type Effect,
+  type Outcome,
   type PlaybackEvent,
-  type PlayerPart,
+  type PlaybackState,
+  type Role,
+  type TimerName,
+} from './playback-state';
+import {
+  currentOf,
+  errorMessageOf,
+  failureOf,
+  isIntroOf,
+  snapshotOf,
+  videoStateOf,
+  type PlaybackSnapshot,
   type VideoState,
-} from './playback-phase';
+} from './playback-view';
 import { reportUnhandled } from './report-error';
-import { systemTimers, type Timers } from './timers';
-import { defaultTuning, type Tuning } from './tuning';
+import { SnapshotStore, type Store } from './store';
+import type { Tuning } from './tuning';
 
-export { VideoState } from './playback-phase';
+export { VideoState, videoStateText } from './playback-view';
+export type { PlaybackSnapshot, TrackMenu, TrackOption } from './playback-view';
 
-export function videoStateText(state: VideoState): string {
-  return `VideoState.${state}`;
+export interface PlaybackIntents {
+  /** The player screen is up: the intro the start-up prepared starts. Once only. */
+  readonly start: () => void;
+  /** The viewer's retry: the live stream again after the usual pause. */
+  readonly retry: () => void;
+  /** The viewer's language for the sound (a key of `tracks.audio`); kept for later starts. */
+  readonly chooseAudio: (key: string) => void;
+  /** The viewer's subtitles (a key of `tracks.subtitles`), or none; kept for later starts. */
+  readonly chooseSubtitles: (key: string | undefined) => void;
+  /** A view shows the picture of player `picture` in `container`; returns what ends it. */
+  readonly showIn: (container: HTMLElement, picture: number) => () => void;
 }
 
-const playerOptions: VideoPlayerOptions = { mixWithOthers: false, allowBackgroundPlayback: false };
+export interface VideoServiceDeps {
+  readonly createPlayer: VideoPlayerFactory;
+  readonly channel: Store<ChannelSnapshot, ChannelIntents>;
+  readonly page: PageLifecycle;
+  readonly tuning: Tuning;
+  readonly timers: Timers;
+  /** Spreads the retries in time (the retry policy's jitter). */
+  readonly random: () => number;
+  /** Where the viewer's choice of sound and subtitles is kept. */
+  readonly trackChoice: TrackChoiceStore;
+}
 
-/** A failure the service finds itself, before or instead of the player's own account. */
-type LoadOperation = Exclude<VideoOperation, 'player'>;
+/** One player the service holds, and what it last said of itself. */
+interface Slot {
+  readonly id: number;
+  readonly player: NetworkVideoPlayer;
+  value: VideoPlayerValue;
+  ready: Promise<void> | undefined;
+  readonly listener: () => void;
+}
 
-class OwnFailureError extends FailureError {
-  constructor(
-    kind: 'invalid-url' | 'timeout',
-    detail: string,
-    readonly own: OwnFailure,
-  ) {
-    super(failure(kind, kind === 'timeout', detail));
+const playerOptions = { mixWithOthers: false, allowBackgroundPlayback: false } as const;
+
+/** What a change of a player's value tells the machine. */
+function eventsOf(id: number, was: VideoPlayerValue, now: VideoPlayerValue): PlaybackEvent[] {
+  const reported = now.failure ?? now.errorDescription;
+  if (reported !== undefined) {
+    if ((was.failure ?? was.errorDescription) !== undefined) return [];
+    const found = now.failure ?? failure('media', true, now.errorDescription ?? '');
+    return [{ type: 'failed', player: id, failure: found }];
   }
-}
-
-function invalidUrl(url: string): OwnFailureError {
-  return new OwnFailureError('invalid-url', `Not an http(s) address: "${url}"`, {
-    invalidUrl: url,
-  });
-}
-
-function parseMediaUrl(url: string): URL {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw invalidUrl(url);
+  const events: PlaybackEvent[] = [];
+  const { width, height } = now.size;
+  if (now.isInitialized && !was.isInitialized) {
+    events.push({ type: 'picture', player: id, width, height, duration: now.duration });
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw invalidUrl(url);
-  return parsed;
-}
-
-function withTimeout<T>(timers: Timers, operation: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const cancel = timers.after(ms, () => {
-      reject(
-        new OwnFailureError('timeout', `The player did not initialise within ${String(ms)} ms`, {
-          timeoutMs: ms,
-        }),
-      );
-    });
-    operation.then(
-      (result) => {
-        cancel();
-        resolve(result);
-      },
-      (error: unknown) => {
-        cancel();
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
-
-/** What a subscriber of the service is told of: a change of one of these members. */
-function sameView(a: PlayerPart, b: PlayerPart): boolean {
-  return (
-    a.state === b.state &&
-    a.url === b.url &&
-    a.isIntro === b.isIntro &&
-    a.failure === b.failure &&
-    a.errorMessage === b.errorMessage
-  );
+  if (now.isBuffering !== was.isBuffering) {
+    events.push({ type: now.isBuffering ? 'waiting' : 'playing', player: id });
+  }
+  if (now.tracks !== was.tracks || now.cueText !== was.cueText || now.size !== was.size) {
+    events.push({ type: 'media', player: id, tracks: now.tracks, cue: now.cueText, width, height });
+  }
+  if (now.position !== was.position || now.duration !== was.duration) {
+    events.push({ type: 'progress', player: id, position: now.position, duration: now.duration });
+  }
+  const ended = (value: VideoPlayerValue): boolean =>
+    value.ended || (value.duration > 0 && value.position >= value.duration);
+  if (ended(now) && !ended(was)) events.push({ type: 'ended', player: id });
+  return events;
 }
 
 /**
- * Owns the one video player and drives it; what it does is the player's part of the playback
- * machine's phase, which the service's members read and nothing else holds.
- * Loads do not queue: a later load supersedes an earlier one, which on waking releases the
- * player it made and touches nothing else, so exactly one player is held in the end.
- * A stream may be warmed ahead (`warmUp`); the factory then hands its player over on the load.
+ * Owns the players and the timers of playback and runs the machine (`playback-machine.ts`):
+ * every event, from the players, the channel, the page, the viewer or a timer, goes through
+ * `next`, and the effects it gives are run here, in order, without a question of their own.
+ * The members the player screen and the start-up read are views of the machine's state.
+ * A role holds one player: a load for it releases the one it had, so two live players cannot be.
  */
-export class VideoService {
-  /** The one state of playback; the playback flow moves its sequence, this service its player. */
-  readonly machine: PlaybackMachine;
-  private readonly _createPlayer: VideoPlayerFactory;
-  private readonly _tuning: Tuning;
-  private _controller: NetworkVideoPlayer | undefined;
-  private _warmUp: WarmUp | undefined;
-  private _disposed = false;
-  private readonly _playbackListeners = new Set<Listener>();
-  private readonly _releases = new Map<NetworkVideoPlayer, Promise<void>>();
-  private readonly _released = new WeakSet<NetworkVideoPlayer>();
+export class VideoService extends SnapshotStore<PlaybackSnapshot> {
+  readonly intents: PlaybackIntents = Object.freeze({
+    start: () => {
+      this.send({ type: 'start' });
+    },
+    retry: () => {
+      this.send({ type: 'retry' });
+    },
+    chooseAudio: (key: string) => {
+      this.send({ type: 'choose-audio', key });
+    },
+    chooseSubtitles: (key: string | undefined) => {
+      this.send({ type: 'choose-subtitles', key });
+    },
+    showIn: (container: HTMLElement, picture: number) => this._showIn(container, picture),
+  });
+  private _state: PlaybackState;
+  private readonly _slots: Partial<Record<Role, Slot>> = {};
+  private readonly _armed = new Map<TimerName, Cancel>();
+  private readonly _queue: PlaybackEvent[] = [];
+  private _running = false;
+  private _host: HTMLElement | undefined;
+  private _streamTold: string | undefined;
+  private _settledWaiters: (() => void)[] = [];
+  private readonly _unsubscribes: (() => void)[];
 
-  constructor(
-    createPlayer: VideoPlayerFactory,
-    tuning: Tuning = defaultTuning,
-    private readonly _timers: Timers = systemTimers,
-    machine: PlaybackMachine = new PlaybackMachine(),
-  ) {
-    this._createPlayer = createPlayer;
-    this._tuning = tuning;
-    this.machine = machine;
+  constructor(private readonly _deps: VideoServiceDeps) {
+    const state = initialState(_deps.trackChoice.read(), _deps.page.isVisible);
+    super(snapshotOf(state));
+    this._state = state;
+    this._unsubscribes = [
+      _deps.channel.subscribe(this._onChannel),
+      _deps.page.subscribe(this._onPage),
+    ];
+    this._onChannel();
   }
 
-  private get _player(): PlayerPart {
-    return this.machine.phase.player;
-  }
-
-  get isDisposed(): boolean {
-    return this._disposed;
-  }
-  get controller(): NetworkVideoPlayer | undefined {
-    return this._controller;
+  /** The machine's state, as it is now. */
+  get playback(): PlaybackState {
+    return this._state;
   }
   get state(): VideoState {
-    return this._player.state;
-  }
-  get currentUrl(): string | undefined {
-    return this._player.url;
-  }
-  get errorMessage(): string | undefined {
-    return this._player.errorMessage;
-  }
-  /** The failure behind `errorMessage`, as data: its kind and whether trying again may help. */
-  get failure(): Failure | undefined {
-    return this._player.failure;
+    return videoStateOf(this._state);
   }
   get isIntro(): boolean {
-    return this._player.isIntro;
+    return isIntroOf(this._state);
+  }
+  get currentUrl(): string | undefined {
+    return currentOf(this._state)?.url;
+  }
+  get errorMessage(): string | undefined {
+    return errorMessageOf(this._state);
+  }
+  get failure(): Failure | undefined {
+    return failureOf(this._state);
   }
   /** Whether the current player is initialised: it can start at once, and its picture shows. */
   get isInitialized(): boolean {
-    return this._player.picture !== undefined;
+    return currentOf(this._state)?.ready === true;
   }
-  /** The current player's position, in milliseconds. */
-  get position(): number {
-    return this._controller?.value.position ?? 0;
-  }
-  get duration(): number {
-    return this._controller?.value.duration ?? 0;
-  }
-  /** The current player waits for data; not a state of its own. */
-  get isBuffering(): boolean {
-    return this._controller?.value.isBuffering === true;
+  get controller(): NetworkVideoPlayer | undefined {
+    const current = currentOf(this._state);
+    return Object.values(this._slots).find((slot) => slot.id === current?.id)?.player;
   }
 
-  /**
-   * Calls `listener` after each change of `state`, `currentUrl`, `isIntro`, `errorMessage` or
-   * `failure`; returns the function that stops it.
-   */
-  subscribe(listener: Listener): () => void {
-    let seen = this._player;
-    return this.machine.subscribe(() => {
-      const now = this._player;
-      if (sameView(seen, now)) return;
-      seen = now;
-      listener();
+  /** Prepares `url` as the intro; settles once it is ready to start or has failed. */
+  preloadVideo(url: string): Promise<void> {
+    this.send({ type: 'preload', url });
+    return new Promise((resolve) => {
+      this._settledWaiters.push(resolve);
+      this._tellSettled();
     });
   }
 
-  addListener(listener: Listener): void {
-    this.subscribe(listener);
+  /** The player screen is up: the prepared intro starts (or gives way to live). */
+  startPlayback(): void {
+    this.send({ type: 'start' });
   }
 
   /**
-   * Calls `listener` at every change of the current player's progress (position, buffering,
-   * the picture becoming available), which are not notifications of the service. Returns the
-   * function that stops it.
+   * Hands `event` to the machine and runs what it decides; a refusal comes back to the caller.
+   * An event raised while effects run (a player that answers at once) is taken in turn after.
    */
-  watchPlayback(listener: Listener): () => void {
-    this._playbackListeners.add(listener);
-    return () => {
-      this._playbackListeners.delete(listener);
-    };
-  }
-
-  /** Loads `url` as the intro and stops before playing; `limitMs` bounds the initialisation. */
-  preloadVideo(url: string, limitMs: number = this._tuning.initializeTimeoutMs): Promise<void> {
-    return this._load(url, true, 'preload', limitMs);
-  }
-
-  /** Plays `url`: the intro once, or the live stream looped. */
-  async playVideo(url: string, isIntro: boolean): Promise<void> {
-    const player = this._controller;
-    if (url === this.currentUrl && player?.value.isInitialized === true) {
-      await this._resume(player);
-      return;
+  send(event: PlaybackEvent): Outcome | { readonly queued: true } {
+    if (this.isDisposed) return { refused: 'the playback service is disposed' };
+    if (this._running) {
+      this._queue.push(event);
+      return { queued: true };
     }
-    await this._load(url, isIntro, 'play');
-  }
-
-  /** Loads the current URL afresh with a new player, as a play of a new URL does. */
-  async reloadVideo(): Promise<void> {
-    const url = this.currentUrl;
-    if (url === undefined) return;
-    await this._load(url, this.isIntro, 'play');
-  }
-
-  /** Starts the current player if it is initialised. */
-  async startPlayback(): Promise<void> {
-    const player = this._controller;
-    if (player?.value.isInitialized !== true) return;
-    await this._resume(player);
-  }
-
-  /**
-   * Prepares `url` for a later `playVideo(url)` that should start at once; the engine loads
-   * now, the media when `primeWarmUp` is called. Replaces an earlier warm-up. Does nothing where
-   * the platform cannot prepare ahead or the URL is not one it would play.
-   */
-  warmUp(url: string): void {
-    const warm = this._createPlayer.warm;
-    if (warm === undefined || this._disposed) return;
-    let parsed: URL;
+    this._running = true;
+    let outcome: Outcome;
     try {
-      parsed = parseMediaUrl(url);
-    } catch {
-      // The load will report it; there is nothing to prepare.
-      this.cancelWarmUp();
-      return;
-    }
-    if (this._warmUp?.url.href === parsed.href) return;
-    this.cancelWarmUp();
-    this._warmUp = warm(parsed, playerOptions);
-  }
-
-  primeWarmUp(): void {
-    this._warmUp?.prime();
-  }
-
-  /** The warmed stream is to be played in `ms`. */
-  warmUpStartsIn(ms: number): void {
-    this._warmUp?.startsIn(ms);
-  }
-
-  cancelWarmUp(): void {
-    this._warmUp?.cancel();
-    this._warmUp = undefined;
-  }
-
-  dispose(): void {
-    if (this._disposed) return;
-    this._send({ type: 'supersede' });
-    this._disposed = true;
-    this.cancelWarmUp();
-    this._playbackListeners.clear();
-    this._disposeController().catch(reportUnhandled);
-    this.machine.dispose();
-  }
-
-  /** Moves the machine; false when it refused (a superseded load's news, a stale report). */
-  private _send(event: PlaybackEvent): boolean {
-    if (this._disposed) return false;
-    return !isRefusal(this.machine.send(event));
-  }
-
-  private async _resume(player: NetworkVideoPlayer): Promise<void> {
-    await player.play();
-    if (this._controller !== player) return;
-    this._send({ type: 'resumed', load: this._player.load });
-  }
-
-  private async _load(
-    url: string,
-    isIntro: boolean,
-    operation: LoadOperation,
-    limitMs: number = this._tuning.initializeTimeoutMs,
-  ): Promise<void> {
-    const startsPlaying = operation === 'play';
-    this._send({ type: 'supersede' });
-    const load = this._player.load;
-    const isCurrent = (): boolean => load === this._player.load && !this._disposed;
-    await this._disposeController();
-    if (!isCurrent()) return;
-    this._send({ type: 'load', load, url, isIntro });
-
-    let player: NetworkVideoPlayer | undefined;
-    try {
-      const parsed = parseMediaUrl(url);
-      // A warm-up of this URL is handed over by the factory; it is ours from here on.
-      if (this._warmUp?.url.href === parsed.href) this._warmUp = undefined;
-      player = this._createPlayer(parsed, playerOptions);
-      this._controller = player;
-      player.addListener(this._videoListener);
-      // A warmed player arrives initialised: whoever shows pictures can show it at once.
-      if (player.value.isInitialized) {
-        this._showPicture(player);
-        this._emitPlayback();
+      outcome = this._take(event);
+      for (let queued = this._queue.shift(); queued !== undefined; queued = this._queue.shift()) {
+        this._take(queued);
       }
-      const initialization = player.initialize();
-      // Past the time limit the initialisation is abandoned, not cancelled; its late outcome
-      // belongs to a player that the failed load already reported.
-      initialization.catch(() => undefined);
-      this._send({ type: 'initializing', load, initializing: true });
+    } finally {
+      this._running = false;
+    }
+    this.publish(snapshotOf(this._state));
+    this._tellSettled();
+    return outcome;
+  }
+
+  private _take(event: PlaybackEvent): Outcome {
+    const outcome = next(this._state, event, this._deps.timers.now(), this._deps.tuning);
+    if (isRefusal(outcome)) return outcome;
+    this._state = outcome.state;
+    for (const effect of outcome.effects) {
       try {
-        await withTimeout(this._timers, initialization, limitMs);
-      } finally {
-        this._send({ type: 'initializing', load, initializing: false });
-      }
-      if (!isCurrent()) {
-        await this._releaseSuperseded(player);
-        return;
-      }
-      this._showPicture(player);
-      player.setLooping(!isIntro).catch(reportUnhandled);
-      await player.setVolume(1.0);
-      if (!isCurrent()) {
-        await this._releaseSuperseded(player);
-        return;
-      }
-      if (startsPlaying) {
-        await player.play();
-        if (!isCurrent()) {
-          await this._releaseSuperseded(player);
-          return;
-        }
-      }
-      this._send({ type: 'loaded', load, playing: startsPlaying });
-    } catch (error) {
-      if (!isCurrent()) {
-        if (player !== undefined) await this._releaseSuperseded(player);
-        return;
-      }
-      const found = fromLoad(error);
-      // The player logs what it reports itself; only a failure of another kind is told here.
-      if (!(error instanceof FailureError) && !(error instanceof PlaybackError)) {
-        debugLog(`Playback failed: ${found.detail}`);
-      }
-      this._send({
-        type: 'failed',
-        load,
-        by: 'load',
-        failure: found,
-        errorMessage: videoErrorText(
-          operation,
-          found,
-          error instanceof OwnFailureError ? error.own : {},
-        ),
-      });
-    }
-  }
-
-  /**
-   * The current player's picture, once it has one, is in the phase for the views; so is a
-   * stream that plays with no picture at all (its media have started and have no size).
-   */
-  private _showPicture(player: NetworkVideoPlayer): void {
-    if (this._controller !== player) return;
-    const value = player.value;
-    const picture = value.isInitialized ? pictureOf(player) : undefined;
-    const audioOnly =
-      value.isInitialized &&
-      value.position > 0 &&
-      value.size.width === 0 &&
-      value.size.height === 0;
-    this._send({ type: 'picture', load: this._player.load, picture, audioOnly });
-    this._send({
-      type: 'media',
-      load: this._player.load,
-      tracks: value.tracks,
-      cueText: value.cueText,
-    });
-  }
-
-  /** Plays the sound of the current stream's audio rendition `id`. */
-  selectAudioTrack(id: number): void {
-    this._controller?.selectAudioTrack?.(id);
-  }
-
-  /** Shows the current stream's subtitles `id`, or none. */
-  selectTextTrack(id: number | undefined): void {
-    this._controller?.selectTextTrack?.(id);
-  }
-
-  private readonly _videoListener = (): void => {
-    const player = this._controller;
-    if (player === undefined) return;
-    const value = player.value;
-    const load = this._player.load;
-    this._showPicture(player);
-    if (this.isIntro && value.duration > 0 && value.position >= value.duration) {
-      this._send({ type: 'ended', load });
-    }
-    // A failure while initialising is the load's to report, once, with its context; the
-    // machine refuses it here.
-    const reported = value.failure ?? value.errorDescription;
-    if (reported !== undefined) {
-      const found = value.failure ?? failure('media', true, value.errorDescription ?? '');
-      this._send({
-        type: 'failed',
-        load,
-        by: 'player',
-        failure: found,
-        errorMessage: videoErrorText('player', found),
-      });
-    }
-    this._emitPlayback();
-  };
-
-  private _emitPlayback(): void {
-    for (const listener of [...this._playbackListeners]) {
-      try {
-        listener();
+        this._run(effect);
       } catch (error) {
+        // A player that cannot be made or told: the rest of the move still runs.
         reportUnhandled(error);
       }
     }
+    return outcome;
   }
 
-  /** Releases the current player; a failure of pause or release leaves it in place. */
-  private async _disposeController(): Promise<void> {
-    const player = this._controller;
-    if (player === undefined) return;
-    await this._release(player);
-    if (this._controller === player) this._controller = undefined;
+  dispose(): void {
+    if (this.isDisposed) return;
+    for (const unsubscribe of this._unsubscribes) unsubscribe();
+    for (const cancel of this._armed.values()) cancel();
+    this._armed.clear();
+    this._release('intro');
+    this._release('live');
+    this._settledWaiters = [];
+    this.endObservable();
   }
 
-  /** Pause, then release; concurrent calls for one player share the same release. */
-  private _release(player: NetworkVideoPlayer): Promise<void> {
-    if (this._released.has(player)) return Promise.resolve();
-    let release = this._releases.get(player);
-    if (release === undefined) {
-      player.removeListener(this._videoListener);
-      release = (async () => {
-        try {
-          await player.pause();
-          await player.dispose();
-          this._released.add(player);
-        } finally {
-          // A failed release may be tried again by whoever still holds the player.
-          this._releases.delete(player);
-        }
-      })();
-      this._releases.set(player, release);
+  private _tellSettled(): void {
+    const step = this._state.step;
+    if (step.name === 'waiting' && step.intro === 'loading') return;
+    const waiters = this._settledWaiters;
+    this._settledWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+
+  private _run(effect: Effect): void {
+    switch (effect.type) {
+      case 'load': {
+        const slot = this._make(effect.role, effect.player, effect.url);
+        slot.player.setLooping(effect.looping).catch(reportUnhandled);
+        slot.player.setVolume(1).catch(reportUnhandled);
+        slot.ready = slot.player.initialize();
+        if (effect.play) this._play(slot);
+        else slot.ready.catch((error: unknown) => this._failedBy(slot, error));
+        return;
+      }
+      case 'warm': {
+        const slot = this._make('live', effect.player, effect.url);
+        slot.player.setLooping(true).catch(reportUnhandled);
+        slot.player.prepare?.().catch((error: unknown) => this._failedBy(slot, error));
+        return;
+      }
+      case 'prime': {
+        const slot = this._slot(effect.player);
+        if (slot === undefined) return;
+        slot.player.followLiveEdge?.(true);
+        slot.ready = slot.player.initialize();
+        slot.ready.catch((error: unknown) => this._failedBy(slot, error));
+        return;
+      }
+      case 'starts-in':
+        this._slot(effect.player)?.player.startsIn?.(effect.ms, this._host);
+        return;
+      case 'play': {
+        const slot = this._slot(effect.player);
+        if (slot !== undefined) this._play(slot);
+        return;
+      }
+      case 'release':
+        this._release(effect.role);
+        return;
+      case 'select': {
+        const player = this._slot(effect.player)?.player;
+        if (effect.kind === 'audio' && effect.id !== undefined) player?.selectAudioTrack?.(effect.id);
+        if (effect.kind === 'text') player?.selectTextTrack?.(effect.id);
+        return;
+      }
+      case 'remember':
+        this._deps.trackChoice.write(effect.choice);
+        return;
+      case 'arm': {
+        this._armed.get(effect.timer)?.();
+        const { retry } = this._deps.tuning;
+        const ms = effect.jitter ? jittered(retry, effect.ms, this._deps.random()) : effect.ms;
+        const cancel = this._deps.timers.after(ms, () => {
+          if (this._armed.get(effect.timer) !== cancel) return;
+          this._armed.delete(effect.timer);
+          this.send({ type: 'timer', timer: effect.timer });
+        });
+        this._armed.set(effect.timer, cancel);
+        return;
+      }
+      case 'cancel':
+        this._armed.get(effect.timer)?.();
+        this._armed.delete(effect.timer);
+        return;
+      case 'log':
+        if (effect.level === 'warn') console.warn(effect.message);
+        else debugLog(effect.message);
+        return;
     }
-    return release;
   }
 
-  private async _releaseSuperseded(player: NetworkVideoPlayer): Promise<void> {
-    if (this._controller === player) this._controller = undefined;
-    try {
-      await this._release(player);
-    } catch (error) {
-      reportUnhandled(error);
-    }
+  /** A new player for `role`, listened to; the one the role held goes. */
+  private _make(role: Role, id: number, url: string): Slot {
+    this._release(role);
+    const player = this._deps.createPlayer(new URL(url), playerOptions);
+    const slot: Slot = {
+      id,
+      player,
+      value: uninitializedValue,
+      ready: undefined,
+      listener: () => {
+        if (this._slots[role] !== slot) return;
+        const was = slot.value;
+        slot.value = player.value;
+        for (const event of eventsOf(id, was, slot.value)) this.send(event);
+      },
+    };
+    this._slots[role] = slot;
+    player.addListener(slot.listener);
+    return slot;
   }
+
+  private _slot(id: number): Slot | undefined {
+    return Object.values(this._slots).find((slot) => slot.id === id);
+  }
+
+  /** Plays `slot` once it is initialised; the player then tells that it plays, or why not. */
+  private _play(slot: Slot): void {
+    slot.ready ??= slot.player.initialize();
+    slot.ready
+      .then(() => slot.player.play())
+      .then(
+        () => {
+          if (this._slot(slot.id) === slot) this.send({ type: 'playing', player: slot.id });
+        },
+        (error: unknown) => {
+          this._failedBy(slot, error);
+        },
+      );
+  }
+
+  private _failedBy(slot: Slot, error: unknown): void {
+    if (this._slot(slot.id) !== slot) return;
+    const found = slot.player.value.failure ?? fromLoad(error);
+    this.send({ type: 'failed', player: slot.id, failure: found });
+  }
+
+  private _release(role: Role): void {
+    const slot = this._slots[role];
+    if (slot === undefined) return;
+    delete this._slots[role];
+    const { player } = slot;
+    player.removeListener(slot.listener);
+    // Nothing waits on a release: a player that cannot be released is only logged.
+    player
+      .pause()
+      .then(() => player.dispose())
+      .catch((error: unknown) => {
+        console.warn('A player could not be released:', error);
+      });
+  }
+
+  private _showIn(container: HTMLElement, picture: number): () => void {
+    this._host = container;
+    const detach = this._slot(picture)?.player.attachView?.(container);
+    return () => {
+      detach?.();
+      if (this._host === container) this._host = undefined;
+    };
+  }
+
+  /** The channel's stream, told to the machine when it changes. */
+  private readonly _onChannel = (): void => {
+    const url = this._deps.channel.snapshot.settings?.streamUrl;
+    if (url === undefined || url === this._streamTold) return;
+    this._streamTold = url;
+    this.send(url === '' ? { type: 'stream-gone' } : { type: 'stream-changed', url });
+  };
+
+  private readonly _onPage = (what: PageEvent): void => {
+    this.send({ type: 'page', what });
+  };
 }

@@ -1,5 +1,5 @@
 import { useRef, type KeyboardEvent } from 'react';
-import { useSnapshot } from '../services/service-registry';
+import { useSnapshot } from '../services/services';
 import { texts } from '../texts';
 import { RaisedButton } from '../ui/button';
 import { centredColumn, fill, safeArea } from '../ui/layout';

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { weekdays } from '../models/program';
 import type { GuideSnapshot } from '../services/guide';
-import type { PlaybackSnapshot } from '../services/playback-flow';
-import { useTimers, useTuning } from '../services/service-registry';
-import type { Cancel } from '../services/timers';
+import type { PlaybackSnapshot } from '../services/video-service';
+import { useTimers, useTuning } from '../services/services';
+import type { Cancel } from '../protocol/timers.js';
 import { clockTime, startsAtText, texts } from '../texts';
 import { Icon } from '../ui/icons';
 import { fill, safeArea, wrapAnywhere } from '../ui/layout';

@@ -6,6 +6,7 @@
  * it: the stream's playlist (is it one, is it live, can the TVs decode it) and each picture's
  * size.
  */
+import { systemTimers } from '../../src/protocol/timers.js';
 import { imageSize } from 'image-size';
 import { AppSettings } from '../../src/models/app-settings.ts';
 import { Program } from '../../src/models/program.ts';
@@ -82,7 +83,7 @@ const networkWords: Readonly<Record<string, string>> = {
 };
 
 export async function probeMedia(url: string, timeoutMs: number): Promise<MediaAnswer> {
-  const result = await probe(url, timeoutMs, { origin: appOrigin });
+  const result = await probe(url, timeoutMs, systemTimers, { origin: appOrigin });
   if ('status' in result) return { status: result.status, readableByApps: allows(result.headers) };
   if (result.timedOut) return { unanswered: `did not answer within ${String(timeoutMs / 1000)} s` };
   const words = result.code === undefined ? undefined : networkWords[result.code];

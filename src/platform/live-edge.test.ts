@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { defaultTuning } from '../services/tuning';
-import { liveCatchUpRate } from './live-catch-up';
+import { tuningWith } from '../services/tuning';
+import { liveCatchUpRate } from './live-edge';
 
-const rules = defaultTuning.streaming;
+const rules = tuningWith().streaming;
 
 describe('catching up with the live edge', () => {
   it.each([
