@@ -29,8 +29,10 @@ import { copyFile, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { test, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { defaultTuning } from '../src/services/tuning';
+import { tuningWith } from '../src/services/tuning';
 import { median, root, withDemoChannel } from './support';
+
+const defaultTuning = tuningWith();
 
 const runs = Number(process.env.BENCH_RUNS ?? '7');
 const delays = [0, 40, 100];

@@ -6,6 +6,9 @@ import { EventSource } from 'eventsource';
 import { startLocalChannel } from '../../server/local-channel.js';
 import { contract, type Backend } from '../test-helpers/channel-database-contract';
 import { LocalChannelDatabase } from './local-channel-database';
+import { heartbeatMs } from '../protocol/channel-protocol.js';
+import { systemTimers } from '../protocol/timers.js';
+import { tuningWith } from '../services/tuning';
 
 type Data = Record<string, unknown>;
 
@@ -24,7 +27,15 @@ async function localBackend(): Promise<Backend> {
     await reloaded;
   };
   return {
-    database: new LocalChannelDatabase(server.url, (url) => new EventSource(url)),
+    database: new LocalChannelDatabase(server.url, {
+      openEvents: (url) => new EventSource(url),
+      fetch: (input, init) => fetch(input, init),
+      heartbeatMs,
+      missedHeartbeats: 3,
+      retry: tuningWith().retry,
+      timers: systemTimers,
+      random: Math.random,
+    }),
     async set(path, data) {
       const [collection = '', id = ''] = path.split('/');
       content[collection] = { ...content[collection], [id]: data };

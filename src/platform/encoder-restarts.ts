@@ -58,8 +58,15 @@ export class EncoderRestarts {
     const start = frag.startPTS ?? frag.start;
     const end = frag.endPTS ?? frag.end;
     const last = this._last;
-    if (last !== undefined && frag.cc === last.cc && start < last.end - this._tuning.restartJumpSeconds) {
-      this._found(last.end, `The stream's timestamps went back ${(last.end - start).toFixed(1)} s without a discontinuity`);
+    if (
+      last !== undefined &&
+      frag.cc === last.cc &&
+      start < last.end - this._tuning.restartJumpSeconds
+    ) {
+      this._found(
+        last.end,
+        `The stream's timestamps went back ${(last.end - start).toFixed(1)} s without a discontinuity`,
+      );
       return;
     }
     this._last = { end, cc: frag.cc };
@@ -78,7 +85,9 @@ export class EncoderRestarts {
     if (this._endsAt !== undefined) return;
     this._endsAt = endsAt;
     this._stopLoading();
-    debugLog(`${what} (an encoder restart): it plays on from the live point once what came before is played`);
+    debugLog(
+      `${what} (an encoder restart): it plays on from the live point once what came before is played`,
+    );
   }
 
   /** Where the media buffered from the playhead on ends. */

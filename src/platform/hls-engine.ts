@@ -54,7 +54,9 @@ export class HlsEngine {
     const { default: HlsPlayer } = await this._deps.loadHls();
     if (this._destroyed) throw new Error('The player was released during initialisation');
     if (!HlsPlayer.isSupported()) return false;
-    const hls = new HlsPlayer(hlsSettings(this._deps.workerPath, this._deps.streaming, this._deps.retry));
+    const hls = new HlsPlayer(
+      hlsSettings(this._deps.workerPath, this._deps.streaming, this._deps.retry),
+    );
     this._hls = hls;
     // Subtitles reach a hidden track: the view sets their text inside the safe area.
     hls.subtitleDisplay = false;

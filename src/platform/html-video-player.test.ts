@@ -8,8 +8,11 @@ import {
   failureOfHlsError,
   failureOfMediaError,
 } from './media-errors';
-import { defaultTuning } from '../services/tuning';
+import { tuningWith } from '../services/tuning';
+import { ManualTimers } from '../test-helpers/manual-timers';
 import { retryConfig } from './hls-settings';
+
+const defaultTuning = tuningWith();
 
 const options = { mixWithOthers: false, allowBackgroundPlayback: false };
 
@@ -61,21 +64,18 @@ function deps(probeStatus?: HtmlVideoPlayerDeps['probeStatus']): HtmlVideoPlayer
     workerPath: '/assets/hls.worker.js',
     hasMediaSource: () => true,
     streaming: defaultTuning.streaming,
-    now: () => clock.now,
-    schedule: (ms, run) => {
-      const entry = { ms, run };
-      scheduled.push(entry);
-      return () => {
-        scheduled.splice(scheduled.indexOf(entry), 1);
-      };
-    },
+    retry: defaultTuning.retry,
+    timers: clock,
   };
 }
 
-/** The monotonic clock the players of a test read, and what they asked to run later. */
-const clock = { now: 0 };
-const scheduled: { ms: number; run: () => void }[] = [];
-const { mediaRecoveryWindowMs, preRollMs, revealLeadMs } = defaultTuning.streaming;
+/** The page's clock the players of a test read, and their timers. */
+let clock: ManualTimers;
+/** Sets the page's clock to `at`, running no timer. */
+function clockAt(at: number): void {
+  clock.sleep(at - clock.now());
+}
+const { preRollMs, revealLeadMs } = defaultTuning.streaming;
 /** Told it plays in 500 ms: its reveal is the screen's lag ahead of that, its pre-roll before. */
 const revealIn = 500 - revealLeadMs;
 const preRollIn = revealIn - preRollMs;
@@ -88,7 +88,7 @@ function player(url: string, probeStatus?: HtmlVideoPlayerDeps['probeStatus']): 
 
 beforeEach(() => {
   FakeHls.instances = [];
-  scheduled.length = 0;
+  clock = new ManualTimers();
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -157,7 +157,7 @@ describe('playback failures', () => {
 
   it('retries refused connections, 5xx and time-outs as often as the policy says, not 4xx', () => {
     // The playlist policy: three retries.
-    const policy = retryConfig(defaultTuning.streaming.requests.playlist);
+    const policy = retryConfig(defaultTuning.retry, defaultTuning.streaming.engineRetries.playlist);
     const retry = (count: number, code: number | undefined, timeout = false): boolean =>
       policy.shouldRetry?.(
         policy,
@@ -216,7 +216,7 @@ describe('HtmlVideoPlayer', () => {
     expect(video.value.failure).toMatchObject({ kind: 'http', status: 404 });
   });
 
-  it('plays HLS through one hls.js instance with its worker, recovering one media error', async () => {
+  it('plays HLS through one hls.js instance with its worker; a fatal error fails it, as a failure', async () => {
     const video = player('https://tv.example/live/index.m3u8');
     const ready = video.initialize();
     await vi.waitFor(() => {
@@ -230,18 +230,17 @@ describe('HtmlVideoPlayer', () => {
       // What lies behind the playhead stays within 30 s: hls.js trims whole segments.
       backBufferLength: 26,
     });
-
-    hls.handler?.('hlsError', { fatal: true, type: 'mediaError', details: 'bufferStalledError' });
-    expect(hls.recoveries).toBe(1);
-    expect(video.value.errorDescription).toBeUndefined();
     hls.handler?.('hlsError', { fatal: false, type: 'networkError', details: 'fragLoadError' });
     expect(video.value.errorDescription).toBeUndefined();
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    // Not recovered in place: the retry policy brings a fresh load.
     hls.handler?.('hlsError', { fatal: true, type: 'mediaError', details: 'bufferStalledError' });
     await expect(ready).rejects.toThrow('HLS mediaError: bufferStalledError');
+    expect(hls.recoveries).toBe(0);
     expect(video.value.failure?.kind).toBe('media');
 
     await video.dispose();
+    await Promise.resolve();
     expect(hls.destroyed).toBe(true);
   });
 
@@ -262,23 +261,6 @@ describe('HtmlVideoPlayer', () => {
     await Promise.resolve();
     expect(destroyedDuringEvent).toBe(false);
     expect(hls.destroyed).toBe(true);
-  });
-
-  it('recovers again from a media error that comes long after the last recovery', async () => {
-    clock.now = 1000;
-    const video = player('https://tv.example/live/index.m3u8');
-    const ready = video.initialize();
-    ready.catch(() => undefined);
-    await vi.waitFor(() => {
-      expect(FakeHls.instances).toHaveLength(1);
-    });
-    const hls = FakeHls.instances[0] as FakeHls;
-    const mediaError = { fatal: true, type: 'mediaError', details: 'bufferAppendError' };
-    hls.handler?.('hlsError', mediaError);
-    clock.now = 1000 + mediaRecoveryWindowMs + 1;
-    hls.handler?.('hlsError', mediaError);
-    expect(hls.recoveries).toBe(2);
-    expect(video.value.errorDescription).toBeUndefined();
   });
 
   it('plays muted when sound is refused, and unmutes at the first key press', async () => {
@@ -339,21 +321,22 @@ describe('HtmlVideoPlayer', () => {
       details: { live: true, startSN: 7 },
     });
     expect(video.element.currentTime).toBe(20);
-    video.startsIn(500);
+    video.startsIn(500, undefined);
     expect(video.element.currentTime).toBeCloseTo(21 + preRollIn / 1000, 6);
     // Never to the very end of what is buffered, where it would wait for data at once.
     hls.liveSyncPosition = 29.9;
-    video.startsIn(500);
+    video.startsIn(500, undefined);
     expect(video.element.currentTime).toBe(29.5);
   });
 
   describe('pre-roll ahead of the reveal', () => {
     /** A primed live player told it plays in 500 ms, whose element says it plays once played. */
     async function primed(soundAllowed: boolean, host?: HTMLElement) {
-      const video = new HtmlVideoPlayer(new URL('https://tv.example/live/index.m3u8'), options, {
-        ...deps(),
-        pictureHost: () => host,
-      });
+      const video = new HtmlVideoPlayer(
+        new URL('https://tv.example/live/index.m3u8'),
+        options,
+        deps(),
+      );
       await video.prepare();
       video.initialize().catch(() => undefined);
       let paused = true;
@@ -375,7 +358,7 @@ describe('HtmlVideoPlayer', () => {
         return Promise.resolve();
       });
       video.followLiveEdge(true);
-      video.startsIn(500);
+      video.startsIn(500, host);
       return { video, play };
     }
 
@@ -386,9 +369,9 @@ describe('HtmlVideoPlayer', () => {
       'plays muted and unseen the last 250 ms, then goes on with sound if allowed: $soundAllowed',
       async ({ soundAllowed, mutedAfter }) => {
         const { video, play } = await primed(soundAllowed);
-        expect(scheduled.map((entry) => entry.ms)).toEqual([preRollIn]);
+        expect([clock.pendingCount, clock.nextDueIn()]).toEqual([1, preRollIn]);
         expect(play).not.toHaveBeenCalled();
-        scheduled[0]?.run();
+        clock.advance(preRollIn);
         expect(play).toHaveBeenCalledTimes(1);
         expect(video.element.muted).toBe(true);
         expect(video.element.closest('[data-pre-roll]')).not.toBeNull();
@@ -417,7 +400,7 @@ describe('HtmlVideoPlayer', () => {
       view.appendChild(intro);
       document.body.appendChild(view);
       const { video } = await primed(true, view);
-      scheduled[0]?.run();
+      clock.advance(preRollIn);
       expect([...view.children]).toEqual([video.element, intro]);
       intro.remove();
       await video.play();
@@ -434,7 +417,7 @@ describe('HtmlVideoPlayer', () => {
         const intro = document.createElement('video');
         view.appendChild(intro);
         document.body.appendChild(view);
-        const t0 = clock.now;
+        const t0 = clock.now();
         const primedPlayer = await primed(true, view);
         const animation = { startTime: null as number | null, cancel: vi.fn() };
         const animate = vi.fn(() => animation);
@@ -450,8 +433,7 @@ describe('HtmlVideoPlayer', () => {
             cancelVideoFrameCallback: { value: cancelFrame, configurable: true },
           });
         }
-        clock.now = t0 + preRollIn;
-        scheduled.find((entry) => entry.ms === preRollIn)?.run();
+        clock.advance(preRollIn);
         return { ...primedPlayer, view, intro, animation, animate, t0, cancelFrame };
       }
 
@@ -464,13 +446,13 @@ describe('HtmlVideoPlayer', () => {
         );
         // At the reveal itself, on the page's clock, the screen's lag ahead of when it plays.
         expect(animation.startTime).toBe(t0 + revealIn);
-        clock.now = t0 + 500;
+        clockAt(t0 + 500);
         await video.play();
         expect(video.element.muted).toBe(false);
         expect(animation.cancel).toHaveBeenCalled();
         expect([...view.children]).toEqual([intro, video.element]);
         // The check for a reveal nobody played is gone with it.
-        expect(scheduled.some((entry) => entry.ms === checkIn)).toBe(false);
+        expect(clock.pendingCount).toBe(0);
         await video.dispose();
         view.remove();
       });
@@ -492,13 +474,13 @@ describe('HtmlVideoPlayer', () => {
            */
           const show = (k: number, jitterMs = 0): void => {
             const shownAt = t0 + phase + 40 * (k - 1) + jitterMs;
-            clock.now = shownAt - 30;
+            clockAt(shownAt - 30);
             const metadata = {
               expectedDisplayTime: shownAt,
               presentedFrames: k,
               mediaTime: 9 + 0.04 * (k - 1),
             };
-            frames.shift()?.(clock.now, metadata as VideoFrameCallbackMetadata);
+            frames.shift()?.(clock.now(), metadata as VideoFrameCallbackMetadata);
           };
           show(1);
           // One frame tells no cadence.
@@ -528,7 +510,7 @@ describe('HtmlVideoPlayer', () => {
         {
           what: 'nobody plays it by its reveal',
           end: (video: HtmlVideoPlayer) => {
-            scheduled.find((entry) => entry.ms === checkIn)?.run();
+            clock.advance(checkIn);
             return video;
           },
         },
@@ -552,10 +534,10 @@ describe('HtmlVideoPlayer', () => {
     it('is cancelled by a release before it runs, and by a play that comes first', async () => {
       const first = await primed(true);
       await first.video.dispose();
-      expect(scheduled).toEqual([]);
+      expect(clock.pendingCount).toBe(0);
       const second = await primed(true);
       await second.video.play();
-      expect(scheduled).toEqual([]);
+      expect(clock.pendingCount).toBe(0);
       expect(second.play).toHaveBeenCalledTimes(1);
       expect(document.querySelector('[data-pre-roll]')).toBeNull();
       await second.video.dispose();

@@ -102,7 +102,7 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
       },
       fragment: (frag) => {
         const { cc, start, end, startPTS, endPTS } = frag;
-        this._restarts.fragment({ type: frag.type as string, cc, start, end, startPTS, endPTS });
+        this._restarts.fragment({ type: frag.type, cc, start, end, startPTS, endPTS });
       },
     });
     const hls = (): HlsEngine['hls'] => this._engine.hls;
@@ -161,7 +161,12 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
 
   async play(): Promise<void> {
     this._liveEdge.follow(false);
-    if (this._preRoll.reveal(() => this._armUnmute())) return;
+    if (
+      this._preRoll.reveal(() => {
+        this._armUnmute();
+      })
+    )
+      return;
     try {
       try {
         await this.element.play();

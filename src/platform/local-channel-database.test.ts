@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ChannelTimestamp } from './channel-timestamp';
 import { ManualTimers } from '../test-helpers/manual-timers';
 import { LocalChannelDatabase, type EventSourceLike } from './local-channel-database';
+import { tuningWith } from '../services/tuning';
 
 /** An event stream whose answer's headers come at once, unless the path to the server is dead. */
 class FakeEventSource implements EventSourceLike {
@@ -32,85 +33,83 @@ class FakeEventSource implements EventSourceLike {
   }
 }
 
+/** The retry policy's waits, without jitter: 1 s, then 2 s; an unanswered stream is given up after 2 s. */
+const retry = tuningWith({ retry: { jitter: 0 } }).retry;
+
 function database(
   fetcher: typeof fetch = vi.fn(),
-  clock?: ManualTimers,
+  clock: ManualTimers = new ManualTimers(),
   path: { dead: boolean } = { dead: false },
 ) {
   const sources: FakeEventSource[] = [];
-  const db = new LocalChannelDatabase(
-    'http://tv.local',
-    (url) => {
+  const db = new LocalChannelDatabase('http://tv.local', {
+    openEvents: (url) => {
       const source = new FakeEventSource(url, !path.dead);
       sources.push(source);
       return source;
     },
-    fetcher,
-    { heartbeatMs: 15_000, clock },
-  );
+    fetch: fetcher,
+    heartbeatMs: 15_000,
+    missedHeartbeats: 3,
+    retry,
+    timers: clock,
+    random: () => 0,
+  });
   return { db, sources };
 }
 
 describe('LocalChannelDatabase: a connection that dies without a close', () => {
-  it('reopens a stream silent for three heartbeats, and not one that keeps speaking', () => {
+  it('reopens a stream silent for three heartbeats on the retry policy, and not one that keeps speaking', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const clock = new ManualTimers();
     const { db, sources } = database(vi.fn(), clock);
     const onNext = vi.fn();
     const stop = db.watchDocument('settings/app_config', onNext, vi.fn());
-    const pass = (ms: number): void => {
-      clock.advance(ms);
-    };
     for (let i = 0; i < 8; i++) {
-      pass(15_000);
+      clock.advance(15_000);
       sources[0]?.emit(1, 'heartbeat');
     }
     expect(sources).toHaveLength(1);
-    pass(30_000);
-    expect(sources).toHaveLength(1);
-    pass(15_000);
-    expect(sources).toHaveLength(2);
+    clock.advance(45_000);
     expect(sources[0]?.closed).toBe(true);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('taken for dead and opened again'));
+    expect(sources).toHaveLength(1);
+    clock.advance(retry.firstDelayMs);
+    expect(sources).toHaveLength(2);
     // The new stream's current state arrives as any snapshot does.
     sources[1]?.emit({ exists: true, data: { appName: 'Uno' } });
     expect(onNext).toHaveBeenCalledOnce();
     stop();
-    pass(120_000);
+    clock.advance(120_000);
     expect(sources).toHaveLength(2);
     warn.mockRestore();
   });
 });
 
 describe('LocalChannelDatabase: a path that died and comes back', () => {
-  it('opens a stream that does not answer again every 3 s, so the first one that does heals it', () => {
+  it("gives up a stream that does not answer after the policy's time-out, so the first one that does heals it", () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const clock = new ManualTimers();
     const path = { dead: false };
     const { db, sources } = database(vi.fn(), clock, path);
     const onNext = vi.fn();
     const stop = db.watchDocument('settings/app_config', onNext, vi.fn());
-    const pass = (ms: number): void => {
-      clock.advance(ms);
-    };
     sources[0]?.emit({ exists: true, data: { appName: 'Uno' } });
     // The path dies without a close: three heartbeats of silence, noticed within a second.
     path.dead = true;
-    pass(44_500);
-    expect(sources).toHaveLength(1);
-    pass(1000);
+    clock.advance(45_000 + retry.firstDelayMs);
     expect(sources).toHaveLength(2);
-    // Each stream opened into the dead path is given up after 3 s, not after 45.
-    pass(9000);
+    // Each stream opened into the dead path is given up after 2 s and opened again 2 s later.
+    clock.advance(3 * (retry.timeoutMs + retry.maxDelayMs));
     expect(sources).toHaveLength(5);
     expect(sources.slice(0, 4).every((source) => source.closed)).toBe(true);
     // The path is back: the next stream answers, with the state an edit made meanwhile.
     path.dead = false;
-    pass(3000);
+    clock.advance(retry.timeoutMs + retry.maxDelayMs);
     expect(sources).toHaveLength(6);
     sources[5]?.emit({ exists: true, data: { appName: 'Dos' } });
     expect(onNext).toHaveBeenCalledTimes(2);
-    pass(30_000);
+    clock.advance(30_000);
     expect(sources).toHaveLength(6);
     stop();
     warn.mockRestore();
@@ -132,8 +131,9 @@ describe('LocalChannelDatabase', () => {
     expect(data).toMatchObject({ order: 1, x: null });
   });
 
-  it('rides through a dropped connection but ends the subscription on a refusal', () => {
-    const { db, sources } = database();
+  it('opens a dropped connection again on the retry policy, and ends the subscription on a refusal', () => {
+    const clock = new ManualTimers();
+    const { db, sources } = database(vi.fn(), clock);
     const onError = vi.fn();
     db.watchQuery('schedule', ['order', 'startTime'], vi.fn(), onError);
     expect(sources[0]?.url).toBe(
@@ -141,10 +141,13 @@ describe('LocalChannelDatabase', () => {
     );
     sources[0]?.fail(0);
     expect(onError).not.toHaveBeenCalled();
-    sources[0]?.fail(2);
-    sources[0]?.fail(2);
-    expect(onError).toHaveBeenCalledOnce();
     expect(sources[0]?.closed).toBe(true);
+    clock.advance(retry.firstDelayMs);
+    expect(sources).toHaveLength(2);
+    sources[1]?.fail(2);
+    sources[1]?.fail(2);
+    expect(onError).toHaveBeenCalledOnce();
+    expect(sources[1]?.closed).toBe(true);
   });
 
   it('answers a read from the last snapshot when the server is unreachable', async () => {

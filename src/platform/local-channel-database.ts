@@ -193,7 +193,9 @@ export class LocalChannelDatabase implements ChannelDatabase {
       close();
       const wait = backoff.schedule(open);
       if (why !== undefined) {
-        console.warn(`${why}: the connection is taken for dead and opened again in ${String(wait)} ms`);
+        console.warn(
+          `${why}: the connection is taken for dead and opened again in ${String(wait)} ms`,
+        );
       }
     };
     const open = (): void => {

@@ -213,7 +213,8 @@ export class PreRoll {
         }
       }
       const startTime = animation.startTime;
-      const settled = typeof startTime === 'number' && startTime - this._timers.now() < revealLeadMs;
+      const settled =
+        typeof startTime === 'number' && startTime - this._timers.now() < revealLeadMs;
       if (!settled) request = element.requestVideoFrameCallback(onFrame);
     };
     request = element.requestVideoFrameCallback(onFrame);

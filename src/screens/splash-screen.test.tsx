@@ -1,4 +1,6 @@
 import { render, screen } from '@testing-library/react';
+import { tuningWith } from '../services/tuning';
+import { memoryTrackChoice } from '../platform/track-choice';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testTimers, useManualTimers } from '../test-helpers/time';
 import { MyApp } from '../app';
@@ -175,6 +177,9 @@ describe('SplashScreen', () => {
           createPlayer: players.create,
           lifecycle: new FakePageLifecycle(),
           timers: testTimers(),
+          tuning: tuningWith({ liveWarmUp: 'off' }),
+          random: () => 0,
+          trackChoice: memoryTrackChoice(),
         }}
       />,
     );

@@ -10,28 +10,23 @@ import {
 } from '../services/firebase-service';
 import { failure, type Failure } from '../services/failure';
 import type { GuideSnapshot } from '../services/guide';
-import { snapshotOf, type PlaybackIntents, type PlaybackSnapshot } from '../services/playback-flow';
-import { initialPhase, type PlaybackPhase, type PlayerPart } from '../services/playback-phase';
-import { ServiceRegistry, ServiceRegistryProvider } from '../services/service-registry';
-import { FakePlayerFactory } from '../test-helpers/fake-video-player';
+import { initialState, newPlayer, type PlaybackState, type Step } from '../services/playback-state';
+import { snapshotOf } from '../services/playback-view';
+import { ServicesProvider } from '../services/services';
+import { tuningWith } from '../services/tuning';
+import type { PlaybackIntents, PlaybackSnapshot } from '../services/video-service';
 import { FixedStore } from '../test-helpers/fixed-store';
+import { testTimers } from '../test-helpers/time';
 import { channel, renderPlaying } from '../test-helpers/render-app';
 import { expectViewerWordsOnly, pressKey } from '../test-helpers/viewer';
 import { Navigator } from '../ui/navigator';
-import { pictureOf } from '../platform/video-player';
 import { VideoPlayerScreen } from './video-player-screen';
 
-const picture = pictureOf(
-  new FakePlayerFactory().create(new URL(channel.streamUrl), {
-    mixWithOthers: false,
-    allowBackgroundPlayback: false,
-  }),
-);
+const picture = 7;
 
 const idle: PlaybackSnapshot = {
   state: 'loading',
   isIntro: true,
-  errorMessage: undefined,
   failure: undefined,
   retryPending: false,
   picture: undefined,
@@ -56,6 +51,7 @@ function showPlayer(playback: PlaybackSnapshot, options: { offline?: boolean } =
     retry: vi.fn(),
     chooseAudio: vi.fn(),
     chooseSubtitles: vi.fn(),
+    showIn: vi.fn(() => () => undefined),
   } satisfies PlaybackIntents;
   const flow = new FixedStore(playback, intents);
   const guide: GuideSnapshot = {
@@ -69,32 +65,32 @@ function showPlayer(playback: PlaybackSnapshot, options: { offline?: boolean } =
     next: undefined,
     week: [],
   };
-  const fail = (): never => {
-    throw new Error('the player screen reads only snapshots');
-  };
-  const registry = new ServiceRegistry({
-    startUp: fail,
-    firebaseService: () =>
-      new FixedStore<ChannelSnapshot, ChannelIntents>(
-        {
-          ...loadingChannel,
-          settings: new AppSettings(channel.introUrl, channel.streamUrl, 'Canal Uno', ''),
-          isLoading: false,
-          schedule: [programme],
-          isLoadingSchedule: false,
-        },
-        { retry: vi.fn() },
-      ),
-    videoService: fail,
-    clock: fail,
-    playbackFlow: () => flow,
-    guide: () => new FixedStore(guide, {}),
-    networkStatus: () => new FixedStore({ isOnline: options.offline !== true }, {}),
-  });
   render(
-    <ServiceRegistryProvider registry={registry}>
+    <ServicesProvider
+      services={{
+        startUp: new FixedStore(
+          { stage: 'ready', settings: undefined, identity: undefined, failure: undefined },
+          { retry: vi.fn() },
+        ),
+        firebaseService: new FixedStore<ChannelSnapshot, ChannelIntents>(
+          {
+            ...loadingChannel,
+            settings: new AppSettings(channel.introUrl, channel.streamUrl, 'Canal Uno', ''),
+            isLoading: false,
+            schedule: [programme],
+            isLoadingSchedule: false,
+          },
+          { retry: vi.fn() },
+        ),
+        playback: flow,
+        guide: new FixedStore(guide, {}),
+        networkStatus: new FixedStore({ isOnline: options.offline !== true }, {}),
+        tuning: tuningWith(),
+        timers: testTimers(),
+      }}
+    >
       <Navigator initial={<VideoPlayerScreen />} />
-    </ServiceRegistryProvider>,
+    </ServicesProvider>,
   );
   return { flow, intents };
 }
@@ -105,7 +101,6 @@ const outage = (found: Failure, retryPending: boolean): PlaybackSnapshot => ({
   isIntro: false,
   failure: found,
   retryPending,
-  errorMessage: `Error al cargar video: ${found.detail}`,
 });
 
 beforeEach(() => {
@@ -192,89 +187,65 @@ describe('VideoPlayerScreen shows its snapshot', () => {
   });
 });
 
-describe('VideoPlayerScreen from each phase of playback', () => {
+describe('VideoPlayerScreen from each step of playback', () => {
   const live = 'https://cdn.example/live.m3u8';
   const refused = failure('http', true, 'manifestLoadError', { status: 503 });
-  const at = (step: Partial<PlaybackPhase>, player: Partial<PlayerPart>): PlaybackSnapshot =>
-    snapshotOf(
-      { ...initialPhase, ...step, player: { ...initialPhase.player, ...player } } as PlaybackPhase,
-      false,
-    );
-  const failed = { state: 'error', failure: refused, errorMessage: 'refused' } as const;
-  const mending = { failure: refused, errorMessage: 'refused' };
+  const introPlayer = { ...newPlayer(1, channel.introUrl, 0), ready: true };
+  const livePlayer = { ...newPlayer(2, live, 0), ready: true, playing: true };
+  const at = (step: Step, players: Partial<PlaybackState> = {}): PlaybackSnapshot =>
+    snapshotOf({ ...initialState({}, true), step, ...players });
 
   it.each<[string, PlaybackSnapshot, readonly string[], readonly string[]]>([
-    [
-      'the intro',
-      at({ name: 'intro' }, { state: 'playing', isIntro: true, picture }),
-      ['INTRO'],
-      [],
-    ],
+    ['the intro', at({ name: 'intro' }, { intro: introPlayer }), ['INTRO'], []],
     [
       'an intro that failed, giving way to live',
-      at({ name: 'intro' }, { ...failed, isIntro: true }),
+      at({ name: 'pause', fromIntro: true }),
       [],
       ['Error de Reproducción', 'Cargando video...'],
     ],
     [
       'the pause after the intro',
-      at({ name: 'pause', fromIntro: true }, { state: 'completed', isIntro: true, picture }),
+      at({ name: 'pause', fromIntro: true }, { intro: introPlayer }),
       [],
       ['Error de Reproducción', 'Cargando video...'],
     ],
     [
-      'the live load, the intro not yet released',
-      at(
-        { name: 'loading', url: live, token: 1, mending: undefined },
-        { state: 'completed', isIntro: true, url: 'https://cdn.example/intro.mp4' },
-      ),
+      'the live load',
+      at({ name: 'starting', url: live, failure: undefined }, { live: newPlayer(2, live, 0) }),
       ['Cargando video...'],
       ['Error de Reproducción'],
     ],
     [
       'a live load that is slow to start',
       at(
-        {
-          name: 'loading',
-          url: live,
-          token: 1,
-          mending: { ...mending, failure: failure('timeout', true, 'slow') },
-        },
-        { state: 'loading', url: live },
+        { name: 'starting', url: live, failure: failure('timeout', true, 'slow') },
+        { live: newPlayer(2, live, 0) },
       ),
       ['Error de Reproducción', 'Lo intentamos de nuevo en unos segundos'],
       ['Cargando video...'],
     ],
-    [
-      'the live stream',
-      at({ name: 'live', url: live }, { state: 'playing', url: live, picture }),
-      ['EN VIVO'],
-      ['Error de Reproducción'],
-    ],
+    ['the live stream', at({ name: 'live', url: live }, { live: livePlayer }), ['EN VIVO'], []],
     [
       'a refused stream, a retry waiting',
-      at({ name: 'mending', url: live, mending }, { ...failed, url: live }),
+      at({ name: 'retrying', url: live, failure: refused }),
       ['La señal no responde', 'Lo intentamos de nuevo en unos segundos', 'Código: V-503'],
       ['Cargando video...'],
     ],
     [
       'the retry loading, the failure kept',
-      at({ name: 'loading', url: live, token: 2, mending }, { state: 'loading', url: live }),
+      at({ name: 'starting', url: live, failure: refused }, { live: newPlayer(3, live, 0) }),
       ['Código: V-503', 'Lo intentamos de nuevo en unos segundos'],
       ['Cargando video...'],
     ],
     [
       'a stream no retry mends',
-      at(
-        { name: 'failed', url: live, failure: failure('unsupported', false, 'codec') },
-        { state: 'error', url: live, failure: failure('unsupported', false, 'codec') },
-      ),
+      at({ name: 'failed', url: live, failure: failure('unsupported', false, 'codec') }),
       ['este televisor', 'Reintentar'],
       ['Lo intentamos de nuevo en unos segundos'],
     ],
     [
       'a channel that names no stream',
-      at({ name: 'awaiting-edit' }, { state: 'completed', isIntro: true, picture }),
+      at({ name: 'no-stream' }),
       ['Error de Reproducción'],
       ['INTRO', 'Cargando video...'],
     ],
@@ -300,8 +271,10 @@ describe('VideoPlayerScreen sends intents', () => {
 describe('VideoPlayerScreen in the app', () => {
   it('starts the intro the start-up preloaded, without loading it again', async () => {
     const { players } = await renderPlaying();
-    expect(players.players).toHaveLength(1);
-    expect(players.last.calls).toEqual(['initialize', 'setLooping:false', 'setVolume:1', 'play']);
+    const [intro, ...others] = players.of(channel.introUrl);
+    expect(others).toHaveLength(0);
+    expect(intro?.calls).toEqual(['setLooping:false', 'setVolume:1', 'initialize', 'play']);
+    expect(intro?.shownIn).toBe(screen.getByTestId('video-view'));
     expect(screen.getByTestId('video-view')).toBeInTheDocument();
   });
 });

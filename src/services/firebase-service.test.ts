@@ -30,6 +30,7 @@ function start(database = new FakeChannelDatabase()): Harness {
   // Exact waits: the reopening backoff without jitter.
   const service = new FirebaseService(database, tuningWith({ retry: { jitter: 0 } }), {
     timers: testTimers(),
+    random: () => 0,
     fallback: () => AppSettings.fallback(fallbackChannel()),
   });
   let count = 0;
@@ -144,13 +145,13 @@ describe('FirebaseService configuration', () => {
     const refused = Object.assign(new Error('HTTP 503'), { code: 'unavailable' });
     database.refusing.set('settings/app_config', refused);
     database.failWatches('settings/app_config', refused);
-    // Refused again at 2 and 6 s; the next attempt is at 14 s.
-    await elapse(2000 + 4000);
+    // Refused again at 1 and 3 s; the next attempt is at 5 s.
+    await elapse(1000 + 2000);
     expect(service.snapshot).toMatchObject({ usingFallback: false, isLoading: false });
     expect(service.settings?.appName).toBe('Canal Uno');
     database.refusing.clear();
     database.setDocument('settings/app_config', { ...channel, appName: 'Canal Dos' });
-    await elapse(8000);
+    await elapse(2000);
     expect(service.settings?.appName).toBe('Canal Dos');
   });
 
@@ -165,16 +166,16 @@ describe('FirebaseService configuration', () => {
     await settle();
     expect(service.settings?.appName).toBe(fallbackName);
     expect(warn).toHaveBeenCalledWith(
-      'Channel configuration subscription failed (unavailable): no; reopening in 2.0 s',
+      'Channel configuration subscription failed (unavailable): no; reopening in 1.0 s',
     );
     const afterFirst = notifications();
     // Each refusal arrives a tick after its subscription opens.
-    await elapse(2000 + 4000 + 10);
+    await elapse(1000 + 2000 + 10);
     expect(database.opened.get('settings/app_config')).toBe(3);
     expect(notifications()).toBe(afterFirst);
 
     database.refusing.clear();
-    await elapse(8000);
+    await elapse(2000);
     expect(service.settings?.appName).toBe('Canal Uno');
     expect(warn).toHaveBeenCalledTimes(3);
   });
@@ -359,14 +360,14 @@ describe('FirebaseService schedule', () => {
     expect(service.schedule).toHaveLength(1);
     expect(notifications()).toBe(before);
     expect(warn).toHaveBeenLastCalledWith(
-      'Schedule subscription failed (failed-precondition): The query requires an index.; reopening in 2.0 s',
+      'Schedule subscription failed (failed-precondition): The query requires an index.; reopening in 1.0 s',
     );
 
     // The index is deployed: the next reopening takes the schedule as it now is.
-    await elapse(2000 + 10);
+    await elapse(1000 + 10);
     database.refusing.clear();
     database.setDocument('schedule/b', slot('Martes', '09:00', 2));
-    await elapse(4000 + 10);
+    await elapse(2000 + 10);
     expect(service.schedule).toHaveLength(2);
   });
 

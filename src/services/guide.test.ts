@@ -4,6 +4,7 @@ import { FixedStore } from '../test-helpers/fixed-store';
 import { ManualTimers } from '../test-helpers/manual-timers';
 import { Clock } from './clock';
 import { loadingChannel, type ChannelIntents, type ChannelSnapshot } from './firebase-service';
+import { tuningWith } from './tuning';
 import { Guide } from './guide';
 
 const slot = (day: string, startTime: string, endTime: string, programName: string) =>
@@ -21,7 +22,7 @@ function guideAt(start: Date) {
     { ...loadingChannel, isLoading: false, schedule, isLoadingSchedule: false },
     { retry: () => undefined },
   );
-  const guide = new Guide(channel, new Clock(timers));
+  const guide = new Guide(channel, new Clock(timers, tuningWith().clock));
   let notifications = 0;
   guide.subscribe(() => {
     notifications += 1;

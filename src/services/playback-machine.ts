@@ -275,6 +275,8 @@ function introEvent(state: PlaybackState, event: PlayerEvent, at: number, tuning
     }
     return stay(without, released);
   }
+  if (event.type === 'ended' && step.name !== 'intro')
+    return refuse(state, 'second end of the intro');
   const intro = state.intro;
   const updated: PlaybackState =
     intro === undefined ? state : { ...state, intro: facts(intro, event, at) };
@@ -289,7 +291,9 @@ function introEvent(state: PlaybackState, event: PlayerEvent, at: number, tuning
 /** The renditions' kept choice, applied once per set of renditions the live stream lists. */
 function applyChoice(state: PlaybackState, live: PlayerFacts): Outcome {
   const tracks: MediaTracks = live.tracks;
-  if (tracks === state.chosenFor || (tracks.audio.length === 0 && tracks.text.length === 0)) {
+  // Once per set of renditions: a change of the one in use (the viewer's, or this) is not a set.
+  const set = JSON.stringify([tracks.audio, tracks.text]);
+  if (set === state.chosenFor || (tracks.audio.length === 0 && tracks.text.length === 0)) {
     return stay(state);
   }
   const effects: Effect[] = [];
@@ -306,7 +310,7 @@ function applyChoice(state: PlaybackState, live: PlayerFacts): Outcome {
       effects.push({ type: 'select', player: live.id, kind: 'text', id: text.id });
     }
   }
-  return stay({ ...state, chosenFor: tracks }, effects);
+  return stay({ ...state, chosenFor: set }, effects);
 }
 
 /** A rendition's key: its language, or its name where the stream names no language. */

@@ -83,8 +83,8 @@ export interface PlaybackState {
   readonly bufferingShown: boolean;
   /** The viewer's kept choice of sound and subtitles. */
   readonly choice: TrackChoice;
-  /** The renditions that choice was last applied to. */
-  readonly chosenFor: MediaTracks | undefined;
+  /** The set of renditions that choice was last applied to. */
+  readonly chosenFor: string | undefined;
 }
 
 export type TimerName = 'intro-wait' | 'pause' | 'words' | 'init' | 'retry' | 'buffering' | 'tick';

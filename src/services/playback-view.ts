@@ -86,7 +86,9 @@ function menuOf(tracks: MediaTracks): TrackMenu {
 /** The intro's part: before the switch to the live stream. */
 export function isIntroOf(state: PlaybackState): boolean {
   const step = state.step;
-  return step.name === 'waiting' || step.name === 'intro' || (step.name === 'pause' && step.fromIntro);
+  return (
+    step.name === 'waiting' || step.name === 'intro' || (step.name === 'pause' && step.fromIntro)
+  );
 }
 
 /** The player the service's members speak of: the intro's until the switch, then the stream's. */
@@ -148,7 +150,8 @@ export function videoStateOf(state: PlaybackState): VideoState {
 export function errorMessageOf(state: PlaybackState): string | undefined {
   const found = failureOf(state);
   if (found === undefined || videoStateOf(state) !== 'error') return undefined;
-  const prefix = state.step.name === 'waiting' ? 'Error al precargar video: ' : 'Error al cargar video: ';
+  const prefix =
+    state.step.name === 'waiting' ? 'Error al precargar video: ' : 'Error al cargar video: ';
   return prefix + found.detail;
 }
 
@@ -201,11 +204,7 @@ export function snapshotOf(state: PlaybackState): PlaybackSnapshot {
     isBuffering: playing && state.bufferingShown,
     recoveries: state.recoveries,
     isAudioOnly:
-      playing &&
-      live !== undefined &&
-      live.position > 0 &&
-      live.width === 0 &&
-      live.height === 0,
+      playing && live !== undefined && live.position > 0 && live.width === 0 && live.height === 0,
     tracks: isIntro || live === undefined ? noMenu : menuOf(live.tracks),
     subtitle: playing ? live?.cue : undefined,
   };

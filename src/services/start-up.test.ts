@@ -5,7 +5,7 @@ import { ManualTimers } from '../test-helpers/manual-timers';
 import { failure } from './failure';
 import { loadingChannel, type ChannelIntents, type ChannelSnapshot } from './firebase-service';
 import { StartUp } from './start-up';
-import { defaultTuning } from './tuning';
+import { tuningWith } from './tuning';
 
 const channel = new AppSettings(
   'https://cdn.example/intro.mp4',
@@ -46,10 +46,10 @@ function startUp(
   };
   const service = new StartUp({
     connect: options.connect ?? (() => Promise.resolve()),
-    channel: () => store,
-    video: () => video,
+    channel: store,
+    video,
     timers,
-    tuning: defaultTuning,
+    tuning: tuningWith(),
   });
   return {
     timers,
@@ -94,7 +94,7 @@ describe('StartUp', () => {
     const app = startUp();
     await settle();
     await app.advance(1000);
-    await app.advance(defaultTuning.configWaitMs - 1);
+    await app.advance(tuningWith().configWaitMs - 1);
     expect(app.service.snapshot.stage).toBe('loading');
     await app.advance(1);
     // Still loading, with no settings: nothing to preload; the view says it is loading.
@@ -167,8 +167,9 @@ describe('StartUp: the channel shown last', () => {
     const service = new StartUp({
       // Still connecting: the name is there before any database is.
       connect: () => new Promise<void>(() => undefined),
-      channel: () => store,
-      video: () => ({ preloadVideo: () => Promise.resolve() }),
+      channel: store,
+      video: { preloadVideo: () => Promise.resolve() },
+      tuning: tuningWith(),
       timers,
       lastChannel,
     });
@@ -177,8 +178,9 @@ describe('StartUp: the channel shown last', () => {
 
     const connected = new StartUp({
       connect: () => Promise.resolve(),
-      channel: () => store,
-      video: () => ({ preloadVideo: () => new Promise<void>(() => undefined) }),
+      channel: store,
+      video: { preloadVideo: () => new Promise<void>(() => undefined) },
+      tuning: tuningWith(),
       timers,
       lastChannel,
     });

@@ -1,60 +1,50 @@
 import { describe, expect, it } from 'vitest';
-import { retryConfig } from '../platform/hls-settings';
+import { hlsSettings } from '../platform/hls-settings';
 import {
-  defaultTuning,
-  playbackRetryFigures,
-  requestBudgetMs,
+  manifestBudgetMs,
+  retryWaits,
   tuningWith,
   TuningError,
   type TuningOverrides,
 } from './tuning';
 
-describe('the playback retry policy', () => {
-  it('tells a stream that does not start within 8 s, its first playlist given up on before that', () => {
-    const figures = playbackRetryFigures(defaultTuning);
-    expect(figures).toEqual({
-      startWordsWithinMs: 8000,
-      // Two tries of 2.5 s with 1 s between.
-      manifestBudgetMs: 2500 + 1000 + 2500,
-      // Four tries of 2.5 s with 1, 2 and 2 s between: a playing stream rides out a few.
-      playingWordsWithinMs: 4 * 2500 + 1000 + 2000 + 2000,
-      retriesEveryMs: [2000, 4000, 8000, 16_000, 30_000, 30_000],
-    });
-    expect(figures.manifestBudgetMs).toBeLessThanOrEqual(figures.startWordsWithinMs);
+const tv = tuningWith();
+
+describe('the retry policy', () => {
+  it("tries a TV's stream again every 2 s at most, so an outage of any length ends within 5 s of the return", () => {
+    expect(retryWaits(tv.retry, 5)).toEqual([1000, 2000, 2000, 2000, 2000]);
+    // At worst the stream comes back just after an attempt went out into the dead path: that
+    // attempt is given up on, the next one waits its turn, and then it loads.
+    expect(tv.retry.timeoutMs + tv.retry.maxDelayMs).toBeLessThanOrEqual(4000);
+    // The first playlist's own tries end before the viewer is told, with their own cause.
+    expect(manifestBudgetMs(tv)).toBe(2000 + 1000 + 2000);
+    expect(manifestBudgetMs(tv)).toBeLessThanOrEqual(tv.liveWordsWithinMs);
   });
 
-  it('is what hls.js is told: the same retries and waits for time-outs and errors', () => {
-    const { manifest, playlist, segment } = defaultTuning.streaming.requests;
-    for (const policy of [manifest, playlist, segment]) {
-      const config = retryConfig(policy);
-      expect(config).toMatchObject({
-        maxNumRetry: policy.retries,
-        retryDelayMs: policy.retryDelayMs,
-        maxRetryDelayMs: policy.maxRetryDelayMs,
-        backoff: 'exponential',
-      });
+  it('is what hls.js is told: its time-outs and waits, and the tries of each kind within an attempt', () => {
+    const settings = hlsSettings('/worker.js', tv.streaming, tv.retry);
+    const policies = [
+      [settings.manifestLoadPolicy, 1, 2000],
+      [settings.playlistLoadPolicy, 3, 2000],
+      [settings.fragLoadPolicy, 2, 20_000],
+    ] as const;
+    for (const [policy, retries, loadMs] of policies) {
+      const rules = policy?.default;
+      expect(rules).toMatchObject({ maxTimeToFirstByteMs: 2000, maxLoadTimeMs: loadMs });
+      for (const retry of [rules?.errorRetry, rules?.timeoutRetry]) {
+        expect(retry).toMatchObject({
+          maxNumRetry: retries,
+          retryDelayMs: 1000,
+          maxRetryDelayMs: 2000,
+          backoff: 'exponential',
+        });
+      }
     }
-  });
-
-  it('sums every attempt to its limit and every wait, the waits doubling up to their cap', () => {
-    expect(
-      requestBudgetMs({
-        firstByteTimeoutMs: 1000,
-        loadTimeoutMs: 3000,
-        retries: 4,
-        retryDelayMs: 500,
-        maxRetryDelayMs: 1500,
-      }),
-    ).toBe(5 * 3000 + 500 + 1000 + 1500 + 1500);
-    expect(
-      requestBudgetMs({
-        firstByteTimeoutMs: 100,
-        loadTimeoutMs: 100,
-        retries: 0,
-        retryDelayMs: 0,
-        maxRetryDelayMs: 0,
-      }),
-    ).toBe(100);
+    const shouldRetry = settings.fragLoadPolicy?.default.errorRetry?.shouldRetry;
+    const config = settings.fragLoadPolicy?.default.errorRetry ?? null;
+    const asked = (status: number) =>
+      shouldRetry?.(config, 0, false, { code: status, url: '', data: undefined }, false);
+    expect([asked(0), asked(503), asked(404)]).toEqual([true, true, false]);
   });
 });
 
@@ -62,14 +52,12 @@ describe('tuningWith', () => {
   it('merges overrides into the defaults, nested ones key by key', () => {
     const tuning = tuningWith({
       retry: { jitter: 0 },
-      streaming: { requests: { manifest: { retries: 0 } } },
+      streaming: { engineRetries: { manifest: 0 } },
     });
-    expect(tuning.retry).toEqual({ ...defaultTuning.retry, jitter: 0 });
-    expect(tuning.streaming.requests.manifest).toEqual({
-      ...defaultTuning.streaming.requests.manifest,
-      retries: 0,
-    });
-    expect(tuning.streaming.requests.segment).toEqual(defaultTuning.streaming.requests.segment);
+    expect(tuning.retry).toEqual({ ...tv.retry, jitter: 0 });
+    expect(tuning.streaming.engineRetries).toEqual({ ...tv.streaming.engineRetries, manifest: 0 });
+    expect(tuning.streaming.backBufferSeconds).toBe(tv.streaming.backBufferSeconds);
+    expect(Object.isFrozen(tuning)).toBe(true);
   });
 
   it.each<[string, TuningOverrides, string]>([
@@ -93,8 +81,8 @@ describe('tuningWith', () => {
     ],
     [
       'a cap under the first wait',
-      { retry: { maxDelayMs: 1000 } },
-      '"retry.maxDelayMs" must be at least retry.firstDelayMs (2000)',
+      { retry: { maxDelayMs: 500 } },
+      '"retry.maxDelayMs" must be at least retry.firstDelayMs (1000)',
     ],
     [
       'a jitter of the whole wait',
@@ -112,14 +100,19 @@ describe('tuningWith', () => {
       '"streaming.catchUpRate" must be from 1 (never faster) to 2',
     ],
     [
-      'a first byte later than the whole answer',
-      { streaming: { requests: { segment: { firstByteTimeoutMs: 30_000 } } } },
-      '"streaming.requests.segment.firstByteTimeoutMs" must be more than 0 and at most streaming.requests.segment.loadTimeoutMs (20000)',
+      'half a retry',
+      { streaming: { engineRetries: { segment: 1.5 } } },
+      '"streaming.engineRetries.segment" must be a whole number of 0 or more',
     ],
     [
       'a retry budget longer than the bound on the words',
-      { streaming: { requests: { manifest: { retries: 3 } } } },
-      '"streaming.requests.manifest" must be a retry budget within liveWordsWithinMs (8000 ms)',
+      { streaming: { engineRetries: { manifest: 3 } } },
+      '"streaming.engineRetries.manifest" must be few enough that the first playlist is given up on within liveWordsWithinMs (8000 ms), not after 13000 ms',
+    ],
+    [
+      'a clock checked never',
+      { clock: { jumpCheckMs: 0 } },
+      '"clock.jumpCheckMs" must be more than 0',
     ],
   ])('refuses %s, naming the key', (_case, overrides, message) => {
     expect(() => tuningWith(overrides)).toThrow(TuningError);

@@ -284,7 +284,7 @@ function merged<T extends object>(base: T, overrides: Deep<T> | undefined): T {
     const inner = (base as Record<string, unknown>)[key];
     result[key] =
       typeof inner === 'object' && inner !== null && typeof value === 'object' && value !== null
-        ? merged(inner, value as Deep<object>)
+        ? merged(inner, value)
         : value;
   }
   return result as T;

@@ -97,9 +97,7 @@ function eventsOf(id: number, was: VideoPlayerValue, now: VideoPlayerValue): Pla
   if (now.position !== was.position || now.duration !== was.duration) {
     events.push({ type: 'progress', player: id, position: now.position, duration: now.duration });
   }
-  const ended = (value: VideoPlayerValue): boolean =>
-    value.ended || (value.duration > 0 && value.position >= value.duration);
-  if (ended(now) && !ended(was)) events.push({ type: 'ended', player: id });
+  if (now.ended && !was.ended) events.push({ type: 'ended', player: id });
   return events;
 }
 
@@ -127,7 +125,7 @@ export class VideoService extends SnapshotStore<PlaybackSnapshot> {
     showIn: (container: HTMLElement, picture: number) => this._showIn(container, picture),
   });
   private _state: PlaybackState;
-  private readonly _slots: Partial<Record<Role, Slot>> = {};
+  private readonly _slots = new Map<Role, Slot>();
   private readonly _armed = new Map<TimerName, Cancel>();
   private readonly _queue: PlaybackEvent[] = [];
   private _running = false;
@@ -172,7 +170,7 @@ export class VideoService extends SnapshotStore<PlaybackSnapshot> {
   }
   get controller(): NetworkVideoPlayer | undefined {
     const current = currentOf(this._state);
-    return Object.values(this._slots).find((slot) => slot.id === current?.id)?.player;
+    return [...this._slots.values()].find((slot) => slot.id === current?.id)?.player;
   }
 
   /** Prepares `url` as the intro; settles once it is ready to start or has failed. */
@@ -256,13 +254,18 @@ export class VideoService extends SnapshotStore<PlaybackSnapshot> {
         slot.player.setVolume(1).catch(reportUnhandled);
         slot.ready = slot.player.initialize();
         if (effect.play) this._play(slot);
-        else slot.ready.catch((error: unknown) => this._failedBy(slot, error));
+        else
+          slot.ready.catch((error: unknown) => {
+            this._failedBy(slot, error);
+          });
         return;
       }
       case 'warm': {
         const slot = this._make('live', effect.player, effect.url);
         slot.player.setLooping(true).catch(reportUnhandled);
-        slot.player.prepare?.().catch((error: unknown) => this._failedBy(slot, error));
+        slot.player.prepare?.().catch((error: unknown) => {
+          this._failedBy(slot, error);
+        });
         return;
       }
       case 'prime': {
@@ -270,7 +273,9 @@ export class VideoService extends SnapshotStore<PlaybackSnapshot> {
         if (slot === undefined) return;
         slot.player.followLiveEdge?.(true);
         slot.ready = slot.player.initialize();
-        slot.ready.catch((error: unknown) => this._failedBy(slot, error));
+        slot.ready.catch((error: unknown) => {
+          this._failedBy(slot, error);
+        });
         return;
       }
       case 'starts-in':
@@ -286,7 +291,8 @@ export class VideoService extends SnapshotStore<PlaybackSnapshot> {
         return;
       case 'select': {
         const player = this._slot(effect.player)?.player;
-        if (effect.kind === 'audio' && effect.id !== undefined) player?.selectAudioTrack?.(effect.id);
+        if (effect.kind === 'audio' && effect.id !== undefined)
+          player?.selectAudioTrack?.(effect.id);
         if (effect.kind === 'text') player?.selectTextTrack?.(effect.id);
         return;
       }
@@ -326,19 +332,19 @@ export class VideoService extends SnapshotStore<PlaybackSnapshot> {
       value: uninitializedValue,
       ready: undefined,
       listener: () => {
-        if (this._slots[role] !== slot) return;
+        if (this._slots.get(role) !== slot) return;
         const was = slot.value;
         slot.value = player.value;
         for (const event of eventsOf(id, was, slot.value)) this.send(event);
       },
     };
-    this._slots[role] = slot;
+    this._slots.set(role, slot);
     player.addListener(slot.listener);
     return slot;
   }
 
   private _slot(id: number): Slot | undefined {
-    return Object.values(this._slots).find((slot) => slot.id === id);
+    return [...this._slots.values()].find((slot) => slot.id === id);
   }
 
   /** Plays `slot` once it is initialised; the player then tells that it plays, or why not. */
@@ -363,18 +369,17 @@ export class VideoService extends SnapshotStore<PlaybackSnapshot> {
   }
 
   private _release(role: Role): void {
-    const slot = this._slots[role];
+    const slot = this._slots.get(role);
     if (slot === undefined) return;
-    delete this._slots[role];
+    this._slots.delete(role);
     const { player } = slot;
     player.removeListener(slot.listener);
-    // Nothing waits on a release: a player that cannot be released is only logged.
-    player
-      .pause()
-      .then(() => player.dispose())
-      .catch((error: unknown) => {
-        console.warn('A player could not be released:', error);
-      });
+    // Released at once, nothing waiting on it: a player that cannot be is only logged.
+    const failed = (error: unknown): void => {
+      console.warn('A player could not be released:', error);
+    };
+    player.pause().catch(failed);
+    player.dispose().catch(failed);
   }
 
   private _showIn(container: HTMLElement, picture: number): () => void {

@@ -1,6 +1,6 @@
 import { orderDocuments } from '../protocol/channel-protocol.js';
 import type { ChannelDatabase, DocumentSnapshot, Unsubscribe } from '../platform/channel-database';
-import type { Timers } from '../services/timers';
+import type { Timers } from '../protocol/timers.js';
 import { testTimers } from './time';
 
 type Data = Readonly<Record<string, unknown>>;

@@ -1,5 +1,6 @@
 import { ListenerList } from '../platform/listener-list';
 import { failure } from '../platform/failure';
+import type { Failure } from '../platform/failure';
 import {
   PlaybackError,
   failedValue,
@@ -7,14 +8,11 @@ import {
   uninitializedValue,
   type MediaTracks,
   type NetworkVideoPlayer,
-  type PlaybackFailure,
   type VideoPlayerFactory,
   type VideoPlayerListener,
   type VideoPlayerOptions,
   type VideoPlayerValue,
-  type WarmUp,
 } from '../platform/video-player';
-import { warmingFactory } from '../platform/warm-player-factory';
 
 export type InitializeBehaviour = 'succeed' | 'fail' | 'hang';
 
@@ -25,16 +23,20 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
   initializeBehaviour: InitializeBehaviour;
   durationOnInitialize = 6000;
   /** How the initialisation fails with the 'fail' behaviour. */
-  failure: PlaybackFailure = failure('media', true, 'Source error');
+  failure: Failure = failure('media', true, 'Source error');
   playError: Error | undefined;
   pauseError: Error | undefined;
   isDisposed = false;
   /** How often the engine was loaded ahead (a warm-up), and whether it follows the live edge. */
   prepared = 0;
   followingLiveEdge = false;
-  /** When a warmed player was told it is to play: in how many milliseconds. */
+  /** When a prepared player was told it is to play: in how many milliseconds. */
   startsInMs: number | undefined;
+  /** Where it was last put on screen. */
+  shownIn: HTMLElement | undefined;
+  looping = false;
   private readonly _listeners = new ListenerList<VideoPlayerListener>();
+  private _initialized: Promise<void> | undefined;
   private _pendingInitialize: { resolve: () => void; reject: (error: Error) => void } | undefined;
 
   constructor(
@@ -62,7 +64,24 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
     this.startsInMs = ms;
   }
 
+  /** Whether its media were asked for: loaded, or primed ahead. */
+  get initializing(): boolean {
+    return this._initialized !== undefined;
+  }
+
+  attachView(container: HTMLElement): () => void {
+    this.shownIn = container;
+    return () => {
+      if (this.shownIn === container) this.shownIn = undefined;
+    };
+  }
+
   initialize(): Promise<void> {
+    this._initialized ??= this._initialize();
+    return this._initialized;
+  }
+
+  private _initialize(): Promise<void> {
     this.calls.push('initialize');
     return new Promise((resolve, reject) => {
       this._pendingInitialize = { resolve, reject };
@@ -91,6 +110,7 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
       errorDescription: undefined,
       failure: undefined,
       isBuffering: false,
+      ended: false,
       tracks: noTracks,
       cueText: undefined,
     });
@@ -106,7 +126,7 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
   }
 
   /** Fails a pending initialisation with a typed failure, as the web player does. */
-  failInitializeWith(failure: PlaybackFailure): void {
+  failInitializeWith(failure: Failure): void {
     const pending = this._pendingInitialize;
     this._pendingInitialize = undefined;
     this.raiseFailure(failure);
@@ -119,12 +139,20 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
   }
 
   /** The player reports a typed failure: not initialised, zero times. */
-  raiseFailure(failure: PlaybackFailure): void {
+  raiseFailure(failure: Failure): void {
     this._setValue(failedValue(failure));
   }
 
+  /** Where the media are; at the end of a clip that does not loop, they have ended. */
   setPosition(position: number): void {
-    this._setValue({ ...this.value, position });
+    const { duration } = this.value;
+    const ended = !this.looping && duration > 0 && position >= duration;
+    this._setValue({ ...this.value, position, ended });
+  }
+
+  /** The media's timeline ended without the position reaching a duration (a live stream's). */
+  endTimeline(): void {
+    this._setValue({ ...this.value, ended: true });
   }
 
   /** The stream's renditions, as the engine lists them once it has read the playlist. */
@@ -166,6 +194,7 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
   }
   setLooping(looping: boolean): Promise<void> {
     this.calls.push(`setLooping:${String(looping)}`);
+    this.looping = looping;
     return Promise.resolve();
   }
   setVolume(volume: number): Promise<void> {
@@ -190,83 +219,14 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
   }
 }
 
-/** What a warm-up was asked to do, for tests to look at. */
-export interface FakeWarmUp extends WarmUp {
-  readonly player: FakeVideoPlayer;
-  readonly primed: boolean;
-  readonly cancelled: boolean;
-  readonly handedOver: boolean;
-}
-
-/**
- * A player factory that remembers every player it made. With `enableWarmUp`, it prepares a
- * stream ahead through the web player's own warming factory, recording what each warm-up did.
- */
+/** A player factory that remembers every player it made, and how each one's start goes. */
 export class FakePlayerFactory {
   readonly players: FakeVideoPlayer[] = [];
-  readonly warmUps: FakeWarmUp[] = [];
   /** How the next players' initialisation goes; a queue, then `defaultBehaviour`. */
   readonly behaviours: InitializeBehaviour[] = [];
   defaultBehaviour: InitializeBehaviour = 'succeed';
 
-  /** Hand it to the playback service after `enableWarmUp`, if that is called. */
-  create: VideoPlayerFactory = (url, options) => this._make(url, options);
-
-  enableWarmUp(): void {
-    const warming = warmingFactory((url, options) => this._make(url, options));
-    const warm = warming.warm;
-    if (warm === undefined) throw new Error('the warming factory cannot warm');
-    const handedOver = new Set<NetworkVideoPlayer>();
-    const factory: VideoPlayerFactory = (url, options) => {
-      const player = warming(url, options);
-      handedOver.add(player);
-      return player;
-    };
-    factory.warm = (url, options) => {
-      const handle = warm(url, options);
-      const player = this.last;
-      let primed = false;
-      const warmUp: FakeWarmUp = {
-        url,
-        player,
-        get primed() {
-          return primed;
-        },
-        // Dropped by the factory, or cancelled: released without being handed over.
-        get cancelled() {
-          return player.isDisposed && !handedOver.has(player);
-        },
-        get handedOver() {
-          return handedOver.has(player);
-        },
-        prime: () => {
-          if (!player.isDisposed) primed = true;
-          handle.prime();
-        },
-        startsIn: (ms) => {
-          handle.startsIn(ms);
-        },
-        cancel: () => {
-          handle.cancel();
-        },
-      };
-      this.warmUps.push(warmUp);
-      return warmUp;
-    };
-    this.create = factory;
-  }
-
-  get last(): FakeVideoPlayer {
-    const player = this.players.at(-1);
-    if (player === undefined) throw new Error('no player was created');
-    return player;
-  }
-
-  get live(): FakeVideoPlayer[] {
-    return this.players.filter((player) => !player.isDisposed);
-  }
-
-  private _make(url: URL, options: VideoPlayerOptions): FakeVideoPlayer {
+  readonly create: VideoPlayerFactory = (url, options) => {
     const player = new FakeVideoPlayer(
       url,
       options,
@@ -274,5 +234,21 @@ export class FakePlayerFactory {
     );
     this.players.push(player);
     return player;
+  };
+
+  get last(): FakeVideoPlayer {
+    const player = this.players.at(-1);
+    if (player === undefined) throw new Error('no player was created');
+    return player;
+  }
+
+  /** The players not released. */
+  get live(): FakeVideoPlayer[] {
+    return this.players.filter((player) => !player.isDisposed);
+  }
+
+  /** The players made for `url`. */
+  of(url: string): FakeVideoPlayer[] {
+    return this.players.filter((player) => player.url.href === url);
   }
 }

@@ -1,4 +1,4 @@
-import type { Cancel, Timers } from '../services/timers';
+import type { Cancel, Timers } from '../protocol/timers.js';
 
 interface Pending {
   readonly at: number;

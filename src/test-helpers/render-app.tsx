@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MyApp, type AppPlatform } from '../app';
+import { memoryTrackChoice } from '../platform/track-choice';
 import { tuningWith, type TuningOverrides } from '../services/tuning';
 import { FakeChannelDatabase } from './fake-channel-database';
 import { FakePageLifecycle } from './fake-page-lifecycle';
@@ -26,7 +27,7 @@ type Documents = Readonly<Record<string, Readonly<Record<string, unknown>>>>;
 export interface AppOptions {
   /** Runs before the app starts, to set up the database and the players. */
   readonly prepare?: (database: FakeChannelDatabase, players: FakePlayerFactory) => void;
-  /** Delays and policies; jitter is off unless a test asks for it, so waits are exact. */
+  /** Delays and policies; jitter and the live warm-up are off unless a test asks for them. */
   readonly tuning?: TuningOverrides;
 }
 
@@ -39,8 +40,15 @@ export function renderApp(documents: Documents = {}, options: AppOptions = {}) {
     connect: () => Promise.resolve(() => database),
     createPlayer: players.create,
     lifecycle: page,
-    tuning: tuningWith({ ...options.tuning, retry: { jitter: 0, ...options.tuning?.retry } }),
+    // No stream is prepared during the intro unless a test asks: each player is one of its loads.
+    tuning: tuningWith({
+      liveWarmUp: 'off',
+      ...options.tuning,
+      retry: { jitter: 0, ...options.tuning?.retry },
+    }),
     timers: testTimers(),
+    random: () => 0,
+    trackChoice: memoryTrackChoice(),
   };
   const user = userEvent.setup();
   const view = render(<MyApp platform={platform} />);

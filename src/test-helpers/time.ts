@@ -1,4 +1,4 @@
-import { systemTimers, type Timers } from '../services/timers';
+import { systemTimers, type Timers } from '../protocol/timers.js';
 import { flushPromises, ManualTimers } from './manual-timers';
 
 let current: ManualTimers | undefined;

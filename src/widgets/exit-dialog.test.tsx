@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { tuningWith } from '../services/tuning';
+import { memoryTrackChoice } from '../platform/track-choice';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testTimers, useManualTimers } from '../test-helpers/time';
 import { MyApp } from '../app';
@@ -48,6 +50,9 @@ async function onTv(confirmsExit: boolean) {
         createPlayer: new FakePlayerFactory().create,
         lifecycle: page,
         timers: testTimers(),
+        tuning: tuningWith(),
+        random: () => 0,
+        trackChoice: memoryTrackChoice(),
         platformBack,
       }}
     />,

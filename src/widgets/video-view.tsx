@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { useIntents } from '../services/services';
+import { colors } from '../ui/theme';
 
 /**
  * Shows the picture of player `picture`, covering the box it is given: the view hands its
@@ -24,7 +25,7 @@ export function VideoView({ picture }: { readonly picture: number }) {
         bottom: 0,
         left: 0,
         overflow: 'hidden',
-        background: '#000',
+        background: colors.background,
       }}
     />
   );
