@@ -16,6 +16,7 @@ import {
   chunkUrlWithoutImportMeta,
   contentSecurity,
   preconnectCloudDatabase,
+  typeofTextsForOldEngines,
 } from './tools/vite-plugins.ts';
 
 /** `npm run dev`: the local channel's API and media inside Vite's dev server. */
@@ -80,6 +81,7 @@ export default defineConfig(({ mode }) => {
         firestore ? firestoreOrigin(readFirestoreEmulatorHost(env)) : undefined,
       ),
       chunkUrlWithoutImportMeta(),
+      typeofTextsForOldEngines(),
     ],
     // hls.js (about 180 KB gzip) is its own chunk, loaded only when the live stream starts.
     // Source maps only when asked for (BUILD_SOURCEMAP=true): they would ship the source.

@@ -38,24 +38,102 @@ const insideFunction = (ancestors) =>
       node.type === 'ArrowFunctionExpression',
   );
 
+/** @param {string} code @returns {import('acorn').Program} */
+function parsed(code) {
+  try {
+    return parse(code, { ecmaVersion: 'latest', sourceType: 'module', allowHashBang: true });
+  } catch {
+    return parse(code, { ecmaVersion: 'latest', sourceType: 'script', allowHashBang: true });
+  }
+}
+
+/**
+ * The `typeof` answers Chromium 64's V8 knows. Its optimising compiler stops the whole engine
+ * ("unimplemented code") on a function that compares `typeof` with any other text, such as
+ * React's `typeof children == "bigint"`, once that function is hot.
+ */
+const typeofAnswersAtFloor = new Set([
+  'number',
+  'string',
+  'symbol',
+  'boolean',
+  'undefined',
+  'function',
+  'object',
+]);
+
+/**
+ * The texts compared with a `typeof` that the floor's V8 does not know, where they stand.
+ * @param {import('acorn').Node} program
+ * @returns {{ start: number, end: number, value: string }[]}
+ */
+function unknownTypeofTexts(program) {
+  /** @type {{ start: number, end: number, value: string }[]} */
+  const found = [];
+  /** @param {import('acorn').Node} node @returns {string | undefined} */
+  const text = (node) => {
+    if (node.type === 'Literal' && 'value' in node && typeof node.value === 'string') {
+      return node.value;
+    }
+    if (node.type === 'TemplateLiteral' && 'expressions' in node && 'quasis' in node) {
+      const literal = /** @type {import('acorn').TemplateLiteral} */ (node);
+      if (literal.expressions.length === 0) return literal.quasis[0]?.value.cooked ?? undefined;
+    }
+    return undefined;
+  };
+  ancestor(program, {
+    BinaryExpression: (node) => {
+      if (!['==', '===', '!=', '!=='].includes(node.operator)) return;
+      for (const [typed, other] of /** @type {const} */ ([
+        [node.left, node.right],
+        [node.right, node.left],
+      ])) {
+        if (typed.type !== 'UnaryExpression' || typed.operator !== 'typeof') continue;
+        const value = text(other);
+        if (value !== undefined && !typeofAnswersAtFloor.has(value)) {
+          found.push({ start: other.start, end: other.end, value });
+        }
+      }
+    },
+  });
+  return found;
+}
+
+/**
+ * `code` with every text compared with a `typeof` that the floor's V8 does not know asked for
+ * at run time (`String("bigint")`): the same answer, and no comparison its optimising compiler
+ * would stop the engine on.
+ * @param {string} code
+ */
+export function withTypeofTextsAtRunTime(code) {
+  if (!/typeof/.test(code)) return code;
+  const found = unknownTypeofTexts(parsed(code)).sort((a, b) => b.start - a.start);
+  let result = code;
+  for (const { start, end, value } of found) {
+    result = `${result.slice(0, start)}String(${JSON.stringify(value)})${result.slice(end)}`;
+  }
+  return result;
+}
+
 /**
  * @param {string} code
  * @returns {{ offset: number, what: string, needs: number }[]}
  */
 export function syntaxAboveFloor(code) {
-  /** @type {import('acorn').Program} */
-  let program;
-  try {
-    program = parse(code, { ecmaVersion: 'latest', sourceType: 'module', allowHashBang: true });
-  } catch {
-    program = parse(code, { ecmaVersion: 'latest', sourceType: 'script', allowHashBang: true });
-  }
+  const program = parsed(code);
   /** @type {{ offset: number, what: string, needs: number }[]} */
   const found = [];
   /** @param {import('acorn').Node} node @param {string} what @param {number} needs */
   const note = (node, what, needs) => {
     if (needs > floor) found.push({ offset: node.start, what, needs });
   };
+  for (const { start, value } of unknownTypeofTexts(program)) {
+    found.push({
+      offset: start,
+      what: `typeof compared with "${value}" (Chromium 64 stops when it optimises that)`,
+      needs: 67,
+    });
+  }
   ancestor(program, {
     ChainExpression: (node) => {
       note(node, 'optional chaining (?.)', 80);

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { cssAboveTheFloor, syntaxAboveFloor } from './check-engine-floor.mjs';
+import {
+  cssAboveTheFloor,
+  syntaxAboveFloor,
+  withTypeofTextsAtRunTime,
+} from './check-engine-floor.mjs';
 import { engineFloor, engineFloorQuery } from './engine-floor.ts';
 import { floorChromium, tizenFloor } from './floor.mjs';
 
@@ -23,6 +27,11 @@ describe('the engine floor check', () => {
     ['const big = 10n;', 'a BigInt literal', 67],
     ['/(?<year>\\d{4})/.exec(s)', 'a RegExp named group', 64],
     ['/\\p{L}/u.test(s)', 'a RegExp Unicode property escape', 64],
+    [
+      'f(typeof a.children == `bigint`)',
+      'typeof compared with "bigint" (Chromium 64 stops when it optimises that)',
+      67,
+    ],
   ])('names %s with the engine it needs', (code, what, needs) => {
     expect(syntaxAboveFloor(code)).toContainEqual(expect.objectContaining({ what, needs }));
   });
@@ -35,6 +44,16 @@ describe('the engine floor check', () => {
     '/(?<=a)b/s.test(s)',
   ])('lets through what Chromium 63 runs: %s', (code) => {
     expect(syntaxAboveFloor(code)).toEqual([]);
+  });
+
+  it('asks for the typeof texts the floor does not know at run time, keeping the answer', () => {
+    const code =
+      'const f = (a) => [typeof a == "bigint", typeof a !== `bigint`, typeof a === "string"];';
+    const lowered = withTypeofTextsAtRunTime(code);
+    expect(lowered).toBe(
+      'const f = (a) => [typeof a == String("bigint"), typeof a !== String("bigint"), typeof a === "string"];',
+    );
+    expect(syntaxAboveFloor(lowered)).toEqual([]);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { scriptHash } from './engine-floor.ts';
+import { withTypeofTextsAtRunTime } from './check-engine-floor.mjs';
 import { texts } from '../src/texts.ts';
 import { themeValues } from '../src/ui/theme.ts';
 
@@ -140,6 +141,24 @@ export function chunkUrlWithoutImportMeta(): Plugin {
         }
         const meta = `({url:new URL(${JSON.stringify(output.fileName)},document.baseURI).href})`;
         output.code = output.code.replace(/\bimport\.meta\b/g, meta);
+      }
+    },
+  };
+}
+
+/**
+ * Chromium 64's optimising compiler stops the whole engine on a function that compares `typeof`
+ * with a text its V8 does not know (React's `typeof children == "bigint"`, hot in every render):
+ * such texts are asked for at run time, which gives the same answer.
+ */
+export function typeofTextsForOldEngines(): Plugin {
+  return {
+    name: 'veltrano-typeof-texts-for-old-engines',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const output of Object.values(bundle)) {
+        if (output.type === 'chunk') output.code = withTypeofTextsAtRunTime(output.code);
       }
     },
   };

@@ -6,6 +6,7 @@
 import { noTracks, type MediaTracks } from '../platform/video-player';
 import type { TrackChoice } from '../platform/track-choice';
 import type { Failure } from './failure';
+import type { Tuning } from './tuning';
 
 /** The two players the machine may hold: the intro, and the live stream (prepared or playing). */
 export type Role = 'intro' | 'live';
@@ -85,6 +86,8 @@ export interface PlaybackState {
   readonly choice: TrackChoice;
   /** The set of renditions that choice was last applied to. */
   readonly chosenFor: string | undefined;
+  /** A stream whose preparation during the intro failed: the switch takes the cold path. */
+  readonly unprepared: string | undefined;
 }
 
 export type TimerName = 'intro-wait' | 'pause' | 'words' | 'init' | 'retry' | 'buffering' | 'tick';
@@ -199,6 +202,7 @@ export function initialState(choice: TrackChoice, visible: boolean): PlaybackSta
     bufferingShown: false,
     choice,
     chosenFor: undefined,
+    unprepared: undefined,
   };
 }
 
@@ -218,4 +222,73 @@ export function newPlayer(id: number, url: string, at: number): PlayerFacts {
     tracks: noTracks,
     cue: undefined,
   };
+}
+
+/** A rendition's key: its language, or its name where the stream names no language. */
+export function keyOf(track: { readonly language: string; readonly name: string }): string {
+  return track.language !== '' ? track.language : track.name;
+}
+
+/** Refused: the event cannot happen where playback is. */
+export class Refusal extends Error {}
+
+/**
+ * One move in the making: the state it reaches and the effects it asks for. Each event gets a
+ * draft of its own, so `next` stays a function of its arguments.
+ */
+export class Draft {
+  readonly effects: Effect[] = [];
+
+  constructor(
+    public state: PlaybackState,
+    readonly at: number,
+    readonly tuning: Tuning,
+  ) {}
+
+  get step(): Step {
+    return this.state.step;
+  }
+
+  set(changes: Partial<PlaybackState>): void {
+    this.state = { ...this.state, ...changes };
+  }
+
+  ask(...effects: Effect[]): void {
+    this.effects.push(...effects);
+  }
+
+  arm(timer: TimerName, ms: number, jitter = false): void {
+    this.ask({ type: 'arm', timer, ms, jitter });
+  }
+
+  cancel(...timers: TimerName[]): void {
+    this.ask(...timers.map((timer): Effect => ({ type: 'cancel', timer })));
+  }
+
+  log(message: string, level: 'debug' | 'warn' = 'debug'): void {
+    this.ask({ type: 'log', level, message });
+  }
+
+  /** Into `step`: the timers of the step left are cancelled, but for those in `keep`. */
+  go(step: Step, ...keep: TimerName[]): void {
+    this.cancel(...stepTimers.filter((timer) => !keep.includes(timer)));
+    this.set({ step });
+  }
+
+  /** A new player for `role`: its facts, and its id. */
+  player(role: Role, url: string): number {
+    const id = this.state.nextId;
+    this.set({ nextId: id + 1, [role]: newPlayer(id, url, this.at) });
+    return id;
+  }
+
+  release(role: Role): void {
+    if (this.state[role] === undefined) return;
+    this.set(role === 'live' ? { live: undefined, bufferingShown: false } : { intro: undefined });
+    this.ask({ type: 'release', role });
+  }
+
+  refuse(what: string): never {
+    throw new Refusal(`no ${what} in ${this.step.name}`);
+  }
 }

@@ -4,8 +4,7 @@
  */
 import type { MediaTrack, MediaTracks } from '../platform/video-player';
 import type { Failure } from './failure';
-import { keyOf } from './playback-machine';
-import type { PlaybackState, PlayerFacts } from './playback-state';
+import { keyOf, type PlaybackState, type PlayerFacts } from './playback-state';
 
 export const VideoState = {
   idle: 'idle',

@@ -497,6 +497,11 @@ describe('playback: the stream made ready during the intro', () => {
     app.intro.setPosition(4000);
     await settle();
     expect(app.players.players[1]?.isDisposed).toBe(true);
+    // Not prepared again for the rest of the intro: once is what a failing stream costs.
+    app.intro.setPosition(4500);
+    app.intro.setPosition(5000);
+    await settle();
+    expect(app.players.players).toHaveLength(2);
     await app.goLive();
     expect(app.players.players).toHaveLength(3);
     expect(app.video.snapshot).toMatchObject({ state: 'playing', isIntro: false });
