@@ -10,6 +10,8 @@ import {
 } from './src/config.ts';
 import { ChannelStore } from './server/channel-store.js';
 import { Faults, createChannelHandler } from './server/local-channel.js';
+import { defaultServerTuning } from './server/server-tuning.js';
+import { systemTimers } from './src/protocol/timers.js';
 import { bootLoader, engineFloor, engineFloorQuery } from './tools/engine-floor.ts';
 import {
   bootSplash,
@@ -27,6 +29,8 @@ function localChannel(): Plugin {
     async configureServer(server) {
       const store = new ChannelStore(
         process.env.VELTRANO_CHANNEL ?? resolve(import.meta.dirname, 'demo/channel.json'),
+        defaultServerTuning,
+        systemTimers,
       );
       await store.load();
       store.watch();
@@ -34,6 +38,8 @@ function localChannel(): Plugin {
         store,
         mediaDir: resolve(import.meta.dirname, 'demo/media'),
         faults: new Faults(),
+        timers: systemTimers,
+        tuning: defaultServerTuning,
         publicUrl: () =>
           (server.resolvedUrls?.local[0] ?? 'http://localhost:8080/').replace(/\/$/, ''),
       });

@@ -17,6 +17,7 @@
  * slow climb of the heap (about 0.02 MB a minute); heap snapshots taken minutes apart show the
  * app's own objects flat and the growth in those records and in compiled code.
  */
+import { systemTimers, type Timers } from '../src/protocol/timers.js';
 import { join } from 'node:path';
 import { test, type Page } from '@playwright/test';
 import { soakMinutes } from './playwright.config';
@@ -105,7 +106,11 @@ function range(values: readonly number[]): string {
 
 test('soak: the live stream for a while, next to hls.js defaults', async ({ browser }) => {
   const started = Date.now();
-  const now = (): number => started + (Date.now() - started) * clockRate;
+  // The channel's wall clock, run `clockRate` times fast: its live streams drift that much more.
+  const timers: Timers = {
+    ...systemTimers,
+    date: () => new Date(started + (Date.now() - started) * clockRate),
+  };
   // One channel server per build, all on the same clock, kept until the soak ends.
   let endSoak = (): void => undefined;
   const soakEnded = new Promise<void>((resolveEnd) => {
@@ -123,7 +128,7 @@ test('soak: the live stream for a while, next to hls.js defaults', async ({ brow
         resolveUrl(server.url);
         await soakEnded;
       },
-      { now },
+      { timers },
     );
   });
   const servers = await Promise.all(urls);

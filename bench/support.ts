@@ -2,6 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startLocalChannel } from '../server/local-channel.js';
+import type { Timers } from '../src/protocol/timers.js';
 
 export const root = resolve(import.meta.dirname, '..');
 
@@ -14,7 +15,7 @@ export type DemoServer = Awaited<ReturnType<typeof startLocalChannel>>;
 export async function withDemoChannel<T>(
   appDir: string | undefined,
   measure: (server: DemoServer) => Promise<T>,
-  options: { readonly now?: () => number; readonly mediaDir?: string } = {},
+  options: { readonly timers?: Timers; readonly mediaDir?: string } = {},
 ): Promise<T> {
   const folder = await mkdtemp(join(tmpdir(), 'veltrano-bench-'));
   const file = join(folder, 'channel.json');

@@ -13,9 +13,9 @@ import { livePlaylist, segmentFile } from './live-stream.js';
 /**
  * The channel's media under /media: files as they are, and each folder with a `stream.json`
  * as a simulated live HLS stream.
- * @param {{ mediaDir: string, faults: Faults, now: () => number, tuning: { missingLoopsKept: number } }} options
+ * @param {{ mediaDir: string, faults: Faults, timers: import('../src/protocol/timers.js').Timers, tuning: { missingLoopsKept: number } }} options
  */
-export function createMedia({ mediaDir, faults, now, tuning }) {
+export function createMedia({ mediaDir, faults, timers, tuning }) {
   const { missingLoopsKept } = tuning;
   // The media folder is read once, at start: a request costs no look at the disk's metadata.
   const files = sirv(mediaDir, { etag: true });
@@ -84,7 +84,9 @@ export function createMedia({ mediaDir, faults, now, tuning }) {
         'content-type': 'application/vnd.apple.mpegurl',
         'cache-control': 'no-store',
       });
-      response.end(request.method === 'HEAD' ? undefined : livePlaylist(loop, now()));
+      response.end(
+        request.method === 'HEAD' ? undefined : livePlaylist(loop, timers.date().getTime()),
+      );
       return;
     }
     const file = loop === undefined ? undefined : segmentFile(loop, name);

@@ -19,21 +19,19 @@ export function messageOf(error) {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Deeper than this, a document is refused: nothing a channel holds nests so far. */
-export const maxDepth = 32;
-
 /**
  * The path of the first value nested deeper than `maxDepth` levels, or undefined.
  * @param {unknown} value
  * @param {string} path
  * @param {number} depth
+ * @param {number} maxDepth
  * @returns {string | undefined}
  */
-function tooDeep(value, path, depth) {
+function tooDeep(value, path, depth, maxDepth) {
   if (typeof value !== 'object' || value === null) return undefined;
   if (depth > maxDepth) return path;
   for (const [key, inner] of Object.entries(value)) {
-    const found = tooDeep(inner, `${path}.${key}`, depth + 1);
+    const found = tooDeep(inner, `${path}.${key}`, depth + 1, maxDepth);
     if (found !== undefined) return found;
   }
   return undefined;
@@ -48,9 +46,10 @@ function isPlainObject(value) {
  * Parses a channel file: collections of documents, as they would stand in Firestore.
  * @param {string} text
  * @param {string} file for messages
+ * @param {number} maxDepth documents nested deeper are refused
  * @returns {Collections}
  */
-export function parseChannel(text, file) {
+export function parseChannel(text, file, maxDepth) {
   /** @type {unknown} */
   let parsed;
   try {
@@ -72,7 +71,7 @@ export function parseChannel(text, file) {
       if (!isPlainObject(data)) {
         throw new ChannelFileError(`${file}: document "${name}/${id}" must be an object of fields`);
       }
-      const deep = tooDeep(data, `${name}/${id}`, 1);
+      const deep = tooDeep(data, `${name}/${id}`, 1, maxDepth);
       if (deep !== undefined) {
         throw new ChannelFileError(
           `${file}: "${deep}" is nested deeper than ${String(maxDepth)} levels; no channel needs that`,
@@ -95,17 +94,24 @@ export class ChannelStore extends EventEmitter {
   #collections = new Map();
   /** @type {import('node:fs').FSWatcher | undefined} */
   #watcher;
-  /** @type {NodeJS.Timeout | undefined} */
+  /** @type {(() => void) | undefined} */
   #debounce;
   #version = 0;
 
-  #debounceMs;
+  #limits;
+  #timers;
 
-  /** @param {string} file @param {number} [debounceMs] quiet this long, a change is read */
-  constructor(file, debounceMs = 100) {
+  /**
+   * @param {string} file
+   * @param {{ reloadDebounceMs: number, maxDocumentDepth: number }} limits a change is read once
+   *   the file has been quiet for `reloadDebounceMs`
+   * @param {import('../src/protocol/timers.js').Timers} timers
+   */
+  constructor(file, limits, timers) {
     super();
     this.file = resolve(file);
-    this.#debounceMs = debounceMs;
+    this.#limits = limits;
+    this.#timers = timers;
     // Each server or test that watches the channel adds one listener; there is no fixed limit.
     this.setMaxListeners(0);
   }
@@ -122,7 +128,7 @@ export class ChannelStore extends EventEmitter {
     } catch (error) {
       throw new ChannelFileError(`Cannot read the channel file ${this.file}: ${messageOf(error)}`);
     }
-    this.#collections = parseChannel(text, this.file);
+    this.#collections = parseChannel(text, this.file, this.#limits.maxDocumentDepth);
     this.#version += 1;
     this.emit('change');
   }
@@ -133,19 +139,19 @@ export class ChannelStore extends EventEmitter {
     const name = basename(this.file);
     this.#watcher = watch(dirname(this.file), (_event, changed) => {
       if (changed !== null && changed !== name) return;
-      clearTimeout(this.#debounce);
-      this.#debounce = setTimeout(() => {
+      this.#debounce?.();
+      this.#debounce = this.#timers.after(this.#limits.reloadDebounceMs, () => {
         this.load().catch((/** @type {unknown} */ error) => {
           console.error(
             `Channel file not reloaded, players keep what they have: ${messageOf(error)}`,
           );
         });
-      }, this.#debounceMs);
+      });
     });
   }
 
   close() {
-    clearTimeout(this.#debounce);
+    this.#debounce?.();
     this.#watcher?.close();
     this.#watcher = undefined;
     this.removeAllListeners();

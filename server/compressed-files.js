@@ -17,7 +17,6 @@ const types = /** @type {Readonly<Record<string, string>>} */ ({
   '.json': 'application/json; charset=utf-8',
   '.webmanifest': 'application/manifest+json',
 });
-const smallest = 1024;
 
 /**
  * @typedef {object} Compressed
@@ -31,19 +30,21 @@ const smallest = 1024;
  * Serves the built app's text files compressed (brotli, else gzip), as any static host would.
  * Each file is compressed once, and again only when it changes; files are only those of the
  * app's folder, so the cache holds at most that many. Everything else falls through to `next`.
- * A file served from memory is looked at on disk again at most every `revalidateMs`.
+ * A file served from memory is looked at on disk again at most every `revalidateMs`; one
+ * smaller than `fromBytes` is served as it is.
  * @param {string} appDir
  * @param {(response: import('node:http').ServerResponse, pathname: string) => void} setHeaders
- * @param {number} [revalidateMs]
+ * @param {{ revalidateMs: number, fromBytes: number }} limits
+ * @param {import('../src/protocol/timers.js').Timers} timers
  */
-export function compressedFiles(appDir, setHeaders, revalidateMs = 1000) {
+export function compressedFiles(appDir, setHeaders, { revalidateMs, fromBytes }, timers) {
   /** @type {Map<string, Compressed & { checkedAt: number }>} */
   const cache = new Map();
 
   /** @param {string} file */
   async function compressed(file) {
     const known = cache.get(file);
-    const now = performance.now();
+    const now = timers.now();
     if (known !== undefined && now - known.checkedAt < revalidateMs) return known;
     const info = await stat(file);
     if (known !== undefined && known.mtimeMs === info.mtimeMs && known.size === info.size) {
@@ -86,7 +87,7 @@ export function compressedFiles(appDir, setHeaders, revalidateMs = 1000) {
     }
     compressed(file).then(
       (entry) => {
-        if (entry.size < smallest) {
+        if (entry.size < fromBytes) {
           next();
           return;
         }

@@ -34,18 +34,6 @@ class Topic {
   }
 }
 
-/** The process's timers; a pending heartbeat never keeps the process alive. */
-const processTimers = {
-  /** @param {number} ms @param {() => void} action */
-  after(ms, action) {
-    const handle = setTimeout(action, ms);
-    handle.unref();
-    return () => {
-      clearTimeout(handle);
-    };
-  },
-};
-
 /**
  * The live event streams of the channel's API: one topic per watched document or query, a
  * heartbeat for all of them, and back-pressure: a watcher that does not read (a stalled TV
@@ -65,10 +53,9 @@ export class EventStreams {
 
   /**
    * @param {{ heartbeatMs: number, maxUnreadBytes: number }} limits
-   * @param {{ after(ms: number, action: () => void): () => void }} timers one-shot timers; the
-   *   process's own (which never keep it alive) unless a test drives time by hand
+   * @param {import('../src/protocol/timers.js').Timers} timers
    */
-  constructor({ heartbeatMs, maxUnreadBytes }, timers = processTimers) {
+  constructor({ heartbeatMs, maxUnreadBytes }, timers) {
     this.#maxUnreadBytes = maxUnreadBytes;
     // One heartbeat for every stream keeps proxies and the sockets' idle limit from closing them,
     // and tells each player that its connection is alive (an event, which a page can see).

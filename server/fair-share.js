@@ -6,31 +6,33 @@
  * server next to nothing, so the others keep their answers quick.
  */
 
-/** Addresses not heard from for this long are forgotten. */
-const forgetAfterMs = 60_000;
+/** @typedef {import('../src/protocol/timers.js').Timers} Timers */
 
 export class FairShare {
   /** @type {Map<string, { tokens: number, at: number }>} */
   #buckets = new Map();
   #perSecond;
   #burst;
-  #now;
+  #forgetAfterMs;
+  #timers;
   #sweptAt = 0;
 
   /**
-   * @param {{ perSecond: number, burst: number }} share
-   * @param {() => number} [now] a monotonic clock in milliseconds
+   * @param {{ perSecond: number, burst: number, forgetAfterMs: number }} share addresses not
+   *   heard from for `forgetAfterMs` are forgotten
+   * @param {Timers} timers
    */
-  constructor({ perSecond, burst }, now = () => performance.now()) {
+  constructor({ perSecond, burst, forgetAfterMs }, timers) {
     this.#perSecond = perSecond;
     this.#burst = burst;
-    this.#now = now;
+    this.#forgetAfterMs = forgetAfterMs;
+    this.#timers = timers;
   }
 
   /** Takes one request from `address`'s share; false when it has none left now. */
   take(/** @type {string} */ address) {
-    const now = this.#now();
-    if (now - this.#sweptAt > forgetAfterMs) this.#sweep(now);
+    const now = this.#timers.now();
+    if (now - this.#sweptAt > this.#forgetAfterMs) this.#sweep(now);
     const bucket = this.#buckets.get(address) ?? { tokens: this.#burst, at: now };
     bucket.tokens = Math.min(
       this.#burst,
@@ -52,7 +54,7 @@ export class FairShare {
   #sweep(now) {
     this.#sweptAt = now;
     for (const [address, bucket] of this.#buckets) {
-      if (now - bucket.at > forgetAfterMs) this.#buckets.delete(address);
+      if (now - bucket.at > this.#forgetAfterMs) this.#buckets.delete(address);
     }
   }
 }

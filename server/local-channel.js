@@ -4,7 +4,8 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import sirv from 'sirv';
 import { FairShare } from './fair-share.js';
-import { defaultServerTuning, serverTuningWith } from './server-tuning.js';
+import { systemTimers } from '../src/protocol/timers.js';
+import { serverTuningWith } from './server-tuning.js';
 import { createApi } from './channel-api.js';
 import { createMedia } from './channel-media.js';
 import { ChannelStore } from './channel-store.js';
@@ -74,8 +75,9 @@ export class Faults {
  * @property {string} mediaDir folder served under /media
  * @property {Faults} faults
  * @property {() => string} publicUrl the server's own address, which media URLs are built on
- * @property {() => number} [now]
- * @property {Readonly<import('./server-tuning.js').ServerTuning>} [tuning]
+ * @property {import('../src/protocol/timers.js').Timers} timers the wall clock the live streams
+ *   follow, and the server's timers
+ * @property {Readonly<import('./server-tuning.js').ServerTuning>} tuning
  */
 
 export { absoluteUrls } from './channel-api.js';
@@ -87,17 +89,10 @@ export { absoluteUrls } from './channel-api.js';
  * module of their own.
  * @param {ChannelHandlerOptions} options
  */
-export function createChannelHandler({
-  store,
-  mediaDir,
-  faults,
-  publicUrl,
-  now = Date.now,
-  tuning = defaultServerTuning,
-}) {
-  const streams = new EventStreams(tuning);
+export function createChannelHandler({ store, mediaDir, faults, publicUrl, timers, tuning }) {
+  const streams = new EventStreams(tuning, timers);
   const handleApi = createApi({ store, streams, publicUrl });
-  const { handleMedia } = createMedia({ mediaDir, faults, now, tuning });
+  const { handleMedia } = createMedia({ mediaDir, faults, timers, tuning });
   const publish = () => {
     if (!faults.eventsPaused) streams.publish();
   };
@@ -147,7 +142,7 @@ export function createChannelHandler({
     };
     const wait = Faults.match(faults.delayed, url.pathname);
     if (wait === undefined) run();
-    else setTimeout(run, wait);
+    else timers.after(wait, run);
     return true;
   }
 
@@ -210,7 +205,8 @@ const appHeaders = (/** @type {Response} */ response, /** @type {string} */ path
  * @property {string} [mediaDir]
  * @property {Partial<import('./server-tuning.js').ServerTuning>} [tuning] limits other than
  *   the defaults (`server-tuning.js`), checked
- * @property {() => number} [now] the wall clock the live streams follow (benchmarks run it fast)
+ * @property {import('../src/protocol/timers.js').Timers} [timers] the server's clock and
+ *   timers: the system's, unless a benchmark runs the live streams' wall clock fast
  */
 
 /**
@@ -226,10 +222,10 @@ export async function startLocalChannel({
   appDir,
   mediaDir = resolve(import.meta.dirname, '..', 'demo', 'media'),
   tuning: overrides,
-  now,
+  timers = systemTimers,
 }) {
   const tuning = serverTuningWith(overrides);
-  const store = new ChannelStore(channelFile, tuning.reloadDebounceMs);
+  const store = new ChannelStore(channelFile, tuning, timers);
   await store.load();
   store.watch();
   const faults = new Faults();
@@ -239,7 +235,7 @@ export async function startLocalChannel({
     mediaDir,
     faults,
     publicUrl: () => ownPublicUrl,
-    now,
+    timers,
     tuning,
   });
   const appFiles =
@@ -249,12 +245,21 @@ export async function startLocalChannel({
   const compressed =
     appDir === undefined
       ? undefined
-      : compressedFiles(resolve(appDir), appHeaders, tuning.fileRevalidateMs);
+      : compressedFiles(
+          resolve(appDir),
+          appHeaders,
+          { revalidateMs: tuning.fileRevalidateMs, fromBytes: tuning.compressFromBytes },
+          timers,
+        );
   const policy = appDir === undefined ? undefined : await pagePolicy(appDir);
-  const shares = new FairShare({
-    perSecond: tuning.clientRequestsPerSecond,
-    burst: tuning.clientBurst,
-  });
+  const shares = new FairShare(
+    {
+      perSecond: tuning.clientRequestsPerSecond,
+      burst: tuning.clientBurst,
+      forgetAfterMs: tuning.forgetClientsAfterMs,
+    },
+    timers,
+  );
   const server = createServer((request, response) => {
     secure(response);
     if (policy !== undefined) response.setHeader('content-security-policy', policy);

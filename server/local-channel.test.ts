@@ -1,5 +1,6 @@
 import { FairShare } from './fair-share.js';
-import { serverTuningWith, ServerTuningError } from './server-tuning.js';
+import { defaultServerTuning, serverTuningWith, ServerTuningError } from './server-tuning.js';
+import { systemTimers } from '../src/protocol/timers.js';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { once } from 'node:events';
 import { tmpdir } from 'node:os';
@@ -103,7 +104,7 @@ describe('ChannelStore', () => {
   ])('rejects %s with a clear error', async (_case, text, message) => {
     const file = join(folder, 'channel.json');
     if (text !== undefined) await writeFile(file, text);
-    const store = new ChannelStore(file);
+    const store = new ChannelStore(file, defaultServerTuning, systemTimers);
     await expect(store.load()).rejects.toThrow(ChannelFileError);
     await expect(store.load()).rejects.toThrow(message);
   });
@@ -112,7 +113,7 @@ describe('ChannelStore', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const file = join(folder, 'channel.json');
     await writeFile(file, JSON.stringify({ settings: { app_config: { appName: 'Uno' } } }));
-    const store = new ChannelStore(file);
+    const store = new ChannelStore(file, defaultServerTuning, systemTimers);
     await store.load();
     store.watch();
     try {
@@ -505,11 +506,11 @@ describe('the server tuning', () => {
 
 describe('a fair share for each client', () => {
   it('refills each address at its rate up to its burst, and forgets none it still hears from', () => {
-    let now = 0;
-    const shares = new FairShare({ perSecond: 10, burst: 3 }, () => now);
+    const clock = new ManualTimers();
+    const shares = new FairShare({ perSecond: 10, burst: 3, forgetAfterMs: 60_000 }, clock);
     expect([1, 2, 3, 4].map(() => shares.take('a'))).toEqual([true, true, true, false]);
     expect(shares.take('b')).toBe(true);
-    now += 100;
+    clock.advance(100);
     expect([shares.take('a'), shares.take('a')]).toEqual([true, false]);
   });
 

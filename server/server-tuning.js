@@ -24,6 +24,12 @@ import { heartbeatMs } from '../src/protocol/channel-protocol.js';
  * @property {number} clientBurst requests a client may make at once above its share (a page load)
  * @property {number} fileRevalidateMs how long the app's files are served from memory before
  *   their information is looked at again
+ * @property {number} compressFromBytes the app's text files from this size on are served
+ *   compressed; smaller ones cost more to compress than they save
+ * @property {number} forgetClientsAfterMs a client address not heard from for this long loses
+ *   its fair share's record
+ * @property {number} maxDocumentDepth a channel document nested deeper than this is refused:
+ *   nothing a channel holds nests so far
  */
 
 /** @type {Readonly<ServerTuning>} */
@@ -39,6 +45,9 @@ export const defaultServerTuning = Object.freeze({
   clientRequestsPerSecond: 200,
   clientBurst: 400,
   fileRevalidateMs: 1000,
+  compressFromBytes: 1024,
+  forgetClientsAfterMs: 60_000,
+  maxDocumentDepth: 32,
 });
 
 /** A server limit that cannot work. */
@@ -58,7 +67,13 @@ export function serverTuningWith(overrides = {}) {
   /** @type {string[]} */
   const problems = [];
   for (const [key, value] of Object.entries(tuning)) {
-    const whole = key === 'maxUnreadBytes' || key === 'missingLoopsKept' || key === 'clientBurst';
+    const whole = [
+      'maxUnreadBytes',
+      'missingLoopsKept',
+      'clientBurst',
+      'compressFromBytes',
+      'maxDocumentDepth',
+    ].includes(key);
     const ok = Number.isFinite(value) && value > 0 && (!whole || Number.isInteger(value));
     if (!ok) {
       problems.push(

@@ -3,6 +3,7 @@
  * the Admin SDK (with the operator's service-account credentials, or the emulator when
  * FIRESTORE_EMULATOR_HOST is set).
  */
+import { defaultServerTuning } from '../../server/server-tuning.js';
 import { readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -102,7 +103,7 @@ async function readText(path: string): Promise<string> {
 }
 
 function channelOf(text: string, path: string): ChannelFile {
-  const collections = parseChannel(text, path);
+  const collections = parseChannel(text, path, defaultServerTuning.maxDocumentDepth);
   return Object.fromEntries(
     [...collections].map(([name, documents]) => [name, Object.fromEntries(documents)]),
   );
