@@ -82,23 +82,23 @@ const viewsReadSnapshots = {
     'Views read a service through useSnapshot and ask through useIntents; they never hold a service, call its working methods or read its fields.',
 };
 
-/** Time comes in through services/timers.ts, so tests and benchmarks can drive it. */
+/** Time comes in through protocol/timers.js, so tests and benchmarks can drive it. */
 const globalTime = [
   {
     selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']",
-    message: 'Take the time from the injected Timers (services/timers.ts).',
+    message: 'Take the time from the injected Timers (protocol/timers.js).',
   },
   {
     selector: "NewExpression[callee.name='Date'][arguments.length=0]",
-    message: 'Take the time of day from the injected Timers (services/timers.ts).',
+    message: 'Take the time of day from the injected Timers (protocol/timers.js).',
   },
   {
     selector: "CallExpression[callee.object.name='performance'][callee.property.name='now']",
-    message: 'Take the monotonic clock from the injected Timers (services/timers.ts).',
+    message: 'Take the monotonic clock from the injected Timers (protocol/timers.js).',
   },
   {
     selector: 'CallExpression[callee.name=/^(setTimeout|setInterval)$/]',
-    message: 'Wait through the injected Timers (services/timers.ts), which a test can drive.',
+    message: 'Wait through the injected Timers (protocol/timers.js), which a test can drive.',
   },
 ];
 
@@ -196,12 +196,19 @@ export default tseslint.config(
     },
   },
   {
-    // After the engine-floor block, whose list of restricted syntax this one extends.
-    files: ['src/models/**', 'src/services/**'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/services/timers.ts'],
+    // After the engine-floor block, whose list of restricted syntax this one extends: one clock
+    // for the app, its player adapter and views alike.
+    files: ['src/**/*.{ts,tsx,js}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test-helpers/**', 'src/protocol/timers.js'],
     rules: {
       'no-restricted-syntax': ['error', ...styleAboveTheFloor, ...apisAboveTheFloor, ...globalTime],
     },
+  },
+  {
+    // The local channel server takes its time from the same Timers.
+    files: ['server/**/*.js'],
+    ignores: ['server/**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...globalTime] },
   },
   {
     // The app runs in browsers and the server in Node: each sees its own globals only.

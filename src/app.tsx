@@ -140,6 +140,7 @@ export function MyApp({ platform }: { readonly platform: AppPlatform }) {
           <PictureWindowProvider>
             <Navigator
               initial={<SplashScreen />}
+              timers={platform.timers}
               platformBack={platformBack}
               onBackAtBottom={platformBack?.confirmsExit === true ? askToExit : undefined}
             />

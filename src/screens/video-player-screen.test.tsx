@@ -89,7 +89,7 @@ function showPlayer(playback: PlaybackSnapshot, options: { offline?: boolean } =
         timers: testTimers(),
       }}
     >
-      <Navigator initial={<VideoPlayerScreen />} />
+      <Navigator initial={<VideoPlayerScreen />} timers={testTimers()} />
     </ServicesProvider>,
   );
   return { flow, intents };

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { PlatformBack } from '../platform/platform-back';
 import { Navigator, useNavigator } from './navigator';
+import { testTimers } from '../test-helpers/time';
 
 function Top() {
   return <div>arriba</div>;
@@ -47,7 +48,7 @@ function fakeBack() {
 describe('Navigator', () => {
   it('keeps the screen below mounted and inert, and closes the top one on the platform back', () => {
     const { back, exit, press } = fakeBack();
-    render(<Navigator initial={<Bottom />} platformBack={back} />);
+    render(<Navigator initial={<Bottom />} platformBack={back} timers={testTimers()} />);
     act(() => {
       screen.getByText('abajo').click();
     });
@@ -80,7 +81,7 @@ describe('Navigator', () => {
         </button>
       );
     }
-    render(<Navigator initial={<Overlay />} platformBack={back} />);
+    render(<Navigator initial={<Overlay />} platformBack={back} timers={testTimers()} />);
     act(() => {
       screen.getByText('capa').focus();
     });
@@ -96,7 +97,7 @@ describe('Navigator', () => {
   });
 
   it('moves the focus to the first focusable element when the focused one goes away', async () => {
-    render(<Navigator initial={<Bottom />} />);
+    render(<Navigator initial={<Bottom />} timers={testTimers()} />);
     act(() => {
       screen.getByText('abajo').click();
     });

@@ -9,6 +9,7 @@ import {
   type ReactElement,
 } from 'react';
 import type { PlatformBack } from '../platform/platform-back';
+import type { Cancel, Timers } from '../protocol/timers.js';
 import { focusableSelector, nothingFocused } from '../utils/remote-control';
 import { fill } from './layout';
 
@@ -59,10 +60,13 @@ function historyDepth(state: unknown): number {
  */
 export function Navigator({
   initial,
+  timers,
   platformBack,
   onBackAtBottom,
 }: {
   readonly initial: ReactElement;
+  /** The clock the screens' focus keeping waits on. */
+  readonly timers: Timers;
   readonly platformBack?: PlatformBack | undefined;
   /** Instead of leaving at once from the bottom screen (a store that wants the viewer asked). */
   readonly onBackAtBottom?: (() => void) | undefined;
@@ -137,7 +141,7 @@ export function Navigator({
   return (
     <NavigatorContext.Provider value={api}>
       {routes.map((route, index) => (
-        <RouteLayer key={route.id} isTop={index === routes.length - 1}>
+        <RouteLayer key={route.id} isTop={index === routes.length - 1} timers={timers}>
           {route.screen}
         </RouteLayer>
       ))}
@@ -152,9 +156,11 @@ export function Navigator({
  */
 function RouteLayer({
   isTop,
+  timers,
   children,
 }: {
   readonly isTop: boolean;
+  readonly timers: Timers;
   readonly children: ReactElement;
 }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -162,11 +168,11 @@ function RouteLayer({
   useEffect(() => {
     const layer = ref.current;
     if (!isTop || layer === null) return;
-    let pending: ReturnType<typeof setTimeout> | undefined;
+    let pending: Cancel | undefined;
     const restore = (): void => {
       if (pending !== undefined) return;
       // After the current event is done: a pointer press blurs only once its handlers have run.
-      pending = setTimeout(() => {
+      pending = timers.after(0, () => {
         pending = undefined;
         if (!nothingFocused()) return;
         // With no control on screen, the screen itself holds the focus, so keys still reach it.
@@ -174,18 +180,18 @@ function RouteLayer({
           layer.querySelector<HTMLElement>(focusableSelector) ??
           layer.querySelector<HTMLElement>('[data-screen][tabindex]');
         target?.focus({ preventScroll: true });
-      }, 0);
+      });
     };
     const observer = new MutationObserver(restore);
     observer.observe(layer, { childList: true, subtree: true });
     layer.addEventListener('focusout', restore);
     restore();
     return () => {
-      clearTimeout(pending);
+      pending?.();
       observer.disconnect();
       layer.removeEventListener('focusout', restore);
     };
-  }, [isTop]);
+  }, [isTop, timers]);
 
   return (
     <div
