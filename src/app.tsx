@@ -74,7 +74,7 @@ function makeServices(platform: AppPlatform): { services: Services; dispose: () 
     fallback: () => AppSettings.fallback(fallbackChannel()),
   });
   const clock = new Clock(timers, tuning.clock);
-  const guide = new Guide(channel, clock);
+  const guide = new Guide(channel, clock, tuning.guideRowsAhead);
   const playback = new VideoService({
     createPlayer: platform.createPlayer,
     channel,

@@ -58,7 +58,12 @@ describe('ScheduleScreen: the week from today', () => {
       within(today)
         .getAllByTestId('program-card')
         .map((card) => card.textContent),
-    ).toEqual([expect.stringContaining('Buenos Días'), expect.stringContaining('Mediodía')]);
+    ).toEqual([
+      expect.stringContaining('Buenos Días'),
+      expect.stringContaining('Mediodía'),
+      // Today's list runs on into the days after, each row marked with its day.
+      expect.stringMatching(/^Lun 21.*Semana/),
+    ]);
     // The row on air holds the focus, with the ring that shows it.
     expect(focusedCard()).toHaveTextContent('Buenos Días');
     expect(focusedCard()).toHaveClass('vt-focus-ring');

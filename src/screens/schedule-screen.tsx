@@ -11,17 +11,10 @@ import { TabBar } from '../ui/tabs';
 import { colors } from '../ui/theme';
 import { remoteKeyOf } from '../utils/remote-control';
 import { cardIndexOf } from '../widgets/guide-day-list';
-import { GuideDays } from '../widgets/guide-days';
+import { dayLabel, GuideDays } from '../widgets/guide-days';
 import { GuideSummary } from '../widgets/guide-summary';
 import { ProgramDetails } from '../widgets/program-details';
 import { useGuideFocus } from './use-guide-focus';
-
-/** A tab's label: "Hoy", "Mañana", then the short weekday and its date ("Mar 22"). */
-function tabLabel(day: GuideDay): string {
-  if (day.offset === 0) return texts.schedule.today;
-  if (day.offset === 1) return texts.schedule.tomorrow;
-  return `${texts.shortDays[day.weekday] ?? ''} ${String(day.date.getDate())}`;
-}
 
 /**
  * The guide over the running channel: a tab per day of the week from today ("Hoy", "Mañana",
@@ -88,7 +81,7 @@ export function ScheduleScreen() {
       guide.week.map((day) => ({
         key: String(day.offset),
         name: weekdays[day.weekday] ?? '',
-        label: <span>{tabLabel(day)}</span>,
+        label: <span>{dayLabel(day)}</span>,
       })),
     [guide.week],
   );
@@ -150,7 +143,6 @@ export function ScheduleScreen() {
               week={guide.week}
               selectedIndex={selectedIndex}
               focusIndexes={focus.focusIndexes}
-              now={guide.now}
               listRefs={focus.listRefs}
               slideMs={tabAnimationMs}
               timers={timers}

@@ -1,26 +1,21 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { Program } from '../models/program';
 import type { GuideDay, GuideSnapshot } from '../services/guide';
 import type { Timers } from '../protocol/timers.js';
 import { listPadding } from '../widgets/guide-day-list';
 import { useHeldKey } from './use-held-key';
 
 /**
- * The row a day opens on: the one on air; today, else the next to start; else the first.
+ * The row a day opens on: today's on air, else its next to come (a later day's, late at
+ * night), else its last; another day's first.
  */
-function openingCard(day: GuideDay | undefined, now: Date): number {
-  const programs = day?.programs ?? [];
-  const onAir = programs.findIndex((program) => program.isAiringAt(now));
-  if (onAir >= 0) return onAir;
-  if (day?.offset !== 0) return 0;
-  const minutes = now.getHours() * 60 + now.getMinutes();
-  const next = programs.findIndex((program) => startMinutes(program) > minutes);
-  return next >= 0 ? next : Math.max(0, programs.length - 1);
-}
-
-function startMinutes(program: Program): number {
-  const [hours, minutes] = program.startTime.split(':').map(Number);
-  return (hours ?? 0) * 60 + (minutes ?? 0);
+function openingCard(day: GuideDay | undefined): number {
+  const airing = day?.airing;
+  if (airing === undefined) return 0;
+  for (const stands of ['on-air', 'later', 'ahead'] as const) {
+    const index = airing.indexOf(stands);
+    if (index >= 0) return index;
+  }
+  return Math.max(0, airing.length - 1);
 }
 
 /**
@@ -64,10 +59,10 @@ export function useGuideFocus(
   timers: Timers,
   restMs: number,
 ) {
-  const { week, now } = guide;
+  const { week } = guide;
   const loaded = !guide.isLoading;
   // Once a minute, not at every key: a day of 500 rows is 500 times asked whether it is on air.
-  const openings = useMemo(() => week.map((day) => openingCard(day, now)), [week, now]);
+  const openings = useMemo(() => week.map((day) => openingCard(day)), [week]);
   // The week begins today, and today's first rows are what is on now.
   const [selectedIndex, setSelectedIndex] = useState(0);
   const pageRefs = useRef<(HTMLDivElement | null)[]>([]);

@@ -22,7 +22,7 @@ function guideAt(start: Date) {
     { ...loadingChannel, isLoading: false, schedule, isLoadingSchedule: false },
     { retry: () => undefined },
   );
-  const guide = new Guide(channel, new Clock(timers, tuningWith().clock));
+  const guide = new Guide(channel, new Clock(timers, tuningWith().clock), 8);
   let notifications = 0;
   guide.subscribe(() => {
     notifications += 1;
@@ -79,11 +79,14 @@ describe('Guide', () => {
     const { timers, guide } = guideAt(new Date(2026, 11, 16, 1, 0));
     const names = (offset: number): string[] =>
       guide.snapshot.week[offset]?.programs.map((program) => program.programName) ?? [];
-    expect(names(0)).toEqual(['Noche del martes', 'Mañana', 'Media mañana']);
+    // Today's list runs on into the days after: here the next Tuesday's.
+    expect(names(0)).toEqual(['Noche del martes', 'Mañana', 'Media mañana', 'Noche del martes']);
+    expect(guide.snapshot.week[0]?.airing).toEqual(['on-air', 'later', 'later', 'ahead']);
+    expect(guide.snapshot.week[0]?.airsIn).toEqual([-1, 0, 0, 6]);
     expect(names(6)).toEqual(['Noche del martes']);
     // Once it is over, today is today's own.
     timers.advance(60 * 60_000 + 50);
-    expect(names(0)).toEqual(['Mañana', 'Media mañana']);
+    expect(names(0)).toEqual(['Mañana', 'Media mañana', 'Noche del martes']);
     timers.advance(23 * 60 * 60_000);
     expect(guide.snapshot.week[0]?.weekday).toBe(3);
   });

@@ -40,6 +40,8 @@ export interface Tuning {
   readonly tabAnimationMs: number;
   /** How long the focus rests on a row of the guide before its full text is shown beside them. */
   readonly summaryDelayMs: number;
+  /** Today's guide runs on into the next days until this many of its rows are yet to end. */
+  readonly guideRowsAhead: number;
   /**
    * A live stream that has not started this long after its load began is told to the viewer
    * (the load goes on behind the words). The engine's own retries of the first playlist fit
@@ -97,6 +99,8 @@ const defaults: Tuning = {
   overlayFadeMs: 300,
   tabAnimationMs: 300,
   summaryDelayMs: 150,
+  // A screen of rows at 1080p, from the one on air on.
+  guideRowsAhead: 8,
   liveWordsWithinMs: 8000,
   stalledWordsAfterMs: 2500,
   // For a TV: short waits and a short cap. An outage of any length is tried again every 2 s or
@@ -211,6 +215,7 @@ function problems(tuning: Tuning): string[] {
   ] as const) {
     wait(key, tuning[key], true);
   }
+  whole('guideRowsAhead', tuning.guideRowsAhead, 1);
   wait('retry.firstDelayMs', retry.firstDelayMs);
   wait('retry.timeoutMs', retry.timeoutMs);
   within('retry.factor', retry.factor, retry.factor >= 1, '1 or more (waits never shrink)');

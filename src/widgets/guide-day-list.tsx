@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import type { Airing } from '../models/week';
 import type { Program } from '../models/program';
 import { texts } from '../texts';
 import { Icon } from '../ui/icons';
@@ -28,17 +29,18 @@ export function cardIndexOf(element: Element | null): number | undefined {
 export const GuideDayList = memo(function GuideDayList({
   programs,
   dayName,
-  now,
-  onAirCounts,
+  airing,
+  marks,
   focusIndex,
   buildsAhead,
   listRef,
 }: {
   readonly programs: readonly Program[];
   readonly dayName: string;
-  readonly now: Date;
-  /** Only today's rows can be on air; the same slot a week ahead is not. */
-  readonly onAirCounts: boolean;
+  /** Today's: how each row stands now; the same slot a week ahead is not on air. */
+  readonly airing: readonly Airing[] | undefined;
+  /** The day a row airs on, where it is not the list's own (a later day's, at today's end). */
+  readonly marks: readonly (string | undefined)[] | undefined;
   readonly focusIndex: number | undefined;
   readonly buildsAhead: boolean;
   readonly listRef: ((element: HTMLDivElement | null) => void) | undefined;
@@ -86,7 +88,12 @@ export const GuideDayList = memo(function GuideDayList({
             aria-label={`${program.timeRange} ${program.programName}`}
             style={{ ...box, borderRadius: 8 }}
           >
-            <Card program={program} onAir={onAirCounts && program.isAiringAt(now)} />
+            <Card
+              program={program}
+              onAir={airing?.[index] === 'on-air'}
+              past={airing?.[index] === 'past'}
+              dayMark={marks?.[index]}
+            />
           </div>
         );
       }}

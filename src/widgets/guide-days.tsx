@@ -1,8 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { weekdays } from '../models/program';
 import type { GuideDay } from '../services/guide';
 import type { Timers } from '../protocol/timers.js';
+import { texts } from '../texts';
 import { GuideDayList } from './guide-day-list';
+
+/** A day's name in the guide: "Hoy", "Mañana", then the short weekday and its date ("Mar 22"). */
+export function dayLabel(day: GuideDay): string {
+  if (day.offset === 0) return texts.schedule.today;
+  if (day.offset === 1) return texts.schedule.tomorrow;
+  return `${texts.shortDays[day.weekday] ?? ''} ${String(day.date.getDate())}`;
+}
 
 /**
  * The week's days side by side, the one selected in view, sliding from one to the next. The
@@ -14,7 +22,6 @@ export function GuideDays({
   week,
   selectedIndex,
   focusIndexes,
-  now,
   listRefs,
   slideMs,
   timers,
@@ -23,7 +30,6 @@ export function GuideDays({
   readonly selectedIndex: number;
   /** The row each day is to focus, or opens on. */
   readonly focusIndexes: readonly (number | undefined)[];
-  readonly now: Date;
   readonly listRefs: readonly ((element: HTMLDivElement | null) => void)[];
   readonly slideMs: number;
   readonly timers: Timers;
@@ -36,6 +42,16 @@ export function GuideDays({
       setBuiltAround(selectedIndex);
     });
   }, [builtAround, selectedIndex, slideMs, timers]);
+  // Today's rows of later days carry that day's name.
+  const todays = week[0];
+  const marks = useMemo(
+    () =>
+      todays?.airsIn?.map((offset) => {
+        const day = week[offset];
+        return offset > 0 && day !== undefined ? dayLabel(day) : undefined;
+      }),
+    [todays, week],
+  );
 
   return (
     <div style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
@@ -60,8 +76,8 @@ export function GuideDays({
               <GuideDayList
                 programs={day.programs}
                 dayName={weekdays[day.weekday] ?? ''}
-                now={now}
-                onAirCounts={day.offset === 0}
+                airing={day.airing}
+                marks={day.offset === 0 ? marks : undefined}
                 focusIndex={focusIndexes[index]}
                 buildsAhead={index === builtAround}
                 listRef={listRefs[index]}

@@ -6,6 +6,13 @@ import { lineClamp } from '../ui/line-clamp';
 import { colors } from '../ui/theme';
 import type { VideoControlsOverlayProps } from './video-controls-overlay';
 
+function nextOf(guide: VideoControlsOverlayProps['guide']) {
+  const next = guide.next;
+  return next === undefined
+    ? undefined
+    : { program: next.program, when: startsAtText(next.startsAt, guide.now, weekdays) };
+}
+
 /** The programme on air, how far it has run, and what comes next. */
 export function GuidePanel({
   guide,
@@ -17,7 +24,10 @@ export function GuidePanel({
   readonly playing: boolean;
 }) {
   const onAir = showOnAir ? guide.onAir : undefined;
-  const next = guide.next;
+  // During the intro, what comes on when it ends is the programme on air then.
+  const comingOn = showOnAir ? undefined : guide.onAir;
+  const next =
+    comingOn !== undefined ? { program: comingOn, when: comingOn.timeRange } : nextOf(guide);
   if (onAir === undefined && next === undefined) return null;
   const window = guide.onAirWindow;
   const fraction =
@@ -134,7 +144,7 @@ export function GuidePanel({
             {next.program.programName}
           </span>
           <span data-testid="next-time" style={{ marginLeft: 8, flex: 'none' }}>
-            {startsAtText(next.startsAt, guide.now, weekdays)}
+            {next.when}
           </span>
         </div>
       )}

@@ -29,9 +29,15 @@ const thumbHeight = 36;
 export function ProgramCard({
   program,
   onAir,
+  past = false,
+  dayMark,
 }: {
   readonly program: Program;
   readonly onAir: boolean;
+  /** It has ended: dimmed, still readable. */
+  readonly past?: boolean;
+  /** The day it airs on, where that is not the list's own. */
+  readonly dayMark?: string | undefined;
 }) {
   const imageUrl = program.imageUrl ?? '';
   return (
@@ -44,6 +50,7 @@ export function ProgramCard({
     >
       <div
         data-on-air={onAir}
+        data-past={past}
         style={{
           borderRadius: 8,
           background: onAir
@@ -59,17 +66,24 @@ export function ProgramCard({
         }}
       >
         <div style={{ width: 64, flex: 'none' }}>
+          {dayMark !== undefined && (
+            <div data-testid="day-mark" style={{ fontSize: 12, color: colors.grey300, ...oneLine }}>
+              {dayMark}
+            </div>
+          )}
           <div
             data-testid="start-time"
             style={{
               fontSize: 16,
               fontWeight: 700,
-              color: onAir ? colors.primaryText : colors.white,
+              color: onAir ? colors.primaryText : past ? colors.grey400 : colors.white,
             }}
           >
             {program.startTime}
           </div>
-          <div style={{ fontSize: 13, color: colors.grey400 }}>{program.endTime}</div>
+          {dayMark === undefined && (
+            <div style={{ fontSize: 13, color: colors.grey400 }}>{program.endTime}</div>
+          )}
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ display: 'flex', alignItems: 'center' }}>
@@ -95,7 +109,13 @@ export function ProgramCard({
             )}
             <div
               data-testid="card-name"
-              style={{ fontSize: 16, fontWeight: 700, minWidth: 0, ...oneLine }}
+              style={{
+                fontSize: 16,
+                fontWeight: 700,
+                minWidth: 0,
+                color: past ? colors.grey400 : undefined,
+                ...oneLine,
+              }}
             >
               {program.programName}
             </div>

@@ -177,6 +177,8 @@ describe('VideoControlsOverlay: what it tells', () => {
     const { players } = await renderPlaying(documents, { tuning: { autoRetry: false } });
     expect(text('badge')).toBe('INTRO');
     expect(text('on-air-label')).toBeNull();
+    // What comes on when the intro ends is the programme on air then.
+    expect([text('next-name'), text('next-time')]).toEqual(['Buenos Días', '08:00 - 10:00']);
     const introLook = screen.getByTestId('badge-box').style.background;
 
     await goLive(players);
