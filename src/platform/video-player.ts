@@ -30,8 +30,6 @@ export interface StreamingTuning {
   };
   /** Without a whole segment by then, from its request, the request has failed. */
   readonly segmentLoadTimeoutMs: number;
-  /** A fatal media error within this time of the last recovery is not recovered again. */
-  readonly mediaRecoveryWindowMs: number;
   /** The limit on asking a server for the status behind an element's "not supported". */
   readonly statusProbeTimeoutMs: number;
   /** Timestamps this far back without a discontinuity are an encoder that restarted. */

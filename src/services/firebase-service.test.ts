@@ -306,8 +306,26 @@ describe('FirebaseService schedule', () => {
     start(new FakeChannelDatabase({ 'settings/app_config': { ...channel, appName: 123 } }));
     await settle();
     expect(warn).toHaveBeenCalledWith(
-      'The channel configuration settings/app_config cannot be used ("appName" must be text, found number); every TV plays the fallback channel',
+      'The channel configuration settings/app_config cannot be used ("appName" must be text, found number); this TV plays the fallback channel',
     );
+  });
+
+  it('keeps the last good channel, saying nothing to the viewer, on an edit it cannot use', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const database = new FakeChannelDatabase({ 'settings/app_config': channel });
+    const { service } = start(database);
+    await settle();
+    database.setDocument('settings/app_config', { ...channel, streamUrl: 42 });
+    await settle();
+    expect(service.snapshot).toMatchObject({ usingFallback: false, failure: undefined });
+    expect(service.settings?.streamUrl).toBe(channel.streamUrl);
+    expect(warn).toHaveBeenLastCalledWith(
+      expect.stringMatching(/this TV keeps the channel it plays$/),
+    );
+    // A usable edit after it is taken as ever.
+    database.setDocument('settings/app_config', { ...channel, appName: 'Canal Dos' });
+    await settle();
+    expect(service.settings?.appName).toBe('Canal Dos');
   });
 
   it('drops a snapshot holding a bad document, naming it on the console once, and takes the next one', async () => {

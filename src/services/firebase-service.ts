@@ -235,11 +235,16 @@ export class FirebaseService extends SnapshotStore<ChannelSnapshot> {
       settings = AppSettings.fromMap(snapshot.data ?? {});
     } catch (error) {
       const cause = asError(error);
-      // The viewer gets the fallback channel; whoever reads the console learns why.
+      // An edit the TVs cannot use (a typo of the operator's) does not switch a running TV's
+      // channel: it keeps the last good one, and says nothing. Only a TV that never had one
+      // plays the fallback. Whoever reads the console learns why.
+      const { settings: known, usingFallback } = this.snapshot;
+      const keeps = known !== undefined && !usingFallback;
       console.warn(
-        `The channel configuration ${settingsPath} cannot be used (${cause.message}); every TV plays the fallback channel`,
+        `The channel configuration ${settingsPath} cannot be used (${cause.message}); ${keeps ? 'this TV keeps the channel it plays' : 'this TV plays the fallback channel'}`,
       );
-      this._useFallback(unusable(cause));
+      if (keeps) this._update({ isLoading: false });
+      else this._useFallback(unusable(cause));
       return;
     }
     this._useDocument(settings);

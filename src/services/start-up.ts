@@ -54,11 +54,8 @@ export class StartUp extends SnapshotStore<StartUpSnapshot> {
       this._retry();
     },
   });
-  private readonly _timers: Timers;
-  private readonly _tuning: Tuning;
   private readonly _lifetime = new AbortController();
-  private _channel: ChannelStore | undefined;
-  private _unsubscribe: (() => void) | undefined;
+  private readonly _unsubscribe: () => void;
   private _checking = false;
   private _remembered: ChannelIdentity | undefined;
   private _handedOver = false;
@@ -69,82 +66,50 @@ export class StartUp extends SnapshotStore<StartUpSnapshot> {
     const remembered = _deps.lastChannel?.read();
     super({ stage: 'loading', settings: undefined, identity: remembered, failure: undefined });
     this._remembered = remembered;
-    this._timers = _deps.timers;
-    this._tuning = _deps.tuning;
-    this._connect().catch(this._onFault);
+    // The data service is made already: its subscriptions wait for the client, and a
+    // configuration read ahead of it reaches the splash meanwhile.
+    _deps.connect().catch((error: unknown) => {
+      // The data service then finds no database and plays the fallback channel.
+      console.warn('The cloud client did not start:', error);
+    });
+    this._unsubscribe = _deps.channel.subscribe(this._onChannel);
+    this._onChannel();
+    this._check();
   }
 
   dispose(): void {
     this._lifetime.abort();
-    this._unsubscribe?.();
-    this._unsubscribe = undefined;
+    this._unsubscribe();
     this.endObservable();
   }
 
   /**
-   * Connects the database while the data service is already made: its subscriptions wait for
-   * the client, and a configuration read ahead of it reaches the splash meanwhile.
-   */
-  private async _connect(): Promise<void> {
-    const connected = this._deps.connect().catch((error: unknown) => {
-      // The data service then finds no database and plays the fallback channel.
-      console.warn('The cloud client did not start:', error);
-    });
-    if (this._lifetime.signal.aborted) return;
-    const channel = this._deps.channel;
-    this._channel = channel;
-    this._unsubscribe = channel.subscribe(this._onChannel);
-    this._onChannel();
-    this._check().catch(this._onFault);
-    await connected;
-  }
-
-  /**
-   * The start-up itself failed (a service that could not be made, a preload that threw): the
-   * splash says so with its retry, never spins on.
+   * The start-up itself failed (a preload that threw): the splash says so with its retry, never
+   * spins on.
    */
   private readonly _onFault = (error: unknown): void => {
     if (this.isDisposed) return;
     console.error('The start-up failed:', error);
-    this._fault = failureOf(
-      'unknown',
-      true,
-      error instanceof Error ? `${error.name}: ${error.message}` : String(error),
-    );
+    const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    this._fault = failureOf('unknown', true, detail);
     this._onChannel();
   };
 
   private readonly _onChannel = (): void => {
-    const channel = this._channel;
-    const fault = this._fault;
-    if (fault !== undefined && !this._handedOver) {
-      const settings = channel?.snapshot.settings;
-      this.publish({
-        stage: 'failed',
-        settings,
-        identity: settings ?? this._remembered,
-        failure: fault,
-      });
-      return;
-    }
-    if (channel === undefined) return;
-    const { settings, isLoading, retryFailed, failure, usingFallback } = channel.snapshot;
+    const { settings, isLoading, retryFailed, failure, usingFallback } =
+      this._deps.channel.snapshot;
     if (settings !== undefined && !usingFallback) this._remember(settings);
     let stage: StartUpStage;
     if (this._handedOver) stage = 'ready';
+    else if (this._fault !== undefined || (retryFailed && !isLoading)) stage = 'failed';
     else if (isLoading) stage = 'loading';
-    else if (retryFailed) stage = 'failed';
     else if (settings?.hasValidUrls !== true) stage = 'no-config';
     else stage = 'preparing';
-    this.publish({
-      stage,
-      settings,
-      identity: settings ?? this._remembered,
-      failure: stage === 'failed' ? failure : undefined,
-    });
+    const why = stage === 'failed' ? (this._fault ?? failure) : undefined;
+    this.publish({ stage, settings, identity: settings ?? this._remembered, failure: why });
     // A configuration made usable while nothing waits for it (the admin panel filled the URLs
     // after the missing-configuration view) is taken up, so an unattended TV does not stay put.
-    if (stage === 'preparing') this._check().catch(this._onFault);
+    if (stage === 'preparing') this._check();
   };
 
   /** The channel's own name and logo, kept for the next start when they changed. */
@@ -157,64 +122,62 @@ export class StartUp extends SnapshotStore<StartUpSnapshot> {
 
   private _retry(): void {
     if (this._handedOver || this.isDisposed) return;
-    const channel = this._channel;
     if (this._fault !== undefined) {
       this._fault = undefined;
-      if (channel === undefined) {
-        this._connect().catch(this._onFault);
-        return;
-      }
       this._onChannel();
     }
-    if (channel === undefined) return;
-    channel.intents.retry();
-    this._check().catch(this._onFault);
+    this._deps.channel.intents.retry();
+    this._check();
   }
 
   /** One check at a time: a check asked for while one waits would only repeat its decision. */
-  private async _check(): Promise<void> {
-    const channel = this._channel;
-    const signal = this._lifetime.signal;
-    if (channel === undefined || this._checking || this._handedOver || signal.aborted) return;
+  private _check(): void {
+    if (this._checking || this._handedOver || this._lifetime.signal.aborted) return;
     this._checking = true;
-    try {
-      // Every check gives the splash its initial wait, as the first one does at launch.
-      await wait(this._timers, this._tuning.splashInitialWaitMs, signal);
-      await this._loaded(channel, signal);
-      const { settings, retryFailed } = channel.snapshot;
-      if (retryFailed || settings === undefined || !settings.hasValidUrls) return;
-      // Whatever the preload's outcome: an intro not ready in its short limit gives way to live
-      // on the player screen, at once; the splash never waits twice.
-      await this._deps.video.preloadVideo(settings.introUrl);
-      if (this.isDisposed) return;
-      this._handedOver = true;
-      this._onChannel();
-    } finally {
-      this._checking = false;
-    }
+    this._checkOnce()
+      .catch(this._onFault)
+      .finally(() => {
+        this._checking = false;
+      });
+  }
+
+  private async _checkOnce(): Promise<void> {
+    const { channel, timers, tuning, video } = this._deps;
+    const signal = this._lifetime.signal;
+    // Every check gives the splash its initial wait, as the first one does at launch.
+    await wait(timers, tuning.splashInitialWaitMs, signal);
+    await this._loaded(signal);
+    const { settings, retryFailed } = channel.snapshot;
+    if (retryFailed || settings === undefined || !settings.hasValidUrls) return;
+    // Whatever the preload's outcome: an intro not ready in its short limit gives way to live
+    // on the player screen, at once; the splash never waits twice.
+    await video.preloadVideo(settings.introUrl);
+    if (this.isDisposed) return;
+    this._handedOver = true;
+    this._onChannel();
   }
 
   /** Until the configuration has stopped loading, or the configuration wait has passed. */
-  private _loaded(channel: ChannelStore, signal: AbortSignal): Promise<void> {
+  private _loaded(signal: AbortSignal): Promise<void> {
+    const { channel, timers, tuning } = this._deps;
     return new Promise((resolve) => {
       if (!channel.snapshot.isLoading) {
         resolve();
         return;
       }
-      const done = (): void => {
-        unsubscribe();
-        cancel();
-        signal.removeEventListener('abort', stop);
-        resolve();
-      };
       const stop = (): void => {
         unsubscribe();
         cancel();
       };
+      const done = (): void => {
+        stop();
+        signal.removeEventListener('abort', stop);
+        resolve();
+      };
       const unsubscribe = channel.subscribe(() => {
         if (!channel.snapshot.isLoading) done();
       });
-      const cancel = this._timers.after(this._tuning.configWaitMs, done);
+      const cancel = timers.after(tuning.configWaitMs, done);
       signal.addEventListener('abort', stop, { once: true });
     });
   }

@@ -131,7 +131,6 @@ const defaults: Tuning = {
     engineRetries: { manifest: 1, playlist: 3, segment: 2 },
     // A segment is large: a slow link needs its time, a dead one shows in its first byte.
     segmentLoadTimeoutMs: 20_000,
-    mediaRecoveryWindowMs: 30_000,
     statusProbeTimeoutMs: 3000,
     restartJumpSeconds: 1,
     restartLeadSeconds: 0.25,
@@ -170,116 +169,106 @@ export function manifestBudgetMs(tuning: Tuning): number {
   return total;
 }
 
-type Rule = readonly [key: string, value: number, ok: boolean, must: string];
+/** Waits that something waits on: 0 would not work. The other durations may be 0. */
+const waitedOn = new Set([
+  'fallbackDelayMs',
+  'initializeTimeoutMs',
+  'introWaitMs',
+  'overlayAutoHideMs',
+  'liveWordsWithinMs',
+  'stalledWordsAfterMs',
+  'stallTimeoutMs',
+  'wakeTickMs',
+  'wakeReloadAfterMs',
+  'retry.firstDelayMs',
+  'retry.timeoutMs',
+  'clock.jumpCheckMs',
+  'clock.jumpToleranceMs',
+  'localChannel.heartbeatMs',
+  'streaming.maxBufferSeconds',
+  'streaming.segmentLoadTimeoutMs',
+  'streaming.statusProbeTimeoutMs',
+  'streaming.restartJumpSeconds',
+  'streaming.longestFrameMs',
+  'streaming.vsyncMs',
+]);
+/** Counts, and the least each may be. */
+const counts: Readonly<Record<string, number>> = {
+  guideRowsAhead: 1,
+  'localChannel.missedHeartbeats': 1,
+  'streaming.engineRetries.manifest': 0,
+  'streaming.engineRetries.playlist': 0,
+  'streaming.engineRetries.segment': 0,
+};
 
-const positive = 'more than 0 (something waits on it)';
-const duration = 'a duration of 0 or more';
+/** Every number of the tuning, by its key ("retry.firstDelayMs"). */
+function numbers(value: object, prefix = ''): [string, number][] {
+  return Object.entries(value).flatMap(([key, inner]): [string, number][] => {
+    if (typeof inner === 'number') return [[prefix + key, inner]];
+    return typeof inner === 'object' && inner !== null ? numbers(inner, `${prefix}${key}.`) : [];
+  });
+}
 
 /** Every value that cannot work, with what it must be; empty when all can. */
 function problems(tuning: Tuning): string[] {
-  const { retry, streaming, localChannel, clock } = tuning;
-  const rules: Rule[] = [];
-  const wait = (key: string, value: number, allowZero = false): void => {
-    const ok = Number.isFinite(value) && (allowZero ? value >= 0 : value > 0);
-    rules.push([key, value, ok, allowZero ? duration : positive]);
+  const { retry, streaming } = tuning;
+  const found: string[] = [];
+  const check = (key: string, value: number, ok: boolean, must: string): void => {
+    if (!ok || !Number.isFinite(value))
+      found.push(`"${key}" must be ${must}, not ${String(value)}`);
   };
-  const whole = (key: string, value: number, least: number): void => {
-    const ok = Number.isInteger(value) && value >= least;
-    rules.push([key, value, ok, `a whole number of ${String(least)} or more`]);
-  };
-  const within = (key: string, value: number, ok: boolean, must: string): void => {
-    rules.push([key, value, Number.isFinite(value) && ok, must]);
-  };
-  for (const key of [
-    'fallbackDelayMs',
-    'initializeTimeoutMs',
-    'introWaitMs',
-    'overlayAutoHideMs',
-    'liveWordsWithinMs',
-    'stalledWordsAfterMs',
-    'stallTimeoutMs',
-    'wakeTickMs',
-    'wakeReloadAfterMs',
-  ] as const) {
-    wait(key, tuning[key]);
+  for (const [key, value] of numbers(tuning)) {
+    const least = counts[key];
+    if (least !== undefined) {
+      check(
+        key,
+        value,
+        Number.isInteger(value) && value >= least,
+        `a whole number of ${String(least)} or more`,
+      );
+    } else if (waitedOn.has(key))
+      check(key, value, value > 0, 'more than 0 (something waits on it)');
+    else check(key, value, value >= 0, 'a duration of 0 or more');
   }
-  for (const key of [
-    'splashInitialWaitMs',
-    'configWaitMs',
-    'streamSwitchDelayMs',
-    'overlayFadeMs',
-    'tabAnimationMs',
-    'summaryDelayMs',
-    'bufferingIndicatorDelayMs',
-    'warmLeadMs',
-  ] as const) {
-    wait(key, tuning[key], true);
-  }
-  whole('guideRowsAhead', tuning.guideRowsAhead, 1);
-  wait('retry.firstDelayMs', retry.firstDelayMs);
-  wait('retry.timeoutMs', retry.timeoutMs);
-  within('retry.factor', retry.factor, retry.factor >= 1, '1 or more (waits never shrink)');
-  within(
-    'retry.maxDelayMs',
-    retry.maxDelayMs,
-    retry.maxDelayMs >= retry.firstDelayMs,
-    `at least retry.firstDelayMs (${String(retry.firstDelayMs)})`,
-  );
-  within(
-    'retry.jitter',
-    retry.jitter,
-    retry.jitter >= 0 && retry.jitter < 1,
-    'from 0 up to, not including, 1',
-  );
-  within(
-    'stalledWordsAfterMs',
-    tuning.stalledWordsAfterMs,
-    tuning.stalledWordsAfterMs <= tuning.liveWordsWithinMs,
-    `at most liveWordsWithinMs (${String(tuning.liveWordsWithinMs)})`,
-  );
-  wait('clock.boundaryMarginMs', clock.boundaryMarginMs, true);
-  wait('clock.jumpCheckMs', clock.jumpCheckMs);
-  wait('clock.jumpToleranceMs', clock.jumpToleranceMs);
-  wait('localChannel.heartbeatMs', localChannel.heartbeatMs);
-  whole('localChannel.missedHeartbeats', localChannel.missedHeartbeats, 1);
-  wait('streaming.maxBufferSeconds', streaming.maxBufferSeconds);
-  wait('streaming.backBufferSeconds', streaming.backBufferSeconds, true);
-  wait('streaming.segmentLoadTimeoutMs', streaming.segmentLoadTimeoutMs);
-  wait('streaming.mediaRecoveryWindowMs', streaming.mediaRecoveryWindowMs, true);
-  wait('streaming.statusProbeTimeoutMs', streaming.statusProbeTimeoutMs);
-  wait('streaming.restartJumpSeconds', streaming.restartJumpSeconds);
-  wait('streaming.restartLeadSeconds', streaming.restartLeadSeconds, true);
-  wait('streaming.preRollMs', streaming.preRollMs, true);
-  wait('streaming.revealLeadMs', streaming.revealLeadMs, true);
-  wait('streaming.longestFrameMs', streaming.longestFrameMs);
-  wait('streaming.vsyncMs', streaming.vsyncMs);
-  wait('streaming.catchUpMinAheadSeconds', streaming.catchUpMinAheadSeconds, true);
-  for (const [kind, count] of Object.entries(streaming.engineRetries)) {
-    whole(`streaming.engineRetries.${kind}`, count, 0);
-  }
-  within(
-    'streaming.catchUpRate',
-    streaming.catchUpRate,
-    streaming.catchUpRate >= 1 && streaming.catchUpRate <= 2,
-    'from 1 (never faster) to 2',
-  );
-  within(
-    'streaming.catchUpStopBehindSeconds',
-    streaming.catchUpStopBehindSeconds,
-    streaming.catchUpStopBehindSeconds >= 0 &&
-      streaming.catchUpStopBehindSeconds <= streaming.catchUpStartBehindSeconds,
-    `from 0 to streaming.catchUpStartBehindSeconds (${String(streaming.catchUpStartBehindSeconds)})`,
-  );
+  const { catchUpRate, catchUpStartBehindSeconds, catchUpStopBehindSeconds } = streaming;
   const budget = manifestBudgetMs(tuning);
-  within(
-    'streaming.engineRetries.manifest',
-    streaming.engineRetries.manifest,
-    budget <= tuning.liveWordsWithinMs,
-    `few enough that the first playlist is given up on within liveWordsWithinMs (${String(tuning.liveWordsWithinMs)} ms), not after ${String(budget)} ms: its retries would still run when the viewer is told, who would then read a time-out for what is a refusal`,
-  );
-  return rules
-    .filter(([, , ok]) => !ok)
-    .map(([key, value, , must]) => `"${key}" must be ${must}, not ${String(value)}`);
+  const words = tuning.liveWordsWithinMs;
+  const rules: [string, number, boolean, string][] = [
+    ['retry.factor', retry.factor, retry.factor >= 1, '1 or more (waits never shrink)'],
+    [
+      'retry.maxDelayMs',
+      retry.maxDelayMs,
+      retry.maxDelayMs >= retry.firstDelayMs,
+      `at least retry.firstDelayMs (${String(retry.firstDelayMs)})`,
+    ],
+    ['retry.jitter', retry.jitter, retry.jitter < 1, 'from 0 up to, not including, 1'],
+    [
+      'stalledWordsAfterMs',
+      tuning.stalledWordsAfterMs,
+      tuning.stalledWordsAfterMs <= words,
+      `at most liveWordsWithinMs (${String(words)})`,
+    ],
+    [
+      'streaming.catchUpRate',
+      catchUpRate,
+      catchUpRate >= 1 && catchUpRate <= 2,
+      'from 1 (never faster) to 2',
+    ],
+    [
+      'streaming.catchUpStopBehindSeconds',
+      catchUpStopBehindSeconds,
+      catchUpStopBehindSeconds <= catchUpStartBehindSeconds,
+      `from 0 to streaming.catchUpStartBehindSeconds (${String(catchUpStartBehindSeconds)})`,
+    ],
+    [
+      'streaming.engineRetries.manifest',
+      streaming.engineRetries.manifest,
+      budget <= words,
+      `few enough that the first playlist is given up on within liveWordsWithinMs (${String(words)} ms), not after ${String(budget)} ms: its retries would still run when the viewer is told, who would then read a time-out for what is a refusal`,
+    ],
+  ];
+  for (const rule of rules) check(...rule);
+  return found;
 }
 
 function merged<T extends object>(base: T, overrides: Deep<T> | undefined): T {
