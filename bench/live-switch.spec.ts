@@ -29,7 +29,7 @@ import { copyFile, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { test, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { tuningWith } from '../src/services/tuning';
+import { tuningWith } from '../src/tuning';
 import { median, root, withDemoChannel } from './support';
 
 const defaultTuning = tuningWith();

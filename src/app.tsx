@@ -19,7 +19,7 @@ import { Guide } from './services/guide';
 import { NetworkStatus } from './services/network-status';
 import { ServicesProvider, type Services } from './services/services';
 import { StartUp } from './services/start-up';
-import type { Tuning } from './services/tuning';
+import type { Tuning } from './tuning';
 import { VideoService } from './services/video-service';
 import { SplashScreen } from './screens/splash-screen';
 import { ExitDialog } from './widgets/exit-dialog';

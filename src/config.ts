@@ -4,7 +4,7 @@
  */
 
 import type { FallbackChannelRecord } from './models/app-settings';
-import type { LiveWarmUp, StreamingTuning } from './services/tuning';
+import type { LiveWarmUp, StreamingTuning } from './tuning';
 
 export type ChannelSource = 'firestore' | 'local';
 

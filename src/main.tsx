@@ -9,7 +9,7 @@ import { localLastChannel } from './platform/last-channel';
 import { localTrackChoice } from './platform/track-choice';
 import { BrowserPageLifecycle } from './platform/page-lifecycle';
 import { systemTimers } from './protocol/timers.js';
-import { tuningWith } from './services/tuning';
+import { tuningWith } from './tuning';
 
 /** Built-ins the oldest supported TVs lack that no core-js polyfill gives. */
 const lacksDomBuiltIns = (): boolean =>

@@ -8,7 +8,7 @@ import { contract, type Backend } from '../test-helpers/channel-database-contrac
 import { LocalChannelDatabase } from './local-channel-database';
 import { heartbeatMs } from '../protocol/channel-protocol.js';
 import { systemTimers } from '../protocol/timers.js';
-import { tuningWith } from '../services/tuning';
+import { tuningWith } from '../tuning';
 
 type Data = Record<string, unknown>;
 

@@ -8,7 +8,7 @@ import {
   failureOfHlsError,
   failureOfMediaError,
 } from './media-errors';
-import { tuningWith } from '../services/tuning';
+import { tuningWith } from '../tuning';
 import { ManualTimers } from '../test-helpers/manual-timers';
 import { retryConfig } from './hls-settings';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tuningWith } from '../services/tuning';
+import { tuningWith } from '../tuning';
 import { liveCatchUpRate } from './live-edge';
 
 const rules = tuningWith().streaming;

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ChannelTimestamp } from './channel-timestamp';
 import { ManualTimers } from '../test-helpers/manual-timers';
 import { LocalChannelDatabase, type EventSourceLike } from './local-channel-database';
-import { tuningWith } from '../services/tuning';
+import { tuningWith } from '../tuning';
 
 /** An event stream whose answer's headers come at once, unless the path to the server is dead. */
 class FakeEventSource implements EventSourceLike {

@@ -13,7 +13,7 @@ import type { GuideSnapshot } from '../services/guide';
 import { initialState, newPlayer, type PlaybackState, type Step } from '../services/playback-state';
 import { snapshotOf } from '../services/playback-view';
 import { ServicesProvider } from '../services/services';
-import { tuningWith } from '../services/tuning';
+import { tuningWith } from '../tuning';
 import type { PlaybackIntents, PlaybackSnapshot } from '../services/video-service';
 import { FixedStore } from '../test-helpers/fixed-store';
 import { testTimers } from '../test-helpers/time';

@@ -1,6 +1,6 @@
 import { TimerSlot, type Timers } from '../protocol/timers.js';
 import { Observable } from './observable';
-import type { Tuning } from './tuning';
+import type { Tuning } from '../tuning';
 
 /**
  * The time of day the views show on-air state from. It notifies at every minute boundary (a

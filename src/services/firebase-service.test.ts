@@ -5,7 +5,7 @@ import { ChannelDatabaseError } from '../platform/channel-database';
 import { FakeChannelDatabase } from '../test-helpers/fake-channel-database';
 import { elapse, settle, testTimers, useManualTimers } from '../test-helpers/time';
 import { FirebaseService } from './firebase-service';
-import { tuningWith } from './tuning';
+import { tuningWith } from '../tuning';
 
 const channel = {
   introUrl: 'https://cdn.example/intro.mp4',

@@ -7,7 +7,7 @@ import { ReopeningSubscription } from './reopening-subscription';
 import { reportUnhandled } from './report-error';
 import { SnapshotStore } from './store';
 import { TimerSlot, type Timers } from '../protocol/timers.js';
-import type { Tuning } from './tuning';
+import type { Tuning } from '../tuning';
 
 /** The channel's data as the views see it, one frozen value per change. */
 export interface ChannelSnapshot {

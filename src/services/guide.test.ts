@@ -4,7 +4,7 @@ import { FixedStore } from '../test-helpers/fixed-store';
 import { ManualTimers } from '../test-helpers/manual-timers';
 import { Clock } from './clock';
 import { loadingChannel, type ChannelIntents, type ChannelSnapshot } from './firebase-service';
-import { tuningWith } from './tuning';
+import { tuningWith } from '../tuning';
 import { Guide } from './guide';
 
 const slot = (day: string, startTime: string, endTime: string, programName: string) =>

@@ -5,7 +5,14 @@
  */
 import { retryDelayMs } from '../platform/retry-policy';
 import { failure, type Failure } from './failure';
-import { keyOf, type Draft, type PlayerEvent, type PlayerFacts } from './playback-state';
+import type { VideoPlayerValue } from '../platform/video-player';
+import {
+  keyOf,
+  type Draft,
+  type PlaybackEvent,
+  type PlayerEvent,
+  type PlayerFacts,
+} from './playback-state';
 
 /** Whether `url` is an address the players can load. */
 export function isMediaUrl(url: string): boolean {
@@ -15,6 +22,36 @@ export function isMediaUrl(url: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** What a change of a player's value tells the machine: the player adapter's events. */
+export function eventsOf(
+  id: number,
+  was: VideoPlayerValue,
+  now: VideoPlayerValue,
+): PlaybackEvent[] {
+  const reported = now.failure ?? now.errorDescription;
+  if (reported !== undefined) {
+    if ((was.failure ?? was.errorDescription) !== undefined) return [];
+    const found = now.failure ?? failure('media', true, now.errorDescription ?? '');
+    return [{ type: 'failed', player: id, failure: found }];
+  }
+  const events: PlaybackEvent[] = [];
+  const { width, height } = now.size;
+  if (now.isInitialized && !was.isInitialized) {
+    events.push({ type: 'picture', player: id, width, height, duration: now.duration });
+  }
+  if (now.isBuffering !== was.isBuffering) {
+    events.push({ type: now.isBuffering ? 'waiting' : 'playing', player: id });
+  }
+  if (now.tracks !== was.tracks || now.cueText !== was.cueText || now.size !== was.size) {
+    events.push({ type: 'media', player: id, tracks: now.tracks, cue: now.cueText, width, height });
+  }
+  if (now.position !== was.position || now.duration !== was.duration) {
+    events.push({ type: 'progress', player: id, position: now.position, duration: now.duration });
+  }
+  if (now.ended && !was.ended) events.push({ type: 'ended', player: id });
+  return events;
 }
 
 export const invalidUrl = (url: string): Failure =>

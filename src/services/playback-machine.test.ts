@@ -11,7 +11,7 @@ import {
   type Step,
 } from './playback-state';
 import { snapshotOf, videoStateOf } from './playback-view';
-import { tuningWith } from './tuning';
+import { tuningWith } from '../tuning';
 
 const tuning = tuningWith({ liveWarmUp: 'off' });
 const stream = 'https://cdn.example/live/index.m3u8';

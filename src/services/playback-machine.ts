@@ -25,7 +25,7 @@ import {
   type PlayerEvent,
   type TimerName,
 } from './playback-state';
-import type { Tuning } from './tuning';
+import type { Tuning } from '../tuning';
 
 /** The pause before the live stream; from the intro, a prepared stream is told when it plays. */
 function pause(draft: Draft, fromIntro: boolean): void {

@@ -6,7 +6,7 @@
 import { noTracks, type MediaTracks } from '../platform/video-player';
 import type { TrackChoice } from '../platform/track-choice';
 import type { Failure } from './failure';
-import type { Tuning } from './tuning';
+import type { Tuning } from '../tuning';
 
 /** The two players the machine may hold: the intro, and the live stream (prepared or playing). */
 export type Role = 'intro' | 'live';

@@ -5,7 +5,7 @@ import type { GuideSnapshot } from './guide';
 import type { NetworkSnapshot } from './network-status';
 import type { StartUpIntents, StartUpSnapshot } from './start-up';
 import type { Store } from './store';
-import type { Tuning } from './tuning';
+import type { Tuning } from '../tuning';
 import type { PlaybackIntents, PlaybackSnapshot } from './video-service';
 
 /**

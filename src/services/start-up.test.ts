@@ -5,7 +5,7 @@ import { ManualTimers } from '../test-helpers/manual-timers';
 import { failure } from './failure';
 import { loadingChannel, type ChannelIntents, type ChannelSnapshot } from './firebase-service';
 import { StartUp } from './start-up';
-import { tuningWith } from './tuning';
+import { tuningWith } from '../tuning';
 
 const channel = new AppSettings(
   'https://cdn.example/intro.mp4',

@@ -4,7 +4,7 @@ import { failure as failureOf, type Failure } from './failure';
 import type { ChannelIntents, ChannelSnapshot } from './firebase-service';
 import type { Timers } from '../protocol/timers.js';
 import { SnapshotStore, type Store } from './store';
-import type { Tuning } from './tuning';
+import type { Tuning } from '../tuning';
 
 /**
  * Where the start-up stands: still obtaining the configuration, preparing the intro, held up

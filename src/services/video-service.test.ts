@@ -9,7 +9,7 @@ import type { ManualTimers } from '../test-helpers/manual-timers';
 import { elapse, settle, useManualTimers } from '../test-helpers/time';
 import { failure } from './failure';
 import { FirebaseService } from './firebase-service';
-import { tuningWith, type TuningOverrides } from './tuning';
+import { tuningWith, type TuningOverrides } from '../tuning';
 import { VideoService, VideoState, videoStateText } from './video-service';
 
 const channel = {

@@ -3,14 +3,16 @@ import type { PageEvent, PageLifecycle } from '../platform/page-lifecycle';
 import { jittered } from '../platform/retry-policy';
 import type { TrackChoiceStore } from '../platform/track-choice';
 import {
+  PlaybackError,
   uninitializedValue,
   type NetworkVideoPlayer,
   type VideoPlayerFactory,
   type VideoPlayerValue,
 } from '../platform/video-player';
 import type { Cancel, Timers } from '../protocol/timers.js';
-import { failure, fromLoad, type Failure } from './failure';
+import { failure, type Failure } from './failure';
 import type { ChannelIntents, ChannelSnapshot } from './firebase-service';
+import { eventsOf } from './playback-live';
 import { next } from './playback-machine';
 import {
   initialState,
@@ -34,7 +36,7 @@ import {
 } from './playback-view';
 import { reportUnhandled } from './report-error';
 import { SnapshotStore, type Store } from './store';
-import type { Tuning } from './tuning';
+import type { Tuning } from '../tuning';
 
 export { VideoState, videoStateText } from './playback-view';
 export type { PlaybackSnapshot, TrackMenu, TrackOption } from './playback-view';
@@ -74,32 +76,6 @@ interface Slot {
 }
 
 const playerOptions = { mixWithOthers: false, allowBackgroundPlayback: false } as const;
-
-/** What a change of a player's value tells the machine. */
-function eventsOf(id: number, was: VideoPlayerValue, now: VideoPlayerValue): PlaybackEvent[] {
-  const reported = now.failure ?? now.errorDescription;
-  if (reported !== undefined) {
-    if ((was.failure ?? was.errorDescription) !== undefined) return [];
-    const found = now.failure ?? failure('media', true, now.errorDescription ?? '');
-    return [{ type: 'failed', player: id, failure: found }];
-  }
-  const events: PlaybackEvent[] = [];
-  const { width, height } = now.size;
-  if (now.isInitialized && !was.isInitialized) {
-    events.push({ type: 'picture', player: id, width, height, duration: now.duration });
-  }
-  if (now.isBuffering !== was.isBuffering) {
-    events.push({ type: now.isBuffering ? 'waiting' : 'playing', player: id });
-  }
-  if (now.tracks !== was.tracks || now.cueText !== was.cueText || now.size !== was.size) {
-    events.push({ type: 'media', player: id, tracks: now.tracks, cue: now.cueText, width, height });
-  }
-  if (now.position !== was.position || now.duration !== was.duration) {
-    events.push({ type: 'progress', player: id, position: now.position, duration: now.duration });
-  }
-  if (now.ended && !was.ended) events.push({ type: 'ended', player: id });
-  return events;
-}
 
 /**
  * Owns the players and the timers of playback and runs the machine (`playback-machine.ts`):
@@ -247,63 +223,46 @@ export class VideoService extends SnapshotStore<PlaybackSnapshot> {
   }
 
   private _run(effect: Effect): void {
+    const slot = 'player' in effect ? this._slot(effect.player) : undefined;
     switch (effect.type) {
       case 'load': {
-        const slot = this._make(effect.role, effect.player, effect.url);
-        slot.player.setLooping(effect.looping).catch(reportUnhandled);
-        slot.player.setVolume(1).catch(reportUnhandled);
-        slot.ready = slot.player.initialize();
-        if (effect.play) this._play(slot);
-        else
-          slot.ready.catch((error: unknown) => {
-            this._failedBy(slot, error);
-          });
+        const made = this._make(effect.role, effect.player, effect.url, effect.looping);
+        if (effect.play) this._play(made);
+        else void this._initialize(made);
         return;
       }
       case 'warm': {
-        const slot = this._make('live', effect.player, effect.url);
-        slot.player.setLooping(true).catch(reportUnhandled);
-        slot.player.prepare?.().catch((error: unknown) => {
-          this._failedBy(slot, error);
+        const made = this._make('live', effect.player, effect.url, true);
+        made.player.prepare?.().catch((error: unknown) => {
+          this._failedBy(made, error);
         });
         return;
       }
-      case 'prime': {
-        const slot = this._slot(effect.player);
-        if (slot === undefined) return;
-        slot.player.followLiveEdge?.(true);
-        slot.ready = slot.player.initialize();
-        slot.ready.catch((error: unknown) => {
-          this._failedBy(slot, error);
-        });
+      case 'prime':
+        slot?.player.followLiveEdge?.(true);
+        if (slot !== undefined) void this._initialize(slot);
         return;
-      }
       case 'starts-in':
-        this._slot(effect.player)?.player.startsIn?.(effect.ms, this._host);
+        slot?.player.startsIn?.(effect.ms, this._host);
         return;
-      case 'play': {
-        const slot = this._slot(effect.player);
+      case 'play':
         if (slot !== undefined) this._play(slot);
         return;
-      }
       case 'release':
         this._release(effect.role);
         return;
-      case 'select': {
-        const player = this._slot(effect.player)?.player;
-        if (effect.kind === 'audio' && effect.id !== undefined)
-          player?.selectAudioTrack?.(effect.id);
-        if (effect.kind === 'text') player?.selectTextTrack?.(effect.id);
+      case 'select':
+        if (effect.kind === 'text') slot?.player.selectTextTrack?.(effect.id);
+        else if (effect.id !== undefined) slot?.player.selectAudioTrack?.(effect.id);
         return;
-      }
       case 'remember':
         this._deps.trackChoice.write(effect.choice);
         return;
       case 'arm': {
         this._armed.get(effect.timer)?.();
-        const { retry } = this._deps.tuning;
-        const ms = effect.jitter ? jittered(retry, effect.ms, this._deps.random()) : effect.ms;
-        const cancel = this._deps.timers.after(ms, () => {
+        const { tuning, random, timers } = this._deps;
+        const ms = effect.jitter ? jittered(tuning.retry, effect.ms, random()) : effect.ms;
+        const cancel = timers.after(ms, () => {
           if (this._armed.get(effect.timer) !== cancel) return;
           this._armed.delete(effect.timer);
           this.send({ type: 'timer', timer: effect.timer });
@@ -318,12 +277,11 @@ export class VideoService extends SnapshotStore<PlaybackSnapshot> {
       case 'log':
         if (effect.level === 'warn') console.warn(effect.message);
         else debugLog(effect.message);
-        return;
     }
   }
 
   /** A new player for `role`, listened to; the one the role held goes. */
-  private _make(role: Role, id: number, url: string): Slot {
+  private _make(role: Role, id: number, url: string, looping: boolean): Slot {
     this._release(role);
     const player = this._deps.createPlayer(new URL(url), playerOptions);
     const slot: Slot = {
@@ -340,6 +298,8 @@ export class VideoService extends SnapshotStore<PlaybackSnapshot> {
     };
     this._slots.set(role, slot);
     player.addListener(slot.listener);
+    player.setLooping(looping).catch(reportUnhandled);
+    player.setVolume(1).catch(reportUnhandled);
     return slot;
   }
 
@@ -347,10 +307,20 @@ export class VideoService extends SnapshotStore<PlaybackSnapshot> {
     return [...this._slots.values()].find((slot) => slot.id === id);
   }
 
+  /** Loads `slot`'s media, once; its failure is the player's news. */
+  private _initialize(slot: Slot): Promise<void> {
+    if (slot.ready === undefined) {
+      slot.ready = slot.player.initialize();
+      slot.ready.catch((error: unknown) => {
+        this._failedBy(slot, error);
+      });
+    }
+    return slot.ready;
+  }
+
   /** Plays `slot` once it is initialised; the player then tells that it plays, or why not. */
   private _play(slot: Slot): void {
-    slot.ready ??= slot.player.initialize();
-    slot.ready
+    this._initialize(slot)
       .then(() => slot.player.play())
       .then(
         () => {
@@ -364,7 +334,9 @@ export class VideoService extends SnapshotStore<PlaybackSnapshot> {
 
   private _failedBy(slot: Slot, error: unknown): void {
     if (this._slot(slot.id) !== slot) return;
-    const found = slot.player.value.failure ?? fromLoad(error);
+    const found =
+      slot.player.value.failure ??
+      (error instanceof PlaybackError ? error.failure : failure('media', true, String(error)));
     this.send({ type: 'failed', player: slot.id, failure: found });
   }
 

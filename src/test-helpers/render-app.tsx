@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MyApp, type AppPlatform } from '../app';
 import { memoryTrackChoice } from '../platform/track-choice';
-import { tuningWith, type TuningOverrides } from '../services/tuning';
+import { tuningWith, type TuningOverrides } from '../tuning';
 import { FakeChannelDatabase } from './fake-channel-database';
 import { FakePageLifecycle } from './fake-page-lifecycle';
 import { FakePlayerFactory } from './fake-video-player';

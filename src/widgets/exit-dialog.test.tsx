@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { tuningWith } from '../services/tuning';
+import { tuningWith } from '../tuning';
 import { memoryTrackChoice } from '../platform/track-choice';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testTimers, useManualTimers } from '../test-helpers/time';

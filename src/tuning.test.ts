@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hlsSettings } from '../platform/hls-settings';
+import { hlsSettings } from './platform/hls-settings';
 import {
   manifestBudgetMs,
   retryWaits,

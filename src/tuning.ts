@@ -3,9 +3,9 @@
  * one place. The defaults are what a TV runs with; `tuningWith` is the only way to have them,
  * checked, and tests and builds pass overrides through it.
  */
-import type { RetryPolicy } from '../platform/retry-policy';
-import type { StreamingTuning } from '../platform/video-player';
-import { heartbeatMs } from '../protocol/channel-protocol.js';
+import type { RetryPolicy } from './platform/retry-policy';
+import type { StreamingTuning } from './platform/video-player';
+import { heartbeatMs } from './protocol/channel-protocol.js';
 
 export type { RetryPolicy, StreamingTuning };
 
@@ -203,7 +203,7 @@ const counts: Readonly<Record<string, number>> = {
 
 /** Every number of the tuning, by its key ("retry.firstDelayMs"). */
 function numbers(value: object, prefix = ''): [string, number][] {
-  return Object.entries(value).flatMap(([key, inner]): [string, number][] => {
+  return Object.entries(value).flatMap(([key, inner]: [string, unknown]): [string, number][] => {
     if (typeof inner === 'number') return [[prefix + key, inner]];
     return typeof inner === 'object' && inner !== null ? numbers(inner, `${prefix}${key}.`) : [];
   });
