@@ -46,11 +46,20 @@ describe('failureWords', () => {
   });
 
   it.each([
-    ['a playlist that is a portal page', 'signal', 'La señal del canal llega dañada'],
+    [
+      'a playlist that is a portal page',
+      'signal',
+      'La señal del canal llega dañada o su red pide iniciar sesión',
+    ],
     ['garbage segments', 'media', 'La señal del canal llega dañada'],
     ['a codec this TV lacks', 'unsupported', 'El video no se puede reproducir en este televisor'],
   ] as const)('blames the right thing for %s', (_case, kind, what) => {
     expect(failureWords(failure(kind, true, 'x'), { subject: 'stream' }).what).toBe(what);
+  });
+
+  it('promises no retry for a codec this TV lacks', () => {
+    const words = failureWords(failure('unsupported', false, 'hvc1'), { subject: 'stream' });
+    expect([words.next, words.code]).toEqual([texts.tvCannotDecode, 'V-30']);
   });
 
   it.each([

@@ -77,7 +77,9 @@ export const texts = {
     network: 'No podemos conectar con la señal del canal',
     http: 'La señal no responde',
     timeout: 'La señal no responde',
-    signal: 'La señal del canal llega dañada',
+    // A page where the playlist should be comes from a broken origin or a network asking its
+    // guests to sign in (a hotel's, a café's): either may be so.
+    signal: 'La señal del canal llega dañada o su red pide iniciar sesión',
     media: 'La señal del canal llega dañada',
     unsupported: 'El video no se puede reproducir en este televisor',
     'invalid-url': 'El canal no tiene una señal válida configurada',
@@ -97,6 +99,8 @@ export const texts = {
   retryingSoon: 'Lo intentamos de nuevo en unos segundos',
   retryByHand: 'Pulse Reintentar para intentarlo de nuevo',
   waitsForOperator: 'El canal debe revisar su configuración',
+  /** A codec the TV lacks: nothing the viewer can do, and no retry that would mend it. */
+  tvCannotDecode: 'El canal debe emitir en un formato que este televisor admita',
   supportCode: (code: string) => `Código: ${code}`,
   /** The support code while the device has no network, in the failures' scheme. */
   offlineCode: 'N-10',
@@ -149,8 +153,10 @@ export function failureWords(failure: Failure | undefined, context: FailureConte
   const next =
     context.retryPending === true
       ? texts.retryingSoon
-      : failure?.retryable === false
-        ? texts.waitsForOperator
-        : texts.retryByHand;
+      : kind === 'unsupported'
+        ? texts.tvCannotDecode
+        : failure?.retryable === false
+          ? texts.waitsForOperator
+          : texts.retryByHand;
   return { what, next, code: context.offline === true ? texts.offlineCode : failure?.code };
 }

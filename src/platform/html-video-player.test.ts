@@ -139,21 +139,36 @@ describe('playback failures', () => {
     // A playlist that cannot be parsed (a captive portal's page) is a fault of the path: retried.
     [{ type: 'networkError', details: 'manifestParsingError' }, 'signal', undefined, true],
     [{ type: 'mediaError', details: 'bufferAppendError' }, 'media', undefined, true],
-    [{ type: 'mediaError', details: 'bufferAddCodecError' }, 'unsupported', undefined, true],
-    [{ type: 'keySystemError', details: 'keySystemNoKeys' }, 'unsupported', undefined, true],
+    // A codec the TV lacks: no retry mends it.
+    [{ type: 'mediaError', details: 'bufferAddCodecError' }, 'unsupported', undefined, false],
+    [{ type: 'keySystemError', details: 'keySystemNoKeys' }, 'unsupported', undefined, false],
   ] as const)('types the hls.js error %j', (data, kind, status, retryable) => {
     const failure = failureOfHlsError(data);
     expect([failure.kind, failure.status, failure.retryable]).toEqual([kind, status, retryable]);
   });
 
   it.each([
-    [2, undefined, 'network'],
-    [3, undefined, 'media'],
-    [4, undefined, 'unsupported'],
-    [4, 404, 'http'],
-  ] as const)('types media error %i with a probed status %j as %s', (code, status, kind) => {
-    expect(failureOfMediaError({ code, message: '' }, status).kind).toBe(kind);
-  });
+    [2, '', undefined, false, 'network'],
+    [3, '', undefined, false, 'media'],
+    // A file the element cannot even open: a page where the media should be.
+    [
+      4,
+      'DEMUXER_ERROR_COULD_NOT_OPEN: FFmpegDemuxer: open context failed',
+      undefined,
+      false,
+      'signal',
+    ],
+    // One it opens and has no decoder for: the TV's, told so, with no retry.
+    [4, 'DEMUXER_ERROR_NO_SUPPORTED_STREAMS', undefined, false, 'unsupported'],
+    [4, 'Format error', undefined, true, 'unsupported'],
+    [4, '', 404, false, 'http'],
+  ] as const)(
+    'types media error %i (%s) with a probed status %j, given as a playlist %s, as %s',
+    (code, message, status, asHls, kind) => {
+      const found = failureOfMediaError({ code, message }, status, asHls);
+      expect([found.kind, found.retryable]).toEqual([kind, kind !== 'unsupported']);
+    },
+  );
 
   it('retries refused connections, 5xx and time-outs as often as the policy says, not 4xx', () => {
     // The playlist policy: three retries.

@@ -313,19 +313,17 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     // With hls.js attached the element's errors come through hls.js.
     if (this._engine.hls !== undefined || this._disposed) return;
     const error = this.element.error;
+    // A playlist the element was given itself: no streaming engine could play it here.
+    const asHls = chooseEngine(this.url, true) === 'hls.js';
+    const fail = (status?: number): void => {
+      if (!this._disposed) this._fail(failureOfMediaError(error, status, asHls));
+    };
     const code = error?.code;
     if ((code === 2 || code === 4) && this._deps.probeStatus !== undefined) {
-      this._deps.probeStatus(this.url).then(
-        (status) => {
-          if (!this._disposed) this._fail(failureOfMediaError(error, status));
-        },
-        () => {
-          if (!this._disposed) this._fail(failureOfMediaError(error));
-        },
-      );
-      return;
-    }
-    this._fail(failureOfMediaError(error));
+      this._deps.probeStatus(this.url).then(fail, () => {
+        fail();
+      });
+    } else fail();
   };
 
   private _fail(failure: Failure): void {

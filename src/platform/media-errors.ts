@@ -17,36 +17,37 @@ export function describeMediaError(
 }
 
 /**
- * Every failure the player reports is worth trying again: a channel's stream does not change
- * format, so an answer that cannot be played (a captive portal's page, a CDN's error page, a 4xx
- * of an origin being redeployed) is a fault of the path to it, which passes. Only an address the
- * player cannot load at all waits for an edit; the playback service finds those itself.
+ * A codec or a stream the TV cannot decode is the TV's: no retry mends it, and the viewer is
+ * told so. Every other failure the player reports is worth trying again: a channel's stream
+ * does not change format, so an answer that cannot be played (a captive portal's page, a CDN's
+ * error page, a 4xx of an origin being redeployed) is a fault of the path to it, which passes.
  */
-const retryable = true;
+const theTvs = (detail: string): Failure => failure('unsupported', false, detail);
 
 export function httpFailure(status: number, detail: string): Failure {
-  return failure('http', retryable, detail, { status });
+  return failure('http', true, detail, { status });
 }
+
+/** The element's words for a stream it has no decoder for, as against one it cannot parse. */
+const noDecoder = /NO_SUPPORTED_STREAMS|DECODER_ERROR_NOT_SUPPORTED|codec/i;
 
 /**
  * The media element's own error. A progressive file that the server refused reaches the element
  * only as "not supported"; `status`, when a probe of the URL found one, says what really happened.
+ * `asHls` is a playlist given to the element itself, where no streaming engine could play it.
  */
 export function failureOfMediaError(
   error: { readonly code: number; readonly message: string } | null,
   status?: number,
+  asHls = false,
 ): Failure {
   const detail = describeMediaError(error);
   if (status !== undefined && status >= 400) return httpFailure(status, detail);
-  switch (error?.code) {
-    case 1:
-    case 2:
-      return failure('network', true, detail);
-    case 3:
-      return failure('media', true, detail);
-    default:
-      return failure('unsupported', retryable, detail);
-  }
+  const code = error?.code;
+  if (code === 1 || code === 2) return failure('network', true, detail);
+  if (asHls || noDecoder.test(detail)) return theTvs(detail);
+  // Not parsed at all: a page where the media should be, or media that arrive broken.
+  return failure(code === 3 ? 'media' : 'signal', true, detail);
 }
 
 export interface HlsErrorLike {
@@ -82,10 +83,8 @@ const brokenPlaylistDetails = new Set([
 export function failureOfHlsError(data: HlsErrorLike): Failure {
   const detail = describeHlsError(data);
   if (/TimeOut$/i.test(data.details)) return failure('timeout', true, detail);
-  if (unsupportedDetails.has(data.details) || data.type === 'keySystemError') {
-    return failure('unsupported', retryable, detail);
-  }
-  if (brokenPlaylistDetails.has(data.details)) return failure('signal', retryable, detail);
+  if (unsupportedDetails.has(data.details) || data.type === 'keySystemError') return theTvs(detail);
+  if (brokenPlaylistDetails.has(data.details)) return failure('signal', true, detail);
   if (data.type === 'networkError') {
     const status = data.response?.code;
     if (status !== undefined && status >= 400) return httpFailure(status, detail);
@@ -98,7 +97,7 @@ export function failureOfHlsError(data: HlsErrorLike): Failure {
 export function failureOfPlayRejection(error: unknown): Failure {
   const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   const unsupported = error instanceof DOMException && error.name === 'NotSupportedError';
-  return unsupported ? failure('unsupported', retryable, detail) : failure('media', true, detail);
+  return unsupported ? theTvs(detail) : failure('media', true, detail);
 }
 
 export type PlaybackEngine = 'hls.js' | 'native';

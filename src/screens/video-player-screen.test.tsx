@@ -144,9 +144,10 @@ describe('VideoPlayerScreen shows its snapshot', () => {
       {},
       [
         'El video no se puede reproducir en este televisor',
-        'El canal debe revisar su configuración',
+        'El canal debe emitir en un formato que este televisor admita',
+        'Código: V-30',
       ],
-      [],
+      ['Lo intentamos de nuevo en unos segundos'],
     ],
     [
       'a failure while the device is offline',
