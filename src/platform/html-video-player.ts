@@ -120,11 +120,8 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     );
     this._preRoll = new PreRoll(element, _deps.timers, _deps.streaming, this._liveEdge);
     this._tracks = new MediaTrackReader(element, hls);
-    for (const type of progressEvents) element.addEventListener(type, this._onProgress);
-    element.addEventListener('canplay', this._onCanPlay);
-    element.addEventListener('waiting', this._onWaiting);
-    element.addEventListener('playing', this._onPlaying);
-    element.addEventListener('error', this._onElementError);
+    for (const [type, listener] of this._elementListeners())
+      element.addEventListener(type, listener);
     document.addEventListener('visibilitychange', this._onVisibilityChange);
   }
 
@@ -202,11 +199,9 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     if (this._disposed) return Promise.resolve();
     this._disposed = true;
     const element = this.element;
-    for (const type of progressEvents) element.removeEventListener(type, this._onProgress);
-    element.removeEventListener('canplay', this._onCanPlay);
-    element.removeEventListener('waiting', this._onWaiting);
-    element.removeEventListener('playing', this._onPlaying);
-    element.removeEventListener('error', this._onElementError);
+    for (const [type, listener] of this._elementListeners()) {
+      element.removeEventListener(type, listener);
+    }
     document.removeEventListener('visibilitychange', this._onVisibilityChange);
     this._unmuteOnGesture?.();
     this._unmuteOnGesture = undefined;
@@ -247,6 +242,16 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     return () => {
       if (this.element.parentElement === container) this.element.remove();
     };
+  }
+
+  private _elementListeners(): [string, () => void][] {
+    return [
+      ...progressEvents.map((type): [string, () => void] => [type, this._onProgress]),
+      ['canplay', this._onCanPlay],
+      ['waiting', this._onWaiting],
+      ['playing', this._onPlaying],
+      ['error', this._onElementError],
+    ];
   }
 
   private async _prepare(): Promise<void> {

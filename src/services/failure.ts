@@ -1,6 +1,5 @@
 import { ChannelDatabaseError } from '../platform/channel-database';
 import { failure, type Failure } from '../platform/failure';
-import { PlaybackError } from '../platform/video-player';
 
 export { failure, supportCode } from '../platform/failure';
 export type { Failure, FailureKind, FailureSource } from '../platform/failure';
@@ -32,23 +31,8 @@ export function fromDatabase(error: unknown): Failure {
   return failure('unknown', true, describe(error), channel);
 }
 
-/** Whatever a load of a video threw, as a failure. */
-export function fromLoad(error: unknown): Failure {
-  if (error instanceof FailureError) return error.failure;
-  if (error instanceof PlaybackError) return error.failure;
-  return failure('media', true, describe(error));
-}
-
 function hasCode(error: unknown): error is Error & { readonly code: string } {
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
   return typeof code === 'string' && code !== '';
-}
-
-/** Carries a failure through a rejected promise. */
-export class FailureError extends Error {
-  override readonly name = 'FailureError';
-  constructor(readonly failure: Failure) {
-    super(failure.detail);
-  }
 }

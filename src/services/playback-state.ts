@@ -62,8 +62,6 @@ export type Step =
   | { readonly name: 'failed'; readonly url: string; readonly failure: Failure }
   | { readonly name: 'no-stream' };
 
-export type StepName = Step['name'];
-
 /** The one state of playback. */
 export interface PlaybackState {
   readonly step: Step;
