@@ -63,7 +63,7 @@ const noViews = {
 const noTexts = {
   group: ['**/texts', '**/texts.ts'],
   message:
-    'Services and models report failures as data (services/failure.ts); the views choose the words from texts.ts.',
+    'Services and models report failures as data (models/failure.ts); the views choose the words from texts.ts.',
 };
 const viewsReadSnapshots = {
   group: ['**/services/*'],

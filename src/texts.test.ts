@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { weekdays } from './models/program';
-import { failure, type FailureKind } from './services/failure';
+import { failure, type FailureKind } from './models/failure';
 import { failureWords, startsAtText, texts } from './texts';
 
 const kinds: readonly FailureKind[] = [

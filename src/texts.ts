@@ -2,7 +2,7 @@
  * What the viewer reads, in one table, for the views alone: services report failures as data
  * and the views choose these words by kind. The wording is the channel's own.
  */
-import type { FailureKind, Failure } from './services/failure';
+import type { FailureKind, Failure } from './models/failure';
 
 export const texts = {
   windowTitle: 'Veltrano',

@@ -6,7 +6,7 @@
 
 export interface DocumentSnapshot {
   readonly exists: boolean;
-  readonly data: Readonly<Record<string, unknown>> | undefined;
+  readonly data: DocumentData | undefined;
   /** Read from the client's own cache rather than the server, where the client says so. */
   readonly fromCache?: boolean;
 }
@@ -21,6 +21,11 @@ export interface EarlyRead {
 }
 
 export type Unsubscribe = () => void;
+export type DocumentData = Readonly<Record<string, unknown>>;
+export type DocumentListener = (snapshot: DocumentSnapshot) => void;
+/** A query's documents in order, and their ids in the same order, for messages about one. */
+export type QueryListener = (documents: readonly DocumentData[], ids: readonly string[]) => void;
+export type ErrorListener = (error: Error) => void;
 
 /**
  * A failure of the database with a code, as Firestore's errors carry one ("unavailable",
@@ -40,11 +45,7 @@ export class ChannelDatabaseError extends Error {
 
 export interface ChannelDatabase {
   /** Live snapshots of one document ("collection/id"): its current state, then every change. */
-  watchDocument(
-    path: string,
-    onNext: (snapshot: DocumentSnapshot) => void,
-    onError: (error: Error) => void,
-  ): Unsubscribe;
+  watchDocument(path: string, onNext: DocumentListener, onError: ErrorListener): Unsubscribe;
   /** One read of a document: from the server, or from the client's cache when the server is unreachable. */
   readDocument(path: string): Promise<DocumentSnapshot>;
   /**
@@ -54,11 +55,8 @@ export interface ChannelDatabase {
   watchQuery(
     collection: string,
     orderBy: readonly string[],
-    onNext: (
-      documents: readonly Readonly<Record<string, unknown>>[],
-      ids: readonly string[],
-    ) => void,
-    onError: (error: Error) => void,
+    onNext: QueryListener,
+    onError: ErrorListener,
   ): Unsubscribe;
 }
 
@@ -144,11 +142,7 @@ export class PendingDatabase implements ChannelDatabase {
     return this._ready.then(() => undefined);
   }
 
-  watchDocument(
-    path: string,
-    onNext: (snapshot: DocumentSnapshot) => void,
-    onError: (error: Error) => void,
-  ): Unsubscribe {
+  watchDocument(path: string, onNext: DocumentListener, onError: ErrorListener): Unsubscribe {
     const early = this._early?.path === path ? this._early : undefined;
     if (early === undefined || this._database !== undefined) {
       return this._when((database) => database.watchDocument(path, onNext, onError), onError);
@@ -194,11 +188,8 @@ export class PendingDatabase implements ChannelDatabase {
   watchQuery(
     collection: string,
     orderBy: readonly string[],
-    onNext: (
-      documents: readonly Readonly<Record<string, unknown>>[],
-      ids: readonly string[],
-    ) => void,
-    onError: (error: Error) => void,
+    onNext: QueryListener,
+    onError: ErrorListener,
   ): Unsubscribe {
     return this._when(
       (database) => database.watchQuery(collection, orderBy, onNext, onError),
@@ -209,7 +200,7 @@ export class PendingDatabase implements ChannelDatabase {
   /** Subscribes now, or once connected; a subscription ended before then never starts. */
   private _when(
     subscribe: (database: ChannelDatabase) => Unsubscribe,
-    onError: (error: Error) => void,
+    onError: ErrorListener,
   ): Unsubscribe {
     const database = this._database;
     if (database !== undefined) return subscribe(database);

@@ -8,9 +8,10 @@ import {
 import type { ChannelDatabase, DocumentSnapshot } from './channel-database';
 import { readDocumentOverRest } from './firestore-rest';
 import { BrowserDisplay, type Display } from './display';
-import { HtmlVideoPlayer, probeHttpStatus } from './html-video-player';
+import { HtmlVideoPlayer } from './html-video-player';
+import { probeStatus } from './http-probe';
 import { LocalChannelDatabase } from './local-channel-database';
-import { NativeDisplay, isNativeShell, nativeBack } from './native-shell';
+import { isNativeShell, nativeDisplay, nativeBack } from './native-shell';
 import type { PlatformBack } from './platform-back';
 import type { RetryPolicy } from './retry-policy';
 import type { StreamingTuning, VideoPlayerFactory } from './video-player';
@@ -95,12 +96,12 @@ export function choosePlatform(
         loadHls: () => import('hls.js'),
         workerPath: hlsWorkerPath,
         hasMediaSource,
-        probeStatus: (asked) => probeHttpStatus(asked, streaming.statusProbeTimeoutMs, timers),
+        probeStatus: (asked) => probeStatus(asked, streaming.statusProbeTimeoutMs, timers),
         streaming,
         retry,
         timers,
       }),
-    display: native ? new NativeDisplay() : new BrowserDisplay(),
+    display: native ? nativeDisplay : new BrowserDisplay(),
     platformBack: native ? nativeBack() : webTvBack(),
   };
 }

@@ -13,7 +13,14 @@ import {
   type DocumentSnapshot as FirestoreSnapshot,
   type Firestore,
 } from 'firebase/firestore';
-import type { ChannelDatabase, DocumentSnapshot, Unsubscribe } from './channel-database';
+import type {
+  ChannelDatabase,
+  DocumentListener,
+  DocumentSnapshot,
+  ErrorListener,
+  QueryListener,
+  Unsubscribe,
+} from './channel-database';
 
 export interface FirestoreConnection {
   readonly options: FirebaseOptions;
@@ -49,11 +56,7 @@ function toSnapshot(snapshot: FirestoreSnapshot): DocumentSnapshot {
 export class FirestoreDatabase implements ChannelDatabase {
   constructor(private readonly _firestore: Firestore) {}
 
-  watchDocument(
-    path: string,
-    onNext: (snapshot: DocumentSnapshot) => void,
-    onError: (error: Error) => void,
-  ): Unsubscribe {
+  watchDocument(path: string, onNext: DocumentListener, onError: ErrorListener): Unsubscribe {
     return onSnapshot(
       doc(this._firestore, path),
       { includeMetadataChanges: false },
@@ -71,11 +74,8 @@ export class FirestoreDatabase implements ChannelDatabase {
   watchQuery(
     collectionPath: string,
     fields: readonly string[],
-    onNext: (
-      documents: readonly Readonly<Record<string, unknown>>[],
-      ids: readonly string[],
-    ) => void,
-    onError: (error: Error) => void,
+    onNext: QueryListener,
+    onError: ErrorListener,
   ): Unsubscribe {
     const ordered = query(
       collection(this._firestore, collectionPath),

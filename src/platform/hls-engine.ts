@@ -1,6 +1,6 @@
 import type Hls from 'hls.js';
 import type { ErrorData, Fragment, LevelDetails } from 'hls.js';
-import type { Failure } from './failure';
+import type { Failure } from '../models/failure';
 import { hlsSettings } from './hls-settings';
 import { failureOfHlsError } from './media-errors';
 import type { RetryPolicy } from './retry-policy';

@@ -1,10 +1,9 @@
 import type { Cancel, Timers } from '../protocol/timers.js';
 import { debugLog } from './debug-log';
 import { EncoderRestarts } from './encoder-restarts';
-import type { Failure } from './failure';
+import type { Failure } from '../models/failure';
 import { atFirstGesture } from './first-gesture';
 import { HlsEngine, type HlsEngineDeps } from './hls-engine';
-import { probeUrl } from './http-probe';
 import { LiveEdge } from './live-edge';
 import { chooseEngine, failureOfMediaError, failureOfPlayRejection } from './media-errors';
 import { MediaTrackReader } from './media-tracks';
@@ -29,16 +28,6 @@ export interface HtmlVideoPlayerDeps extends HlsEngineDeps {
   readonly probeStatus?: (url: URL) => Promise<number | undefined>;
   /** The page's clock (the document's timeline, on which the compositor reveals) and timers. */
   readonly timers: Timers;
-}
-
-/** Asks the server what it answers for `url`; undefined when it cannot be learnt in `timeoutMs`. */
-export async function probeHttpStatus(
-  url: URL,
-  timeoutMs: number,
-  timers: Timers,
-): Promise<number | undefined> {
-  const answer = await probeUrl(url, timeoutMs, timers);
-  return typeof answer === 'number' ? answer : undefined;
 }
 
 function toMs(seconds: number): number {
@@ -81,21 +70,13 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     element.playsInline = true;
     element.disablePictureInPicture = true;
     element.setAttribute('data-player-url', url.href);
-    Object.assign(element.style, {
-      position: 'absolute',
-      top: '0',
-      left: '0',
-      width: '100%',
-      height: '100%',
-      objectFit: 'cover',
-    });
+    element.style.cssText =
+      'position:absolute;top:0;left:0;width:100%;height:100%;object-fit:cover';
     this._engine = new HlsEngine(_deps, {
       failed: (failure) => {
         this._fail(failure);
       },
-      renditions: () => {
-        if (this._value.isInitialized) this._publish(this._measured());
-      },
+      renditions: this._remeasure,
       level: (details) => {
         this._restarts.level(details);
         this._liveEdge.levelUpdated();
@@ -115,7 +96,7 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
       },
       () => {
         this._restarted = true;
-        if (this._value.isInitialized) this._publish(this._measured());
+        this._remeasure();
       },
     );
     this._preRoll = new PreRoll(element, _deps.timers, _deps.streaming, this._liveEdge);
@@ -199,9 +180,8 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     if (this._disposed) return Promise.resolve();
     this._disposed = true;
     const element = this.element;
-    for (const [type, listener] of this._elementListeners()) {
+    for (const [type, listener] of this._elementListeners())
       element.removeEventListener(type, listener);
-    }
     document.removeEventListener('visibilitychange', this._onVisibilityChange);
     this._unmuteOnGesture?.();
     this._unmuteOnGesture = undefined;
@@ -227,12 +207,12 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
 
   selectAudioTrack(id: number): void {
     this._tracks.selectAudio(id);
-    if (this._value.isInitialized) this._publish(this._measured());
+    this._remeasure();
   }
 
   selectTextTrack(id: number | undefined): void {
     this._tracks.selectText(id);
-    if (this._value.isInitialized) this._publish(this._measured());
+    this._remeasure();
   }
 
   attachView(container: HTMLElement): () => void {
@@ -290,9 +270,13 @@ export class HtmlVideoPlayer implements NetworkVideoPlayer {
     };
   }
 
+  private readonly _remeasure = (): void => {
+    if (this._value.isInitialized) this._publish(this._measured());
+  };
+
   private readonly _onProgress = (): void => {
     this._restarts.check(false);
-    if (this._value.isInitialized) this._publish(this._measured());
+    this._remeasure();
   };
 
   private readonly _onWaiting = (): void => {

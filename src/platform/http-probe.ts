@@ -42,17 +42,12 @@ export async function probe(
   }
 }
 
-/** The HTTP status, or why there was none: a time-out, or the network's own code. */
-export type ProbeAnswer = number | { readonly unanswered: string };
-
-export async function probeUrl(
+/** The HTTP status `url` answers with; undefined when it cannot be learnt in `timeoutMs`. */
+export async function probeStatus(
   url: URL | string,
   timeoutMs: number,
   timers: Timers,
-): Promise<ProbeAnswer> {
+): Promise<number | undefined> {
   const result = await probe(url, timeoutMs, timers);
-  if ('status' in result) return result.status;
-  if (result.timedOut) return { unanswered: `no answer within ${String(timeoutMs / 1000)} s` };
-  // Another origin that does not allow the read looks the same from a page: unreachable.
-  return { unanswered: result.code ?? 'unreachable' };
+  return 'status' in result ? result.status : undefined;
 }

@@ -1,7 +1,11 @@
 import {
   ChannelDatabaseError,
   type ChannelDatabase,
+  type DocumentData,
+  type DocumentListener,
   type DocumentSnapshot,
+  type ErrorListener,
+  type QueryListener,
   type Unsubscribe,
 } from './channel-database';
 import {
@@ -13,8 +17,6 @@ import {
 import { reviveTimestamps } from './channel-timestamp';
 import { Backoff, type RetryPolicy } from './retry-policy';
 import type { Timers } from '../protocol/timers.js';
-
-type Data = Readonly<Record<string, unknown>>;
 
 /** The part of EventSource the adapter uses, so Node tests can hand in their own. */
 export interface EventSourceLike {
@@ -65,23 +67,26 @@ function collectionName(name: string): string {
 function toSnapshot(body: unknown): DocumentSnapshot {
   const { exists, data } = (body ?? {}) as { exists?: unknown; data?: unknown };
   if (exists !== true) return { exists: false, data: undefined };
-  return { exists: true, data: (reviveTimestamps(data ?? {}) ?? {}) as Data };
+  return { exists: true, data: (reviveTimestamps(data ?? {}) ?? {}) as DocumentData };
 }
 
-function toDocuments(body: unknown): { documents: readonly Data[]; ids: readonly string[] } {
+function toDocuments(body: unknown): {
+  documents: readonly DocumentData[];
+  ids: readonly string[];
+} {
   if (!Array.isArray(body)) throw new Error('The channel sent a query answer that is not a list');
   const entries = body as readonly { id?: unknown; data?: unknown }[];
   return {
-    documents: entries.map((entry) => reviveTimestamps(entry.data ?? {}) as Data),
+    documents: entries.map((entry) => reviveTimestamps(entry.data ?? {}) as DocumentData),
     ids: entries.map((entry) => (typeof entry.id === 'string' ? entry.id : '')),
   };
 }
 
 /**
  * The local channel server as a ChannelDatabase: reads over HTTP, live snapshots over
- * server-sent events. Like Firestore's client it rides through a dropped connection
- * (EventSource reconnects and the server resends the current state), and a read while the
- * server is unreachable answers from the last snapshot it saw.
+ * server-sent events. Like Firestore's client it rides through a dropped connection (it opens
+ * the stream again and the server resends the current state), and a read while the server is
+ * unreachable answers from the last snapshot it saw.
  */
 export class LocalChannelDatabase implements ChannelDatabase {
   private readonly _cache = new Map<string, DocumentSnapshot>();
@@ -91,11 +96,7 @@ export class LocalChannelDatabase implements ChannelDatabase {
     private readonly _options: LocalChannelOptions,
   ) {}
 
-  watchDocument(
-    path: string,
-    onNext: (snapshot: DocumentSnapshot) => void,
-    onError: (error: Error) => void,
-  ): Unsubscribe {
+  watchDocument(path: string, onNext: DocumentListener, onError: ErrorListener): Unsubscribe {
     const { collection, id } = documentPath(path);
     return this._watch(
       watchDocumentApiPath(collection, id),
@@ -135,8 +136,8 @@ export class LocalChannelDatabase implements ChannelDatabase {
   watchQuery(
     collection: string,
     orderBy: readonly string[],
-    onNext: (documents: readonly Data[], ids: readonly string[]) => void,
-    onError: (error: Error) => void,
+    onNext: QueryListener,
+    onError: ErrorListener,
   ): Unsubscribe {
     return this._watch(
       watchQueryApiPath(collectionName(collection), orderBy),
@@ -160,7 +161,7 @@ export class LocalChannelDatabase implements ChannelDatabase {
   private _watch(
     path: string,
     onBody: (body: unknown) => void,
-    onError: (error: Error) => void,
+    onError: ErrorListener,
   ): Unsubscribe {
     const { timers, heartbeatMs, missedHeartbeats, retry } = this._options;
     const backoff = new Backoff(retry, timers, this._options.random);

@@ -1,5 +1,5 @@
 /** What went wrong in playback, as typed failures the playback service can word and act on. */
-import { failure, type Failure } from './failure';
+import { failure, type Failure } from '../models/failure';
 
 const mediaErrorNames: Readonly<Record<number, string>> = {
   1: 'MEDIA_ERR_ABORTED',

@@ -12,20 +12,13 @@ export function isNativeShell(): boolean {
  * keeps the screen on and the system bars hidden, since the WebView refuses the web APIs for
  * all three; there is nothing left to ask for here.
  */
-export class NativeDisplay implements Display {
-  lockLandscape(): Promise<void> {
-    return Promise.resolve();
-  }
-  enterImmersive(): Promise<void> {
-    return Promise.resolve();
-  }
-  keepAwake(): Promise<void> {
-    return Promise.resolve();
-  }
-  dispose(): void {
-    // Nothing was requested, so nothing is released.
-  }
-}
+export const nativeDisplay: Display = {
+  lockLandscape: () => Promise.resolve(),
+  enterImmersive: () => Promise.resolve(),
+  keepAwake: () => Promise.resolve(),
+  // Nothing was requested, so nothing is released.
+  dispose: () => undefined,
+};
 
 /** Android's back button through @capacitor/app, loaded only inside the shell. */
 export function nativeBack(): PlatformBack {

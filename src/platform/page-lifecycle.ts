@@ -21,22 +21,17 @@ export class BrowserPageLifecycle implements PageLifecycle {
   }
 
   subscribe(listener: (event: PageEvent) => void): () => void {
-    const online = (): void => {
-      listener('online');
+    const tell = (what: () => PageEvent) => (): void => {
+      listener(what());
     };
-    const offline = (): void => {
-      listener('offline');
-    };
-    const visibility = (): void => {
-      listener(this.isVisible ? 'visible' : 'hidden');
-    };
-    window.addEventListener('online', online);
-    window.addEventListener('offline', offline);
-    document.addEventListener('visibilitychange', visibility);
+    const events: [EventTarget, string, () => void][] = [
+      [window, 'online', tell(() => 'online')],
+      [window, 'offline', tell(() => 'offline')],
+      [document, 'visibilitychange', tell(() => (this.isVisible ? 'visible' : 'hidden'))],
+    ];
+    for (const [target, type, on] of events) target.addEventListener(type, on);
     return () => {
-      window.removeEventListener('online', online);
-      window.removeEventListener('offline', offline);
-      document.removeEventListener('visibilitychange', visibility);
+      for (const [target, type, on] of events) target.removeEventListener(type, on);
     };
   }
 }

@@ -1,4 +1,4 @@
-import type { Cancel, Timers } from '../protocol/timers.js';
+import { TimerSlot, type Cancel, type Timers } from '../protocol/timers.js';
 import { debugLog } from './debug-log';
 import type { LiveEdge } from './live-edge';
 import type { StreamingTuning } from './video-player';
@@ -25,7 +25,7 @@ export class PreRoll {
   private _revealAt: number | undefined;
   /** The reveal waiting on the compositor, and what stops its checks. */
   private _fadeIn: { readonly animation: Animation; readonly cancel: Cancel } | undefined;
-  private _cancelStart: Cancel | undefined;
+  private readonly _start: TimerSlot;
   /** A stage of its own under the app, where no view shows pictures. */
   private _stage: HTMLElement | undefined;
   private _rolling = false;
@@ -35,7 +35,9 @@ export class PreRoll {
     private readonly _timers: Timers,
     private readonly _tuning: StreamingTuning,
     private readonly _liveEdge: LiveEdge,
-  ) {}
+  ) {
+    this._start = new TimerSlot(_timers);
+  }
 
   /**
    * The stream plays in `ms`: it pre-rolls, the pre-roll before its reveal (the screen's lag
@@ -48,12 +50,10 @@ export class PreRoll {
     const now = this._timers.now();
     this._revealAt = now + revealIn;
     this._liveEdge.startsAt(now + revealIn - preRoll);
-    this._cancelStart?.();
-    this._cancelStart = undefined;
+    this._start.clear();
     this._endFadeIn(false);
     if (preRoll > 0 && this._liveEdge.following) {
-      this._cancelStart = this._timers.after(revealIn - preRoll, () => {
-        this._cancelStart = undefined;
+      this._start.arm(revealIn - preRoll, () => {
         this._roll(host);
       });
     }
@@ -64,8 +64,7 @@ export class PreRoll {
    * first gesture where the browser refuses it). False when nothing pre-rolled: play as any.
    */
   reveal(armUnmute: () => void): boolean {
-    this._cancelStart?.();
-    this._cancelStart = undefined;
+    this._start.clear();
     this._revealAt = undefined;
     this._endFadeIn(true);
     if (!this._rolling) return false;
@@ -96,8 +95,7 @@ export class PreRoll {
   }
 
   destroy(): void {
-    this._cancelStart?.();
-    this._cancelStart = undefined;
+    this._start.clear();
     this._endFadeIn(false);
     this._stage?.remove();
     this._stage = undefined;

@@ -1,4 +1,4 @@
-import type { Failure } from './failure';
+import type { Failure } from '../models/failure';
 
 /** The one way the playback service owns a player. Times are in milliseconds. */
 

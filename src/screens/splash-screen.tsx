@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { debugLog } from '../platform/debug-log';
-import type { ChannelIdentity } from '../platform/last-channel';
-import type { Failure } from '../services/failure';
+import type { ChannelIdentity } from '../platform/kept-on-device';
+import type { Failure } from '../models/failure';
 import { useIntents, useSnapshot } from '../services/services';
 import type { StartUpStage } from '../services/start-up';
 import { Icon } from '../ui/icons';

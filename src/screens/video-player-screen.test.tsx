@@ -8,7 +8,7 @@ import {
   type ChannelIntents,
   type ChannelSnapshot,
 } from '../services/firebase-service';
-import { failure, type Failure } from '../services/failure';
+import { failure, type Failure } from '../models/failure';
 import type { GuideSnapshot } from '../services/guide';
 import { initialState, newPlayer, type PlaybackState, type Step } from '../services/playback-state';
 import { snapshotOf } from '../services/playback-view';

@@ -1,8 +1,15 @@
 import { AppSettings } from '../models/app-settings';
 import { Program, sameDay } from '../models/program';
-import { asError, type ChannelDatabase, type DocumentSnapshot } from '../platform/channel-database';
+import {
+  asError,
+  ChannelDatabaseError,
+  type ChannelDatabase,
+  type DocumentListener,
+  type DocumentSnapshot,
+  type QueryListener,
+} from '../platform/channel-database';
 import { scheduleCollection, scheduleOrder, settingsPath } from '../models/channel-layout';
-import { failure, fromDatabase, type Failure } from './failure';
+import { failure, type Failure } from '../models/failure';
 import { ReopeningSubscription } from './reopening-subscription';
 import { reportUnhandled } from './report-error';
 import { SnapshotStore } from './store';
@@ -85,14 +92,7 @@ export class FirebaseService extends SnapshotStore<ChannelSnapshot> {
     this._settingsSubscription = new ReopeningSubscription(
       'Channel configuration',
       tuning.retry,
-      (onError) =>
-        this.database.watchDocument(
-          settingsPath,
-          (snapshot) => {
-            this._onSettingsSnapshot(snapshot);
-          },
-          onError,
-        ),
+      (onError) => this.database.watchDocument(settingsPath, this._onSettingsSnapshot, onError),
       (error) => {
         this._fallbackTimer.clear();
         const { settings, usingFallback } = this.snapshot;
@@ -114,9 +114,7 @@ export class FirebaseService extends SnapshotStore<ChannelSnapshot> {
         this.database.watchQuery(
           scheduleCollection,
           scheduleOrder,
-          (documents, ids) => {
-            this._onScheduleSnapshot(documents, ids);
-          },
+          this._onScheduleSnapshot,
           onError,
         ),
       () => {
@@ -144,7 +142,7 @@ export class FirebaseService extends SnapshotStore<ChannelSnapshot> {
             'timeout',
             true,
             `No answer for ${settingsPath} within ${String(this._tuning.fallbackDelayMs)} ms`,
-            { source: 'channel' },
+            channel,
           ),
         );
       }
@@ -222,7 +220,7 @@ export class FirebaseService extends SnapshotStore<ChannelSnapshot> {
     this.publish({ ...this.snapshot, ...changes });
   }
 
-  private _onSettingsSnapshot(snapshot: DocumentSnapshot): void {
+  private readonly _onSettingsSnapshot: DocumentListener = (snapshot) => {
     if (this.isDisposed) return;
     this._settingsSubscription.succeeded();
     this._fallbackTimer.clear();
@@ -248,12 +246,9 @@ export class FirebaseService extends SnapshotStore<ChannelSnapshot> {
       return;
     }
     this._useDocument(settings);
-  }
+  };
 
-  private _onScheduleSnapshot(
-    documents: readonly Readonly<Record<string, unknown>>[],
-    ids: readonly string[],
-  ): void {
+  private readonly _onScheduleSnapshot: QueryListener = (documents, ids) => {
     if (this.isDisposed) return;
     this._scheduleSubscription.succeeded();
     const programs: Program[] = [];
@@ -278,7 +273,7 @@ export class FirebaseService extends SnapshotStore<ChannelSnapshot> {
     }
     this._scheduleProblem = undefined;
     this._update({ schedule: programs, isLoadingSchedule: false });
-  }
+  };
 
   /** The channel's own configuration plays; what went wrong before is over. */
   private _useDocument(settings: AppSettings): void {
@@ -304,11 +299,42 @@ export class FirebaseService extends SnapshotStore<ChannelSnapshot> {
 }
 
 function missingDocument(): Failure {
-  return failure('missing', false, `The document ${settingsPath} does not exist`, {
-    source: 'channel',
-  });
+  return failure('missing', false, `The document ${settingsPath} does not exist`, channel);
 }
 
 function unusable(error: Error): Failure {
-  return failure('unusable', false, `${error.name}: ${error.message}`, { source: 'channel' });
+  return failure('unusable', false, describe(error), channel);
+}
+
+const channel = { source: 'channel' } as const;
+
+/** Database codes (Firestore's and the local channel's) that mean the server was not reached. */
+const unreachableCodes = new Set(['unavailable', 'deadline-exceeded', 'cancelled', 'aborted']);
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** Whatever a database read or subscription threw, as a failure. */
+function fromDatabase(error: unknown): Failure {
+  if (hasCode(error)) {
+    const { code } = error;
+    const status = error instanceof ChannelDatabaseError ? error.status : undefined;
+    const detail = describe(error);
+    if (code === 'permission-denied' || code === 'unauthenticated') {
+      return failure('denied', false, detail, channel);
+    }
+    if (code === 'deadline-exceeded') return failure('timeout', true, detail, channel);
+    if (status !== undefined) return failure('http', true, detail, { ...channel, status });
+    if (unreachableCodes.has(code)) return failure('network', true, detail, channel);
+    return failure('unknown', true, detail, channel);
+  }
+  if (error instanceof TypeError) return failure('network', true, describe(error), channel);
+  return failure('unknown', true, describe(error), channel);
+}
+
+function hasCode(error: unknown): error is Error & { readonly code: string } {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && code !== '';
 }

@@ -4,7 +4,7 @@
  * a picture that stopped.
  */
 import { retryDelayMs } from '../platform/retry-policy';
-import { failure, type Failure } from './failure';
+import { failure, type Failure } from '../models/failure';
 import type { VideoPlayerValue } from '../platform/video-player';
 import {
   keyOf,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failure } from './failure';
+import { failure } from '../models/failure';
 import { next } from './playback-machine';
 import {
   initialState,

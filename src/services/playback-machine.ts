@@ -4,7 +4,7 @@
  * playback is answered here; the runner (`VideoService`) only runs what it is told.
  */
 import { retryDelayMs } from '../platform/retry-policy';
-import { failure } from './failure';
+import { failure } from '../models/failure';
 import {
   facts,
   fail,

@@ -4,8 +4,8 @@
  * transitions are in `playback-machine.ts`, the views of the state in `playback-view.ts`.
  */
 import { noTracks, type MediaTracks } from '../platform/video-player';
-import type { TrackChoice } from '../platform/track-choice';
-import type { Failure } from './failure';
+import type { TrackChoice } from '../platform/kept-on-device';
+import type { Failure } from '../models/failure';
 import type { Tuning } from '../tuning';
 
 /** The two players the machine may hold: the intro, and the live stream (prepared or playing). */

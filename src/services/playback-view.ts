@@ -3,7 +3,7 @@
  * functions of it, with nothing stored beside it.
  */
 import type { MediaTrack, MediaTracks } from '../platform/video-player';
-import type { Failure } from './failure';
+import type { Failure } from '../models/failure';
 import { keyOf, type PlaybackState, type PlayerFacts } from './playback-state';
 
 export const VideoState = {

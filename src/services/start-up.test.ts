@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../models/app-settings';
 import { FixedStore } from '../test-helpers/fixed-store';
 import { ManualTimers } from '../test-helpers/manual-timers';
-import { failure } from './failure';
+import { failure } from '../models/failure';
 import { loadingChannel, type ChannelIntents, type ChannelSnapshot } from './firebase-service';
 import { StartUp } from './start-up';
 import { tuningWith } from '../tuning';
@@ -198,7 +198,7 @@ describe('StartUp: the channel shown last', () => {
 
 describe('localLastChannel', () => {
   it('keeps a channel across starts, and shrugs off a storage that refuses or holds junk', async () => {
-    const { localLastChannel } = await import('../platform/last-channel');
+    const { localLastChannel } = await import('../platform/kept-on-device');
     const values = new Map<string, string>();
     const storage = {
       getItem: (key: string) => values.get(key) ?? null,

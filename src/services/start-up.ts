@@ -1,6 +1,6 @@
 import type { AppSettings } from '../models/app-settings';
-import type { ChannelIdentity, LastChannelStore } from '../platform/last-channel';
-import { failure as failureOf, type Failure } from './failure';
+import type { ChannelIdentity, LastChannelStore } from '../platform/kept-on-device';
+import { failure as failureOf, type Failure } from '../models/failure';
 import type { ChannelIntents, ChannelSnapshot } from './firebase-service';
 import type { Timers } from '../protocol/timers.js';
 import { SnapshotStore, type Store } from './store';
@@ -142,11 +142,12 @@ export class StartUp extends SnapshotStore<StartUpSnapshot> {
   }
 
   private async _checkOnce(): Promise<void> {
-    const { channel, timers, tuning, video } = this._deps;
+    const { channel, tuning, video } = this._deps;
     const signal = this._lifetime.signal;
     // Every check gives the splash its initial wait, as the first one does at launch.
-    await wait(timers, tuning.splashInitialWaitMs, signal);
-    await this._loaded(signal);
+    await waitFor(this._deps, tuning.splashInitialWaitMs, signal);
+    // Until the configuration has stopped loading, or the configuration wait has passed.
+    await waitFor(this._deps, tuning.configWaitMs, signal, () => !channel.snapshot.isLoading);
     const { settings, retryFailed } = channel.snapshot;
     if (retryFailed || settings === undefined || !settings.hasValidUrls) return;
     // Whatever the preload's outcome: an intro not ready in its short limit gives way to live
@@ -156,44 +157,38 @@ export class StartUp extends SnapshotStore<StartUpSnapshot> {
     this._handedOver = true;
     this._onChannel();
   }
-
-  /** Until the configuration has stopped loading, or the configuration wait has passed. */
-  private _loaded(signal: AbortSignal): Promise<void> {
-    const { channel, timers, tuning } = this._deps;
-    return new Promise((resolve) => {
-      if (!channel.snapshot.isLoading) {
-        resolve();
-        return;
-      }
-      const stop = (): void => {
-        unsubscribe();
-        cancel();
-      };
-      const done = (): void => {
-        stop();
-        signal.removeEventListener('abort', stop);
-        resolve();
-      };
-      const unsubscribe = channel.subscribe(() => {
-        if (!channel.snapshot.isLoading) done();
-      });
-      const cancel = timers.after(tuning.configWaitMs, done);
-      signal.addEventListener('abort', stop, { once: true });
-    });
-  }
 }
 
-/** Resolves after `ms`, or never once `signal` aborts (whoever waited is gone). */
-function wait(timers: Timers, ms: number, signal: AbortSignal): Promise<void> {
+/**
+ * Resolves after `ms`, or sooner once `ready()` holds (looked at on every change of the
+ * channel); never once `signal` aborts: whoever waited is gone.
+ */
+function waitFor(
+  { channel, timers }: Pick<StartUpDeps, 'channel' | 'timers'>,
+  ms: number,
+  signal: AbortSignal,
+  ready: () => boolean = () => false,
+): Promise<void> {
   return new Promise((resolve) => {
     if (signal.aborted) return;
-    const onAbort = (): void => {
+    if (ready()) {
+      resolve();
+      return;
+    }
+    const stop = (): void => {
       cancel();
+      unsubscribe();
+      signal.removeEventListener('abort', stop);
     };
     const cancel = timers.after(ms, () => {
-      signal.removeEventListener('abort', onAbort);
+      stop();
       resolve();
     });
-    signal.addEventListener('abort', onAbort, { once: true });
+    const unsubscribe = channel.subscribe(() => {
+      if (!ready()) return;
+      stop();
+      resolve();
+    });
+    signal.addEventListener('abort', stop, { once: true });
   });
 }

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fallbackChannel } from '../config';
 import { AppSettings } from '../models/app-settings';
-import { memoryTrackChoice, type TrackChoiceStore } from '../platform/track-choice';
+import { memoryTrackChoice, type TrackChoiceStore } from '../platform/kept-on-device';
 import { FakeChannelDatabase } from '../test-helpers/fake-channel-database';
 import { FakePageLifecycle } from '../test-helpers/fake-page-lifecycle';
 import { FakePlayerFactory, type FakeVideoPlayer } from '../test-helpers/fake-video-player';
 import type { ManualTimers } from '../test-helpers/manual-timers';
 import { elapse, settle, useManualTimers } from '../test-helpers/time';
-import { failure } from './failure';
+import { failure } from '../models/failure';
 import { FirebaseService } from './firebase-service';
 import { tuningWith, type TuningOverrides } from '../tuning';
 import { VideoService, VideoState, videoStateText } from './video-service';

@@ -1,7 +1,7 @@
 import { debugLog } from '../platform/debug-log';
 import type { PageEvent, PageLifecycle } from '../platform/page-lifecycle';
 import { jittered } from '../platform/retry-policy';
-import type { TrackChoiceStore } from '../platform/track-choice';
+import type { TrackChoiceStore } from '../platform/kept-on-device';
 import {
   PlaybackError,
   uninitializedValue,
@@ -10,7 +10,7 @@ import {
   type VideoPlayerValue,
 } from '../platform/video-player';
 import type { Cancel, Timers } from '../protocol/timers.js';
-import { failure, type Failure } from './failure';
+import { failure, type Failure } from '../models/failure';
 import type { ChannelIntents, ChannelSnapshot } from './firebase-service';
 import { eventsOf } from './playback-live';
 import { next } from './playback-machine';

@@ -1,6 +1,6 @@
 import { ListenerList } from '../platform/listener-list';
-import { failure } from '../platform/failure';
-import type { Failure } from '../platform/failure';
+import { failure } from '../models/failure';
+import type { Failure } from '../models/failure';
 import {
   PlaybackError,
   failedValue,

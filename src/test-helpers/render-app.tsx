@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MyApp, type AppPlatform } from '../app';
-import { memoryTrackChoice } from '../platform/track-choice';
+import { memoryTrackChoice } from '../platform/kept-on-device';
 import { tuningWith, type TuningOverrides } from '../tuning';
 import { FakeChannelDatabase } from './fake-channel-database';
 import { FakePageLifecycle } from './fake-page-lifecycle';

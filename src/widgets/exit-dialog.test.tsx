@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { tuningWith } from '../tuning';
-import { memoryTrackChoice } from '../platform/track-choice';
+import { memoryTrackChoice } from '../platform/kept-on-device';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testTimers, useManualTimers } from '../test-helpers/time';
 import { MyApp } from '../app';
