@@ -3,11 +3,76 @@
  * one place. The defaults are what a TV runs with; `tuningWith` is the only way to have them,
  * checked, and tests and builds pass overrides through it.
  */
-import type { RetryPolicy } from './platform/retry-policy';
-import type { StreamingTuning } from './platform/video-player';
 import { heartbeatMs } from './protocol/channel-protocol.js';
 
-export type { RetryPolicy, StreamingTuning };
+/**
+ * The one retry policy of the app, in one shape: how long each attempt may take and how long to
+ * wait between attempts. Made once from the services' `Tuning` and handed to every part that
+ * tries again: the playback machine, the streaming engine's loaders (derived from it), the data
+ * subscriptions and the local channel's watchdog. Nothing else retries.
+ */
+export interface RetryPolicy {
+  /** The wait after the first failure. */
+  readonly firstDelayMs: number;
+  /** Each further wait is this many times the last, */
+  readonly factor: number;
+  /** up to this cap: an outage of any length is tried again at least this often. */
+  readonly maxDelayMs: number;
+  /** Each wait is shortened by up to this fraction, at random, so TVs do not retry in step. */
+  readonly jitter: number;
+  /** One attempt that has brought no answer by then has failed. */
+  readonly timeoutMs: number;
+}
+
+/** How the player adapter's streaming engine buffers and loads. */
+export interface StreamingTuning {
+  /** Seconds of played media kept behind the playhead. */
+  readonly backBufferSeconds: number;
+  /** Seconds of media fetched ahead of the playhead. */
+  readonly maxBufferSeconds: number;
+  /**
+   * The fastest a live stream plays to get back to its distance from the live edge when it fell
+   * behind; 1 never speeds up.
+   */
+  readonly catchUpRate: number;
+  /** Behind its target by this much, a live stream catches up, until it is this close. */
+  readonly catchUpStartBehindSeconds: number;
+  readonly catchUpStopBehindSeconds: number;
+  /** Playing faster drains the buffer: never with less than this much media ahead. */
+  readonly catchUpMinAheadSeconds: number;
+  /**
+   * How often, within one attempt of the retry policy, the engine asks again for its first
+   * playlist, the playlists that follow and a segment, after a refused connection, a 5xx or a
+   * time-out; its waits and time-outs are the retry policy's.
+   */
+  readonly engineRetries: {
+    readonly manifest: number;
+    readonly playlist: number;
+    readonly segment: number;
+  };
+  /** Without a whole segment by then, from its request, the request has failed. */
+  readonly segmentLoadTimeoutMs: number;
+  /** The limit on asking a server for the status behind an element's "not supported". */
+  readonly statusProbeTimeoutMs: number;
+  /** Timestamps this far back without a discontinuity are an encoder that restarted. */
+  readonly restartJumpSeconds: number;
+  /** After a restart the new engine starts this much before the old media runs out. */
+  readonly restartLeadSeconds: number;
+  /**
+   * How long before it is shown a prepared live stream starts playing, muted and unseen, so that
+   * its picture moves at the reveal; 0 starts it at the reveal.
+   */
+  readonly preRollMs: number;
+  /**
+   * What the browser takes from a change of the page to the screen: a prepared live stream is
+   * revealed this much before it is due, so that the picture is there when it is.
+   */
+  readonly revealLeadMs: number;
+  /** A reveal follows the cadence of a picture of a frame this long or shorter, no slower one. */
+  readonly longestFrameMs: number;
+  /** The screen's refresh (60 Hz; at 50 Hz a reveal so placed still falls between the same frames). */
+  readonly vsyncMs: number;
+}
 
 /**
  * How the live stream is made ready during the intro: a second player fetching and decoding it

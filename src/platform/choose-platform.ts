@@ -13,8 +13,8 @@ import { probeStatus } from './http-probe';
 import { LocalChannelDatabase } from './local-channel-database';
 import { isNativeShell, nativeDisplay, nativeBack } from './native-shell';
 import type { PlatformBack } from './platform-back';
-import type { RetryPolicy } from './retry-policy';
-import type { StreamingTuning, VideoPlayerFactory } from './video-player';
+import type { RetryPolicy, StreamingTuning } from '../tuning';
+import type { VideoPlayerFactory } from './video-player';
 import type { Timers } from '../protocol/timers.js';
 import { registerTvKeys, webTvBack } from './web-tv';
 

@@ -1,5 +1,5 @@
 import { debugLog } from './debug-log';
-import type { StreamingTuning } from './video-player';
+import type { StreamingTuning } from '../tuning';
 
 /** What of a playlist and of a segment the watch reads. */
 export interface LevelLike {

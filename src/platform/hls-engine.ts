@@ -3,8 +3,7 @@ import type { ErrorData, Fragment, LevelDetails } from 'hls.js';
 import type { Failure } from '../models/failure';
 import { hlsSettings } from './hls-settings';
 import { failureOfHlsError } from './media-errors';
-import type { RetryPolicy } from './retry-policy';
-import type { StreamingTuning } from './video-player';
+import type { RetryPolicy, StreamingTuning } from '../tuning';
 
 export interface HlsModule {
   readonly default: typeof Hls;
@@ -106,4 +105,12 @@ export class HlsEngine {
       });
     }
   }
+}
+
+export type PlaybackEngine = 'hls.js' | 'native';
+
+/** HLS goes through hls.js wherever Media Source Extensions exist; everything else natively. */
+export function chooseEngine(url: URL, hasMediaSource: boolean): PlaybackEngine {
+  const isHls = url.pathname.toLowerCase().endsWith('.m3u8');
+  return isHls && hasMediaSource ? 'hls.js' : 'native';
 }

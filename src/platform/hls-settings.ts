@@ -1,6 +1,5 @@
 import type { HlsConfig, LoadPolicy, RetryConfig } from 'hls.js';
-import type { RetryPolicy } from './retry-policy';
-import type { StreamingTuning } from './video-player';
+import type { RetryPolicy, StreamingTuning } from '../tuning';
 
 /**
  * hls.js's retries within one attempt, derived from the retry policy: `retries` more tries of a

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HtmlVideoPlayer, type HtmlVideoPlayerDeps } from './html-video-player';
+import { chooseEngine } from './hls-engine';
 import {
-  chooseEngine,
   describeHlsError,
   describeMediaError,
   failureOfHlsError,

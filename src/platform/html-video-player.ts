@@ -3,9 +3,9 @@ import { debugLog } from './debug-log';
 import { EncoderRestarts } from './encoder-restarts';
 import type { Failure } from '../models/failure';
 import { atFirstGesture } from './first-gesture';
-import { HlsEngine, type HlsEngineDeps } from './hls-engine';
+import { HlsEngine, chooseEngine, type HlsEngineDeps } from './hls-engine';
 import { LiveEdge } from './live-edge';
-import { chooseEngine, failureOfMediaError, failureOfPlayRejection } from './media-errors';
+import { failureOfMediaError, failureOfPlayRejection } from './media-errors';
 import { MediaTrackReader } from './media-tracks';
 import { PreRoll } from './pre-roll';
 import {

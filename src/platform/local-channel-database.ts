@@ -15,7 +15,8 @@ import {
   watchQueryApiPath,
 } from '../protocol/channel-protocol.js';
 import { reviveTimestamps } from './channel-timestamp';
-import { Backoff, type RetryPolicy } from './retry-policy';
+import { Backoff } from './retry-policy';
+import type { RetryPolicy } from '../tuning';
 import type { Timers } from '../protocol/timers.js';
 
 /** The part of EventSource the adapter uses, so Node tests can hand in their own. */

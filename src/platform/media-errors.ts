@@ -99,11 +99,3 @@ export function failureOfPlayRejection(error: unknown): Failure {
   const unsupported = error instanceof DOMException && error.name === 'NotSupportedError';
   return unsupported ? theTvs(detail) : failure('media', true, detail);
 }
-
-export type PlaybackEngine = 'hls.js' | 'native';
-
-/** HLS goes through hls.js wherever Media Source Extensions exist; everything else natively. */
-export function chooseEngine(url: URL, hasMediaSource: boolean): PlaybackEngine {
-  const isHls = url.pathname.toLowerCase().endsWith('.m3u8');
-  return isHls && hasMediaSource ? 'hls.js' : 'native';
-}

@@ -7,10 +7,16 @@ interface Listed {
   readonly name: string;
 }
 
+interface AudioTrack {
+  readonly language: string;
+  readonly label: string;
+  enabled: boolean;
+}
+
 /** The element's own audio renditions, where the engine has them (native HLS on TVs). */
-interface AudioTrackList {
-  readonly length: number;
-  [index: number]: { readonly language: string; readonly label: string; enabled: boolean };
+function audioTracks(element: HTMLVideoElement): AudioTrack[] {
+  const list = (element as { audioTracks?: ArrayLike<AudioTrack> }).audioTracks;
+  return list === undefined ? [] : Array.from(list);
 }
 
 function listed(tracks: readonly Listed[]): MediaTrack[] {
@@ -55,23 +61,15 @@ export class MediaTrackReader {
         textTrack: hls.subtitleTrack >= 0 ? hls.subtitleTrack : undefined,
       };
     } else {
-      const audio = (this._element as HTMLVideoElement & { audioTracks?: AudioTrackList })
-        .audioTracks;
-      const audioList: Listed[] = [];
-      let audioTrack: number | undefined;
-      for (let index = 0; audio !== undefined && index < audio.length; index++) {
-        const track = audio[index];
-        if (track === undefined) continue;
-        audioList.push({ language: track.language, name: track.label || track.language });
-        if (track.enabled) audioTrack = index;
-      }
+      const audio = audioTracks(this._element);
+      const enabled = audio.findIndex((track) => track.enabled);
       const text = subtitleTracks(this._element);
       // The engine's own drawing of a default track gives way to the view's.
       for (const track of text) if (track.mode === 'showing') track.mode = 'hidden';
       const shown = text.findIndex((track) => track.mode !== 'disabled');
       next = {
-        audio: listed(audioList),
-        audioTrack,
+        audio: listed(audio.map((t) => ({ language: t.language, name: t.label || t.language }))),
+        audioTrack: enabled >= 0 ? enabled : undefined,
         text: listed(text.map((t) => ({ language: t.language, name: t.label || t.language }))),
         textTrack: shown >= 0 ? shown : undefined,
       };
@@ -109,12 +107,9 @@ export class MediaTrackReader {
       hls.audioTrack = id;
       return;
     }
-    const audio = (this._element as HTMLVideoElement & { audioTracks?: AudioTrackList })
-      .audioTracks;
-    for (let index = 0; audio !== undefined && index < audio.length; index++) {
-      const track = audio[index];
-      if (track !== undefined) track.enabled = index === id;
-    }
+    audioTracks(this._element).forEach((track, index) => {
+      track.enabled = index === id;
+    });
   }
 
   selectText(id: number | undefined): void {

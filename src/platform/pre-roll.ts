@@ -1,7 +1,7 @@
 import { TimerSlot, type Cancel, type Timers } from '../protocol/timers.js';
 import { debugLog } from './debug-log';
 import type { LiveEdge } from './live-edge';
-import type { StreamingTuning } from './video-player';
+import type { StreamingTuning } from '../tuning';
 
 /** Web Animations on the element, which the compositor runs (every engine the app supports). */
 function canFadeIn(element: HTMLElement): boolean {

@@ -1,23 +1,5 @@
 import { TimerSlot, type Timers } from '../protocol/timers.js';
-
-/**
- * The one retry policy of the app, in one shape: how long each attempt may take and how long to
- * wait between attempts. Made once from the services' `Tuning` and handed to every part that
- * tries again: the playback machine, the streaming engine's loaders (derived from it), the data
- * subscriptions and the local channel's watchdog. Nothing else retries.
- */
-export interface RetryPolicy {
-  /** The wait after the first failure. */
-  readonly firstDelayMs: number;
-  /** Each further wait is this many times the last, */
-  readonly factor: number;
-  /** up to this cap: an outage of any length is tried again at least this often. */
-  readonly maxDelayMs: number;
-  /** Each wait is shortened by up to this fraction, at random, so TVs do not retry in step. */
-  readonly jitter: number;
-  /** One attempt that has brought no answer by then has failed. */
-  readonly timeoutMs: number;
-}
+import type { RetryPolicy } from '../tuning';
 
 /** The wait before try `attempt` (0 after the first failure), without jitter. */
 export function retryDelayMs(policy: RetryPolicy, attempt: number): number {

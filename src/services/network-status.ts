@@ -18,10 +18,6 @@ export class NetworkStatus extends SnapshotStore<NetworkSnapshot> {
     });
   }
 
-  get isOnline(): boolean {
-    return this.snapshot.isOnline;
-  }
-
   dispose(): void {
     this._unsubscribe();
     this.endObservable();

@@ -59,7 +59,6 @@ export const invalidUrl = (url: string): Failure =>
 
 /** The live stream at `url`, loaded afresh; `shown` is what the view keeps showing meanwhile. */
 export function loadLive(draft: Draft, url: string, shown?: Failure, recovery = false): void {
-  const { tuning } = draft;
   draft.release('intro');
   if (!isMediaUrl(url)) {
     draft.release('live');
@@ -71,8 +70,8 @@ export function loadLive(draft: Draft, url: string, shown?: Failure, recovery = 
   const player = draft.player('live', url);
   draft.set({ bufferingShown: false, recoveries: draft.state.recoveries + (recovery ? 1 : 0) });
   draft.ask({ type: 'load', role: 'live', player, url, play: true, looping: true });
-  draft.arm('words', tuning.liveWordsWithinMs);
-  draft.arm('init', tuning.initializeTimeoutMs);
+  draft.arm('words', draft.tuning.liveWordsWithinMs);
+  draft.arm('init', draft.tuning.initializeTimeoutMs);
 }
 
 /** The live stream failed: tried again on the retry policy, or left for the viewer or an edit. */
@@ -90,11 +89,9 @@ export function fail(draft: Draft, found: Failure, keepRetry = false): void {
   }
   const waitMs = retryDelayMs(tuning.retry, draft.state.attempt);
   draft.set({ attempt: draft.state.attempt + 1 });
-  if (keepRetry) draft.go({ name: 'retrying', url, failure: found }, 'retry');
-  else {
-    draft.go({ name: 'retrying', url, failure: found });
-    draft.arm('retry', waitMs, true);
-  }
+  // A stall's attempt is already due: the failure only replaces its words.
+  draft.go({ name: 'retrying', url, failure: found }, ...(keepRetry ? ['retry' as const] : []));
+  if (!keepRetry) draft.arm('retry', waitMs, true);
   draft.log(`The live stream failed (${what}); trying again in about ${String(waitMs)} ms`);
 }
 

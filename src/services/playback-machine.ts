@@ -53,10 +53,7 @@ function prepare(draft: Draft, ending = false): void {
   const { tuning, state } = draft;
   const url = state.streamUrl;
   if (tuning.liveWarmUp === 'off') return;
-  if (state.live !== undefined && state.live.url !== url) {
-    draft.release('live');
-    draft.log(`Prepared stream dropped (the channel's stream changed): ${state.live.url}`);
-  }
+  dropPrepared(draft);
   if (!isMediaUrl(url) || url === state.unprepared) return;
   if (draft.state.live === undefined) {
     draft.ask({ type: 'warm', player: draft.player('live', url), url });
@@ -71,6 +68,14 @@ function prepare(draft: Draft, ending = false): void {
     draft.set({ live: { ...live, primed: true } });
     draft.ask({ type: 'prime', player: live.id });
   }
+}
+
+/** A stream prepared for another address than the channel's now is of no use. */
+function dropPrepared(draft: Draft): void {
+  const { live, streamUrl } = draft.state;
+  if (live === undefined || live.url === streamUrl) return;
+  draft.release('live');
+  draft.log(`Prepared stream dropped (the channel's stream changed): ${live.url}`);
 }
 
 /** At the pause's end: the stream the channel names now, prepared or afresh. */
@@ -154,9 +159,8 @@ function streamChanged(draft: Draft, url: string): void {
   const { step, live } = draft.state;
   if (step.name === 'intro') prepare(draft);
   else if (step.name === 'pause' && live !== undefined && live.url !== url) {
-    // A stream prepared for another address is dropped: the switch goes cold.
-    draft.release('live');
-    draft.log(`Prepared stream dropped (the channel's stream changed): ${live.url}`);
+    // The switch goes cold.
+    dropPrepared(draft);
   } else if (step.name === 'waiting' || step.name === 'pause' || url === '') {
     // An emptied address is a configuration being edited, not a channel: what plays stays.
   } else if (!('url' in step) || url !== step.url) {

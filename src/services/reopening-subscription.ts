@@ -1,5 +1,6 @@
 import { asError, type Unsubscribe } from '../platform/channel-database';
-import { Backoff, type RetryPolicy } from '../platform/retry-policy';
+import { Backoff } from '../platform/retry-policy';
+import type { RetryPolicy } from '../tuning';
 import type { Timers } from '../protocol/timers.js';
 
 /** The database's own code for a failure (Firestore's "failed-precondition"), or its name. */
