@@ -5,9 +5,8 @@ import {
   type DocumentSnapshot,
 } from './platform/channel-database';
 import type { PageLifecycle } from './platform/page-lifecycle';
-import type { LastChannelStore } from './platform/kept-on-device';
+import type { LastChannelStore, TrackChoiceStore } from './platform/kept-on-device';
 import type { PlatformBack } from './platform/platform-back';
-import type { TrackChoiceStore } from './platform/kept-on-device';
 import type { VideoPlayerFactory } from './platform/video-player';
 import type { Timers } from './protocol/timers.js';
 import { fallbackChannel } from './config';
