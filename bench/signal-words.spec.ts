@@ -46,7 +46,14 @@ const faults: readonly Fault[] = [
   },
 ];
 
-async function measure(browser: Browser, fault: Fault): Promise<{ words: number; back: number }> {
+interface Figures {
+  readonly words: number;
+  readonly back: number;
+  /** Mid-play: when the picture last moved, from the fault (the buffer playing out). */
+  readonly stopped: number | undefined;
+}
+
+async function measure(browser: Browser, fault: Fault): Promise<Figures> {
   return withDemoChannel(join(root, 'dist'), async (server) => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     try {
@@ -63,6 +70,17 @@ async function measure(browser: Browser, fault: Fault): Promise<{ words: number;
       if (fault.midPlay) {
         await expect(page.getByTestId('badge')).toHaveText('EN VIVO', { timeout: 30_000 });
         await page.waitForTimeout(3000);
+        // The page notes when the picture on screen last moved, on the clock this side reads.
+        await page.evaluate(() => {
+          const scope = window as { __movedAt?: number; __lastTime?: number };
+          window.setInterval(() => {
+            const time = document.querySelector('video')?.currentTime;
+            if (time !== undefined && time !== scope.__lastTime) {
+              scope.__lastTime = time;
+              scope.__movedAt = Date.now();
+            }
+          }, 50);
+        });
         from = Date.now();
         fault.apply(server.faults);
       } else {
@@ -71,10 +89,17 @@ async function measure(browser: Browser, fault: Fault): Promise<{ words: number;
       }
       await page.getByTestId('playback-error').waitFor({ timeout: 60_000 });
       const told = Date.now();
+      const movedAt = fault.midPlay
+        ? await page.evaluate(() => (window as { __movedAt?: number }).__movedAt)
+        : undefined;
       server.faults.clear();
       await expect(page.getByTestId('badge')).toHaveText('EN VIVO', { timeout: 60_000 });
       await page.getByTestId('playback-error').waitFor({ state: 'detached', timeout: 60_000 });
-      return { words: told - from, back: Date.now() - told };
+      return {
+        words: told - from,
+        back: Date.now() - told,
+        stopped: movedAt === undefined ? undefined : movedAt - from,
+      };
     } finally {
       await page.close();
     }
@@ -90,13 +115,18 @@ test('signal words: from a fault of the origin to the words, and from its end to
     if (only !== undefined && !fault.name.includes(only)) continue;
     const words: number[] = [];
     const back: number[] = [];
+    const stopped: number[] = [];
     for (let run = 0; run < runs; run++) {
       const figures = await measure(browser, fault);
       words.push(figures.words);
       back.push(figures.back);
+      if (figures.stopped !== undefined) stopped.push(figures.stopped);
     }
+    const seconds = (ms: number): string => (ms / 1000).toFixed(1).padStart(5);
+    const played =
+      stopped.length === 0 ? '' : `   the picture moved until ${seconds(median(stopped))} s`;
     rows.push(
-      `${fault.name.padEnd(22)} words ${(median(words) / 1000).toFixed(1).padStart(5)} s   back ${(median(back) / 1000).toFixed(1).padStart(5)} s   (${words.map((ms) => (ms / 1000).toFixed(1)).join(', ')})`,
+      `${fault.name.padEnd(22)} words ${seconds(median(words))} s   back ${seconds(median(back))} s   (${words.map((ms) => (ms / 1000).toFixed(1)).join(', ')})${played}`,
     );
   }
   console.log(`\nSignal words, median of ${String(runs)} runs:\n${rows.join('\n')}`);
