@@ -23,3 +23,23 @@ export function todaysSchedule(today: string, later: number): Schedule {
   }
   return schedule;
 }
+
+/** Every day of `days` full of half-hour programmes from midnight, `perDay` of them. */
+export function weekSchedule(days: readonly string[], perDay: number): Schedule {
+  const schedule: Schedule = {};
+  for (const [dayIndex, day] of days.entries()) {
+    for (let slot = 0; slot < perDay; slot++) {
+      const at = (minutes: number): string =>
+        `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+      schedule[`${day}-${String(slot)}`] = {
+        day,
+        startTime: at(slot * 30),
+        endTime: at(Math.min(slot * 30 + 30, 23 * 60 + 59)),
+        programName: `${day} ${String(slot + 1)}`,
+        description: `El programa ${String(slot + 1)} del ${day.toLowerCase()}.`,
+        order: dayIndex * 100 + slot,
+      };
+    }
+  }
+  return schedule;
+}

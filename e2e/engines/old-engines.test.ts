@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { weekdayIndex, weekdays } from '../../src/models/program';
 import { startLocalChannel } from '../../server/local-channel.js';
 import { engineMajors, launchEngine, type RunningEngine } from '../../tools/old-engines.mjs';
-import { todaysSchedule } from '../schedules';
+import { todaysSchedule, weekSchedule } from '../schedules';
 import { engineMedia, mediaPaths, undecodablePath } from './engine-media';
 import { closeClean, EnginePage } from './engine-page';
 
@@ -265,7 +265,85 @@ describe.each(engineMajors)('the built app in Chromium %i', (major) => {
   });
 });
 
-describe('a minute of retries of a stream the engine cannot decode', () => {
+/** The engines whose compilers a long walk of the guide has brought down before. */
+const walkers = engineMajors.filter((major) => major === 64 || major === 68);
+
+describe.each(walkers)("a viewer's long walk of the guide in Chromium %i", (major) => {
+  it('leaves the engine alive: sixty rows down and up, every day across and back, the overlay and the details between', async () => {
+    const folder = await mkdtemp(join(tmpdir(), `veltrano-walk-${String(major)}-`));
+    const file = join(folder, 'channel.json');
+    const channel = JSON.parse(await channelFor(major)) as Record<string, unknown>;
+    await writeFile(file, JSON.stringify({ ...channel, schedule: weekSchedule(weekdays, 46) }));
+    const server = await startLocalChannel({
+      channelFile: file,
+      port: 0,
+      appDir: join(root, 'dist'),
+      mediaDir: await engineMedia(folder),
+    });
+    const engine = await launchEngine(major);
+    let page: EnginePage | undefined;
+    try {
+      page = await EnginePage.open(engine, server.url);
+      const app = page;
+      const alive = async (): Promise<void> => {
+        // An engine that died answers nothing: this throws, naming the step.
+        expect(
+          await app.evaluate<number>('document.querySelectorAll("[data-card-index]").length'),
+        ).toBeGreaterThan(0);
+      };
+      const press = async (
+        key: Parameters<EnginePage['pressKey']>[0],
+        times = 1,
+      ): Promise<void> => {
+        for (let i = 0; i < times; i++) {
+          await app.pressKey(key);
+          // A viewer's pace on a remote: a press every 150 ms.
+          await new Promise((resolveWait) => setTimeout(resolveWait, 150));
+        }
+      };
+      await app.expectPlaying(`${server.url}${mediaPaths(major).stream}`);
+      for (let round = 0; round < 2; round++) {
+        await press('down');
+        await app.waitFor(`document.querySelector('[data-testid="overlay"][data-visible="true"]')`);
+        await press('select');
+        await app.waitFor(
+          `document.activeElement && document.activeElement.hasAttribute('data-card-index')`,
+        );
+        await press('down', 30);
+        await alive();
+        await press('up', 30);
+        await alive();
+        // Wherever the walk ended (the day's list may be shorter above or below the row on
+        // air), a row's details, then up to the days' tabs.
+        const on = (selector: string): Promise<boolean> =>
+          app.evaluate<boolean>(
+            `!!(document.activeElement && document.activeElement.matches(${JSON.stringify(selector)}))`,
+          );
+        for (let down = 0; down < 5 && !(await on('[data-card-index]')); down++)
+          await press('down');
+        await press('select');
+        await app.waitFor(`document.querySelector('[role="dialog"]')`);
+        await press('back');
+        await app.waitFor(`!document.querySelector('[role="dialog"]')`);
+        for (let up = 0; up < 60 && !(await on('[role="tab"]')); up++) await press('up');
+        await press('right', 6);
+        await alive();
+        await press('left', 6);
+        await alive();
+        await press('back');
+        await app.waitFor(`!document.querySelector('[data-screen="schedule"]')`);
+      }
+      expect(page.errors).toEqual([]);
+    } finally {
+      await page?.close();
+      await engine.close();
+      await server.close();
+      await rm(folder, { recursive: true, force: true });
+    }
+  }, 180_000);
+});
+
+describe('a minute of a stream the engine cannot decode', () => {
   it('leaves no uncaught error in any engine', async () => {
     const folder = await mkdtemp(join(tmpdir(), 'veltrano-engines-undecodable-'));
     const engines: RunningEngine[] = [];
