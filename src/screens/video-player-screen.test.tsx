@@ -164,6 +164,20 @@ describe('VideoPlayerScreen shows its snapshot', () => {
     expectViewerWordsOnly();
   });
 
+  it('keeps the channel around the words: its name above, what the schedule has on below', () => {
+    showPlayer(outage(failure('http', true, 'manifestLoadError', { status: 503 }), true));
+    const error = screen.getByTestId('playback-error');
+    expect(error.querySelector('[data-testid="frame-channel"]')).toHaveTextContent('Canal Uno');
+    expect(error.querySelector('[data-testid="frame-on-air"]')).toHaveTextContent(
+      /EN PROGRAMACIÓN.*Noticias de la mañana.*08:00 - 10:00/,
+    );
+    // With the overlay up, which names them itself, the words stand alone in its free band.
+    pressKey('down');
+    expect(screen.getByTestId('overlay')).toHaveAttribute('data-visible', 'true');
+    expect(error.querySelector('[data-testid="frame-channel"]')).toBeNull();
+    expect(document.activeElement).toHaveTextContent('Reintentar');
+  });
+
   it("shows a radio channel's logo, name and programme over black, the sound playing", () => {
     showPlayer({ ...idle, state: 'playing', isIntro: false, picture, isAudioOnly: true });
     const card = screen.getByTestId('radio-card');
@@ -171,6 +185,15 @@ describe('VideoPlayerScreen shows its snapshot', () => {
     expect(screen.getByTestId('radio-on-air')).toHaveTextContent('Noticias de la mañana');
     expect(screen.getByTestId('video-view')).toBeInTheDocument();
     expectViewerWordsOnly();
+    // The overlay tells the same: one set of lines at a time, the card keeps its logo alone.
+    act(() => {
+      document.querySelector<HTMLElement>('[data-screen="player"]')?.focus();
+    });
+    pressKey('select');
+    expect(screen.getByTestId('overlay')).toHaveAttribute('data-visible', 'true');
+    expect(screen.queryByTestId('radio-name')).toBeNull();
+    expect(screen.queryByTestId('radio-on-air')).toBeNull();
+    expect(screen.getByTestId('radio-card')).toBeInTheDocument();
   });
 
   it('shows the buffering cue over the picture', () => {

@@ -1,3 +1,4 @@
+import type { Program } from '../models/program';
 import {
   useCallback,
   useEffect,
@@ -19,6 +20,7 @@ import { LoadingArea, Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
 import { isDirection, moveFocus, remoteKeyOf } from '../utils/remote-control';
 import { ProblemView } from '../widgets/problem-view';
+import { ChannelFrame } from '../widgets/channel-frame';
 import { RadioCard } from '../widgets/radio-card';
 import type { GuideSnapshot } from '../services/guide';
 import { VideoControlsOverlay, type FreeBand } from '../widgets/video-controls-overlay';
@@ -172,6 +174,8 @@ function VideoArea({
       <PlaybackError
         text={`${words.what}\n${words.next}`}
         code={words.code}
+        channel={channel}
+        onAir={guide.onAir}
         onRetry={onRetry}
         retryRef={retryRef}
         freeBand={freeBand}
@@ -182,7 +186,9 @@ function VideoArea({
     return (
       <>
         <VideoView picture={playback.picture} />
-        {playback.isAudioOnly && <RadioCard channel={channel} guide={guide} />}
+        {playback.isAudioOnly && (
+          <RadioCard channel={channel} guide={guide} overlaid={freeBand !== undefined} />
+        )}
         {playback.subtitle !== undefined && <Subtitle text={playback.subtitle} />}
         {playback.isBuffering && (
           <div
@@ -241,12 +247,16 @@ function Subtitle({ text }: { readonly text: string }) {
 function PlaybackError({
   text,
   code,
+  channel,
+  onAir,
   onRetry,
   retryRef,
   freeBand,
 }: {
   readonly text: string;
   readonly code: string | undefined;
+  readonly channel: { readonly appName: string; readonly logoUrl: string };
+  readonly onAir: Program | undefined;
   readonly onRetry: () => void;
   readonly retryRef: RefObject<HTMLButtonElement | null>;
   readonly freeBand: FreeBand | undefined;
@@ -263,6 +273,23 @@ function PlaybackError({
     setCompact(fullHeight.current > room);
   }, [freeBand, compact, text]);
 
+  const problem = (
+    <ProblemView
+      ref={viewRef}
+      layout={compact ? 'row' : 'column'}
+      icon="error_outline"
+      iconColor={colors.red}
+      title={texts.player.playbackErrorTitle}
+      titleSize={24}
+      text={text}
+      code={code}
+      buttonLabel={texts.player.retry}
+      buttonPaddingX={24}
+      focusOnShow="always"
+      onRetry={onRetry}
+      retryRef={retryRef}
+    />
+  );
   const band =
     freeBand === undefined
       ? safeArea
@@ -283,21 +310,10 @@ function PlaybackError({
           justifyContent: 'center',
         }}
       >
-        <ProblemView
-          ref={viewRef}
-          layout={compact ? 'row' : 'column'}
-          icon="error_outline"
-          iconColor={colors.red}
-          title={texts.player.playbackErrorTitle}
-          titleSize={24}
-          text={text}
-          code={code}
-          buttonLabel={texts.player.retry}
-          buttonPaddingX={24}
-          focusOnShow="always"
-          onRetry={onRetry}
-          retryRef={retryRef}
-        />
+        {/* The overlay, when up, shows the channel itself: the frame then holds the words alone. */}
+        <ChannelFrame channel={channel} onAir={onAir} bare={freeBand !== undefined}>
+          {problem}
+        </ChannelFrame>
       </div>
     </div>
   );

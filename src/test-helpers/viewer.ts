@@ -62,8 +62,14 @@ const technical =
 
 /** The visible text of the page holds no technical words (a support code aside). */
 export function expectViewerWordsOnly(root: HTMLElement = document.body): void {
-  const codes = [...root.querySelectorAll('[data-testid="support-code"]')];
-  let text = root.textContent;
-  for (const code of codes) text = text.replace(code.textContent, '');
-  expect(text).not.toMatch(technical);
+  // Each piece of text on its own, as the screen sets it apart: glued, "Canal Uno" and "Error
+  // de Reproducción" would read as one technical word.
+  const pieces: string[] = [];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    if (node.parentElement?.closest('[data-testid="support-code"]') == null) {
+      pieces.push(node.textContent ?? '');
+    }
+  }
+  expect(pieces.join('\n')).not.toMatch(technical);
 }

@@ -9,14 +9,17 @@ import { colors } from '../ui/theme';
 
 /**
  * What a stream with sound and no picture (a radio channel) shows over black: the channel's
- * logo and name, and what is on air and next, always in view.
+ * logo and name, and what is on air and next, always in view. While the overlay tells the same
+ * (`overlaid`), the card's lines give way to its own: only the logo stays, between its bars.
  */
 export function RadioCard({
   channel,
   guide,
+  overlaid = false,
 }: {
   readonly channel: { readonly appName: string; readonly logoUrl: string };
   readonly guide: Pick<GuideSnapshot, 'now' | 'onAir' | 'next'>;
+  readonly overlaid?: boolean;
 }) {
   const onAir = guide.onAir;
   const next = guide.next;
@@ -54,13 +57,15 @@ export function RadioCard({
           />
         )}
       </div>
-      <div
-        data-testid="radio-name"
-        style={{ marginTop: 16, fontSize: 28, fontWeight: 700, ...wrapAnywhere, ...lineClamp(1) }}
-      >
-        {channel.appName}
-      </div>
-      {onAir !== undefined && (
+      {!overlaid && (
+        <div
+          data-testid="radio-name"
+          style={{ marginTop: 16, fontSize: 28, fontWeight: 700, ...wrapAnywhere, ...lineClamp(1) }}
+        >
+          {channel.appName}
+        </div>
+      )}
+      {!overlaid && onAir !== undefined && (
         <div style={{ marginTop: 24, maxWidth: 600, textAlign: 'center' }}>
           <div
             style={{
@@ -90,7 +95,7 @@ export function RadioCard({
           <div style={{ marginTop: 4, fontSize: 16, color: colors.grey300 }}>{onAir.timeRange}</div>
         </div>
       )}
-      {next !== undefined && (
+      {!overlaid && next !== undefined && (
         <div
           data-testid="radio-next"
           style={{
