@@ -19,6 +19,8 @@
  *   the app's 500 ms pause: what the viewer waits beyond it. For cold hls.js: `loadSource` to it.
  * - "moving" is to the first screen frame whose live picture differs from the first one.
  * - "ratio" is cold ÷ app, for each (higher is better).
+ * - "black frames" counts the runs, and the frames in all, where the screen showed a black
+ *   frame between the intro's last frame and the live picture's first.
  * - "behind live" is the distance from the playhead to the live edge (the end of what the
  *   playlist lists) 3 s after the first frame.
  * The screencast delivers a frame every 33–50 ms here, which is the figures' precision.
@@ -88,7 +90,7 @@ function shown({ median, min, max }: Stats, digits = 0): string {
   return `${median.toFixed(digits).padStart(5)} (${min.toFixed(digits)}–${max.toFixed(digits)})`;
 }
 
-type Seen = 'intro' | 'live' | 'other';
+type Seen = 'intro' | 'live' | 'black';
 
 interface ScreenFrame {
   /** When the compositor swapped it out, in ms since the epoch. */
@@ -118,7 +120,7 @@ function classify(png: PNG): Seen {
     }
   }
   if (intro > samples * 0.9) return 'intro';
-  if (dark > samples * 0.9) return 'other';
+  if (dark > samples * 0.9) return 'black';
   return 'live';
 }
 
@@ -187,16 +189,24 @@ class Screen {
     return painted === undefined ? Number.NaN : painted.at - paintedAt;
   }
 
-  /** The first frame at or after `from` that shows live picture, and the first that moves. */
-  liveAfter(from: number): { first: number; moving: number } {
+  /**
+   * The first frame at or after `from` that shows live picture, and the first that moves; and
+   * the black frames the screen showed between the intro's last frame and that first one.
+   */
+  liveAfter(from: number): { first: number; moving: number; black: number } {
     const frames = this.frames.filter((frame) => frame.at >= from);
-    const first = frames.find((frame) => frame.seen === 'live');
-    if (first === undefined) return { first: Number.NaN, moving: Number.NaN };
+    const firstIndex = frames.findIndex((frame) => frame.seen === 'live');
+    const first = frames[firstIndex];
+    if (first === undefined) return { first: Number.NaN, moving: Number.NaN, black: 0 };
     const moving = frames.find(
       (frame) =>
         frame.at > first.at && frame.seen === 'live' && differs(frame.pixels, first.pixels),
     );
-    return { first: first.at, moving: moving?.at ?? Number.NaN };
+    const before = frames.slice(0, firstIndex);
+    const lastIntro = before.findLastIndex((frame) => frame.seen === 'intro');
+    const black =
+      lastIntro < 0 ? 0 : before.slice(lastIntro).filter((f) => f.seen === 'black').length;
+    return { first: first.at, moving: moving?.at ?? Number.NaN, black };
   }
 
   async stop(): Promise<void> {
@@ -211,6 +221,8 @@ interface Run {
   readonly movingByVideo: number;
   readonly behindLive: number;
   readonly calibration: number;
+  /** Black frames on screen between the intro's last frame and the live picture's first. */
+  readonly black: number;
 }
 
 const quietPage = '<!doctype html><html><body style="margin:0;background:#000"></body></html>';
@@ -369,13 +381,14 @@ function measure(
           () => (window as unknown as { videoFrames: VideoFrameSeen[] }).videoFrames,
         );
         await screen.stop();
-        const { first, moving } = screen.liveAfter(from);
+        const { first, moving, black } = screen.liveAfter(from);
         return {
           first: first - from - how.offsetMs,
           moving: moving - from - how.offsetMs,
           movingByVideo: movingByVideo(videoFrames, from) - from - how.offsetMs,
           behindLive: distance,
           calibration,
+          black,
         };
       } finally {
         await page.close();
@@ -514,8 +527,13 @@ test('live switch: what the screen shows after the intro, warm and cold', async 
             ? ''
             : ` | ratio first ${(coldFirst / Math.max(1000 / 60, first.median)).toFixed(1)}×, moving ${(coldMoving / Math.max(1000 / 60, moving.median)).toFixed(1)}×`;
         const missed = taken.filter((r) => !Number.isFinite(r.first)).length;
+        const blackened = taken.filter((r) => r.black > 0).length;
+        const black =
+          benchCase.name === 'cold hls.js'
+            ? ''
+            : ` | black frames in ${String(blackened)} of ${String(taken.length)} (${String(taken.reduce((sum, r) => sum + r.black, 0))} in all)`;
         console.log(
-          `CPU ${String(throttle)}× | ${String(delay).padStart(3)} ms/request | ${benchCase.name.padEnd(16)} | first frame ${shown(first)} | moving ${shown(moving)} (by the video's frames ${shown(check)} apart)${ratios} | behind live ${shown(stats(taken.map((r) => r.behindLive)), 1)} s | calibration ${shown(stats(taken.map((r) => r.calibration)))}${missed > 0 ? ` | ${String(missed)} never shown` : ''}`,
+          `CPU ${String(throttle)}× | ${String(delay).padStart(3)} ms/request | ${benchCase.name.padEnd(16)} | first frame ${shown(first)} | moving ${shown(moving)} (by the video's frames ${shown(check)} apart)${ratios} | behind live ${shown(stats(taken.map((r) => r.behindLive)), 1)} s | calibration ${shown(stats(taken.map((r) => r.calibration)))}${black}${missed > 0 ? ` | ${String(missed)} never shown` : ''}`,
         );
       }
     }
