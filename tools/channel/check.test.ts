@@ -3,7 +3,8 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { missingIndexFinding, findingLine, nearestTab } from './check.ts';
+import { missingIndexFinding, nearestTab } from './check.ts';
+import { findingLine } from './findings.ts';
 import { runTool, runToolProcess } from './run-tool.ts';
 import { checkMedia } from './media.ts';
 import { documentsOfFile } from './sources.ts';
@@ -461,7 +462,7 @@ describe('media that do not answer, or that the TVs cannot use', () => {
   });
 
   it('reports a problem many slots share on one line', async () => {
-    const { reportLines } = await import('./check.ts');
+    const { reportLines } = await import('./findings.ts');
     const same = (id: string) => ({
       severity: 'warning' as const,
       document: `schedule/${id}`,

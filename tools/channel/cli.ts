@@ -12,16 +12,9 @@
  */
 import { access } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
-import {
-  checkChannel,
-  costLines,
-  localOnly,
-  reportLines,
-  summarize,
-  type ChannelDocuments,
-  type ChannelTarget,
-  type Finding,
-} from './check.ts';
+import { checkChannel, type ChannelDocuments, type ChannelTarget } from './check.ts';
+import { costLines, reportLines, summarize, type Finding } from './findings.ts';
+import { localOnly } from './urls.ts';
 import { checkMedia } from './media.ts';
 import {
   asCredentialsError,

@@ -12,7 +12,9 @@ import { AppSettings } from '../../src/models/app-settings.ts';
 import { Program } from '../../src/models/program.ts';
 import { scheduleCollection, settingsPath } from '../../src/models/channel-layout.ts';
 import { probe } from '../../src/platform/http-probe.ts';
-import { urlProblem, type ChannelDocuments, type Finding, type Severity } from './check.ts';
+import type { ChannelDocuments } from './check.ts';
+import type { Finding, Severity } from './findings.ts';
+import { urlProblem } from './urls.ts';
 
 export const mediaTimeoutMs = 5000;
 

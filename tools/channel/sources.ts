@@ -26,7 +26,8 @@ import {
   settingsId,
 } from '../../src/models/channel-layout.ts';
 import { ChannelFileError, messageOf, parseChannel } from '../../server/channel-store.js';
-import { missingIndexFinding, type ChannelDocuments, type Data, type Finding } from './check.ts';
+import { missingIndexFinding, type ChannelDocuments, type Data } from './check.ts';
+import type { Finding } from './findings.ts';
 
 /** A channel file's collections, as they stand in the file. */
 export type ChannelFile = Record<string, Record<string, Record<string, unknown>>>;
