@@ -410,7 +410,7 @@ test.describe('a dead signal, told in the words of its fault, and back by itself
       what: 'answered by a portal page',
       midPlay: false,
       fault: (faults) => faults.garbage.set('/media/live/index.m3u8', 1000),
-      words: 'La señal del canal llega dañada',
+      words: 'La señal del canal llega dañada o su red pide iniciar sesión',
       code: /^Código: V-20$/,
     },
     {
