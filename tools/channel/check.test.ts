@@ -21,9 +21,16 @@ const verdict = (lines: readonly string[]): string[] =>
       !line.startsWith('Cost:') && !line.startsWith('Give --tvs') && !line.startsWith('NOTE media'),
   );
 
+/**
+ * The same, for the fixtures of one problem each, which hold a few slots: the days and hours
+ * they leave empty are told too (week-shape.json shows how), and counted among the warnings.
+ */
+const problems = (lines: readonly string[]): string[] =>
+  verdict(lines).filter((line) => !/^WARNING schedule: nothing on /.test(line));
+
 describe('npm run channel -- check --file', () => {
   it.each([
-    ['good.json', 0, ['Channel OK: the configuration and 2 slots']],
+    ['good.json', 0, ['Channel OK: the configuration and 10 slots']],
     [
       'left-out.json',
       1,
@@ -81,7 +88,7 @@ describe('npm run channel -- check --file', () => {
         'ERROR schedule/mar-4: end time "26:00" is outside 00:00–24:00; its card shows "26:00" and the TVs take it for 02:00',
         'ERROR schedule/mar-5: start time "14:99" is outside 00:00–24:00; its card shows "14:99" and the TVs take it for 15:39',
         'WARNING schedule/mar-4: overlaps schedule/mar-5 on Martes (25:70 - 26:00 and 14:99 - 24:00); the TVs show schedule/mar-4 as on air',
-        'Channel not usable: 6 problems that the TVs drop or misread (1 warning)',
+        'Channel not usable: 6 problems that the TVs drop or misread (4 warnings)',
       ],
     ],
     [
@@ -90,7 +97,7 @@ describe('npm run channel -- check --file', () => {
       [
         'ERROR settings/app_config: the document gives "appName" twice; only the last value is kept',
         'ERROR schedule/lun-1: the file holds two documents with this id; only the last is kept, the other is lost (give each its own id)',
-        'Channel not usable: 2 problems that the TVs drop or misread',
+        'Channel not usable: 2 problems that the TVs drop or misread (3 warnings)',
       ],
     ],
     [
@@ -100,7 +107,7 @@ describe('npm run channel -- check --file', () => {
         'ERROR schedule/a: day "Miercoles" matches no tab; did you mean "Miércoles"?',
         'ERROR schedule/c: day "Feriado" matches no tab (Lunes, Martes, Miércoles, Jueves, Viernes, Sábado, Domingo)',
         'ERROR schedule/d: day "Lunes " matches no tab; did you mean "Lunes"?',
-        'Channel not usable: 3 problems that the TVs drop or misread',
+        'Channel not usable: 3 problems that the TVs drop or misread (3 warnings)',
       ],
     ],
     [
@@ -109,7 +116,7 @@ describe('npm run channel -- check --file', () => {
       [
         'WARNING schedule/a: overlaps schedule/b on Viernes (08:00 - 10:00 and 09:30 - 11:00); the TVs show schedule/a as on air',
         'WARNING schedule/d: overlaps schedule/e on Sábado (23:00 - 01:30 and 01:00 - 02:00); the TVs show schedule/d as on air',
-        'Channel usable, 2 warnings: the configuration and 6 slots',
+        'Channel usable, 8 warnings: the configuration and 6 slots',
       ],
     ],
     [
@@ -118,7 +125,7 @@ describe('npm run channel -- check --file', () => {
       [
         'WARNING schedule/jue-1: starts and ends at 15:00: it lasts no time, so the TVs never show it on air; give it its real end time',
         'WARNING schedule/jue-2: start time "24:00" is the end of the day, not the start of the next: the TVs put the slot at 00:00 at the start of Jueves; give it "00:00" on the next day\'s slot',
-        'Channel usable, 2 warnings: the configuration and 2 slots',
+        'Channel usable, 4 warnings: the configuration and 2 slots',
       ],
     ],
     [
@@ -129,12 +136,24 @@ describe('npm run channel -- check --file', () => {
         'ERROR settings/app_config: "streamUrl" is empty; every TV shows "Sin Configuración"',
         'WARNING settings/app_config: "logoUrl" is not an address ("logo.png"); give a full one (https://…); the TVs show the placeholder icon',
         'WARNING schedule/b: "imageUrl" is not a web address (http or https): "data:image/png;base64,AAAA"; the TVs show the placeholder picture',
-        'Channel not usable: 2 problems that the TVs drop or misread (2 warnings)',
+        'Channel not usable: 2 problems that the TVs drop or misread (5 warnings)',
+      ],
+    ],
+    [
+      'week-shape.json',
+      0,
+      [
+        'WARNING settings/app_config: "appName" is empty: the splash and the overlay show no channel name; give it the channel\'s name',
+        'WARNING schedule/vie-2: ends (12:00) before it starts (14:00): the TVs take it to run past midnight, 22 h, until 12:00 on Sábado; if it does not, correct its times',
+        'WARNING schedule: nothing on air from Martes 12:00 to Martes 18:00 (6 h): the TVs show no programme on air then; fill it, or let the slot before it run on',
+        'Channel usable, 3 warnings: the configuration and 10 slots',
       ],
     ],
   ] as const)('finds in %s exactly what the TVs would do', async (name, code, lines) => {
     const result = await check(['check', '--file', join(fixtures, name), '--offline']);
-    expect(verdict(result.lines)).toEqual(lines);
+    expect(name === 'week-shape.json' ? verdict(result.lines) : problems(result.lines)).toEqual(
+      lines,
+    );
     expect(result.code).toBe(code);
   });
 
@@ -144,7 +163,7 @@ describe('npm run channel -- check --file', () => {
     const strict = await check(['check', '--file', file, '--offline', '--strict']);
     expect(strict.code).toBe(1);
     expect(verdict(strict.lines).at(-1)).toBe(
-      'Channel usable, 2 warnings: the configuration and 6 slots (--strict: warnings fail)',
+      'Channel usable, 8 warnings: the configuration and 6 slots (--strict: warnings fail)',
     );
   });
 
@@ -315,7 +334,7 @@ describe('media that do not answer, or that the TVs cannot use', () => {
       300,
     );
     const http =
-      'is plain http: the Android app and the TVs play it, but https is better (anyone on the way can read or change it)';
+      'is plain http: the Android app and the webOS and Tizen packages play it, but a page served over https (the web build on an https host) does not load it; serve it over https';
     expect(findings.map(findingLine)).toEqual([
       `ERROR settings/app_config: "introUrl" http://127.0.0.1:${String(port)}/intro.mp4: the intro's server refused the connection (nothing listens at that address and port); every TV skips the intro and starts on the live stream`,
       `WARNING settings/app_config: "streamUrl" ${base}/no-head.m3u8 ${http}`,
@@ -424,7 +443,7 @@ describe('media that do not answer, or that the TVs cannot use', () => {
         }),
       );
       const result = await check(['check', '--file', file]);
-      const found = verdict(result.lines).filter((line) => !line.includes(' is plain http: '));
+      const found = problems(result.lines).filter((line) => !line.includes(' is plain http: '));
       expect(found.slice(0, -1)).toEqual(lines.map((line) => line.replaceAll('BASE', base)));
       expect(found.at(-1)).toMatch(code === 1 ? /^Channel not usable: / : /^Channel usable, /);
       expect(result.code).toBe(code);

@@ -14,6 +14,7 @@ import {
 
 import { type Finding } from './findings.ts';
 import { describeUrlProblem, localOnly, urlProblem, type UrlProblem } from './urls.ts';
+import { clock, minutes, outOfDay, weekShapeFindings } from './week-shape.ts';
 
 export type Data = Readonly<Record<string, unknown>>;
 
@@ -73,43 +74,6 @@ export function nearestTab(day: string): string | undefined {
   return bestDistance <= 3 ? best : undefined;
 }
 
-/** A slot's air time as minutes of its own day, and of the next when it passes midnight. */
-interface Window {
-  readonly day: number;
-  readonly start: number;
-  readonly end: number;
-}
-
-function minutes(time: string): number | undefined {
-  const parsed = Program._parseTime(time, new Date(2026, 0, 5));
-  return parsed === undefined ? undefined : parsed.getHours() * 60 + parsed.getMinutes();
-}
-
-/**
- * A time the player reads but that is no time of day ("25:70", "14:99"): the hour and minute
- * as written, when they fall outside 00:00–24:00. The player carries the excess over.
- */
-function outOfDay(time: string): boolean {
-  const [hours = '', minutesText = ''] = time.split(':');
-  const hour = Number(hours);
-  const minute = Number(minutesText);
-  return minute > 59 || hour > 24 || (hour === 24 && minute > 0);
-}
-
-const clock = (total: number): string =>
-  `${String(Math.floor(total / 60) % 24).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
-
-function windowsOf(program: Program, dayIndex: number): Window[] {
-  const start = minutes(program.startTime);
-  const end = minutes(program.endTime);
-  if (start === undefined || end === undefined || start === end) return [];
-  if (end > start) return [{ day: dayIndex, start, end }];
-  return [
-    { day: dayIndex, start, end: 1440 },
-    { day: (dayIndex + 1) % 7, start: 0, end },
-  ];
-}
-
 export interface CheckOptions {
   readonly target: ChannelTarget;
 }
@@ -150,6 +114,12 @@ export function checkChannel(channel: ChannelDocuments, { target }: CheckOptions
         const effect =
           problem === 'empty' ? 'every TV shows "Sin Configuración"' : 'no TV can play it';
         error(settingsPath, `${head}; ${effect}`);
+      }
+      if (settings.appName.trim() === '') {
+        warning(
+          settingsPath,
+          '"appName" is empty: the splash and the overlay show no channel name; give it the channel\'s name',
+        );
       }
       const logoProblem = settings.logoUrl === '' ? undefined : urlProblem(settings.logoUrl);
       if (logoProblem !== undefined && !localToFile(logoProblem, `${settingsPath} logoUrl`)) {
@@ -230,21 +200,6 @@ export function checkChannel(channel: ChannelDocuments, { target }: CheckOptions
     }
   }
 
-  // Slots of one day that share air time: the TVs show the first as on air.
-  const ordered = orderDocuments(
-    new Map(programs.map(({ id }) => [id, channel.schedule.get(id) ?? {}])),
-    scheduleOrder,
-  ).map((entry) => entry.id);
-  const byId = new Map(programs.map((entry) => [entry.id, entry.program]));
-  const windows = ordered.flatMap((id) => {
-    const program = byId.get(id);
-    const dayIndex = weekdays.findIndex(
-      (tab) => program !== undefined && sameDay(tab, program.day),
-    );
-    return program === undefined || dayIndex < 0
-      ? []
-      : windowsOf(program, dayIndex).map((window) => ({ id, program, window }));
-  });
   if (localOnlyAt.length > 0) {
     const slots = localOnlyAt.filter((where) => where === 'slot').length;
     const named = [
@@ -257,20 +212,7 @@ export function checkChannel(channel: ChannelDocuments, { target }: CheckOptions
       message: `${localOnlyAt.length === 1 ? '1 media URL is a path' : `${String(localOnlyAt.length)} media URLs are paths`} without an address (${named.join(', ')}): that ${localOnly}, so push refuses them`,
     });
   }
-  const reported = new Set<string>();
-  for (const [index, a] of windows.entries()) {
-    for (const b of windows.slice(index + 1)) {
-      if (a.id === b.id || a.window.day !== b.window.day) continue;
-      if (a.window.start >= b.window.end || b.window.start >= a.window.end) continue;
-      const pair = `${a.id}/${b.id}`;
-      if (reported.has(pair)) continue;
-      reported.add(pair);
-      warning(
-        `${scheduleCollection}/${a.id}`,
-        `overlaps ${scheduleCollection}/${b.id} on ${weekdays[a.window.day] ?? ''} (${a.program.timeRange} and ${b.program.timeRange}); the TVs show ${scheduleCollection}/${a.id} as on air`,
-      );
-    }
-  }
+  findings.push(...weekShapeFindings(channel, programs));
   return findings;
 }
 
