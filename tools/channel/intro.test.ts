@@ -36,7 +36,11 @@ beforeAll(async () => {
       response.end(
         '#EXTM3U\n#EXT-X-TARGETDURATION:30\n#EXT-X-MEDIA-SEQUENCE:1\n#EXTINF:30,\na.ts\n',
       );
-    } else files(request, response, () => response.writeHead(404).end());
+    } else {
+      files(request, response, () => {
+        response.writeHead(404).end();
+      });
+    }
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${String((server.address() as { port: number }).port)}`;
