@@ -181,14 +181,16 @@ describe('npm run channel -- check --file', () => {
     });
   });
 
-  it('reports a file that is no channel, a command it does not know and a count that is none', async () => {
+  it('reports a file that is no channel, and a count that is none with the usage and exit 2', async () => {
     await expect(check(['check', '--file', join(fixtures, 'nothing.json')])).rejects.toThrow(
       /Cannot read the channel file/,
     );
-    await expect(check(['send'])).rejects.toThrow('No such command: send');
-    await expect(
-      check(['check', '--file', join(fixtures, 'good.json'), '--tvs', 'many']),
-    ).rejects.toThrow('--tvs takes a number of TVs, not "many"');
+    const many = await check(['check', '--file', join(fixtures, 'good.json'), '--tvs', 'many']);
+    expect(many.code).toBe(2);
+    expect(many.lines[0]).toBe('--tvs takes a number of TVs, not "many"');
+    expect(many.lines.join('\n')).toContain(
+      '  npm run channel -- check --file PATH [--offline] [--strict] [--tvs N]',
+    );
   });
 });
 

@@ -1,185 +1,137 @@
 /**
- * The channel operator's tool:
- *
- *   npm run channel -- check --file PATH [--offline] [--strict] [--tvs N]
- *   npm run channel -- check --project ID [--credentials FILE] [--offline] [--strict] [--tvs N]
- *   npm run channel -- push --file PATH --project ID [--force] [--replace] [--offline] [--credentials FILE]
- *   npm run channel -- pull --project ID --file PATH [--force] [--credentials FILE]
+ * The channel operator's tool: `npm run channel -- COMMAND [options]`; `npm run channel -- help`
+ * lists the commands and `npm run channel -- COMMAND --help` explains one.
  *
  * A project is reached through the Admin SDK with a service account's key file (--credentials,
  * or GOOGLE_APPLICATION_CREDENTIALS), gcloud's application-default login, or the emulator when
  * FIRESTORE_EMULATOR_HOST is set.
  */
-import { access } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
-import { checkChannel, type ChannelDocuments, type ChannelTarget } from './check.ts';
-import { costLines, reportLines, summarize, type Finding } from './findings.ts';
-import { localOnly } from './urls.ts';
-import { checkMedia } from './media.ts';
-import {
-  asCredentialsError,
-  CredentialsError,
-  documentsOfFile,
-  openProject,
-  pullFromProject,
-  pushToProject,
-  readChannelFileChecked,
-  readProject,
-  writeChannelFile,
-  type Project,
-} from './sources.ts';
-
-export const usage = `Usage:
-  npm run channel -- check --file PATH [--offline] [--strict] [--tvs N]
-  npm run channel -- check --project ID [--credentials FILE] [--offline] [--strict] [--tvs N]
-  npm run channel -- push --file PATH --project ID [--force] [--replace] [--offline] [--credentials FILE]
-  npm run channel -- pull --project ID --file PATH [--force] [--credentials FILE]`;
-
-export class UsageError extends Error {}
+import { commandNamed, commands, type Command, type Deps } from './commands.ts';
+import { CredentialsError, UnreachableError, UsageError } from './errors.ts';
 
 export interface Output {
   log(line: string): void;
   error(line: string): void;
 }
 
-function report(findings: readonly Finding[], output: Output): void {
-  for (const line of reportLines(findings)) output.log(line);
+const pad = (text: string, width: number): string => text.padEnd(width);
+
+/** The tool's own page: every command, a line each. */
+export function overview(): string {
+  const width = Math.max(...Object.keys(commands).map((name) => name.length)) + 2;
+  return [
+    'Usage: npm run channel -- COMMAND [options]',
+    '',
+    'Commands:',
+    ...Object.entries(commands).map(([name, command]) => `  ${pad(name, width)}${command.summary}`),
+    '',
+    'npm run channel -- COMMAND --help explains one, with its options.',
+  ].join('\n');
 }
 
-async function exists(path: string): Promise<boolean> {
-  try {
-    await access(path);
-    return true;
-  } catch {
-    return false;
-  }
+/** One command's page: how it is called and what each option does. */
+export function commandHelp(name: string, command: Command): string {
+  const options = Object.entries(command.options).map(([option, spec]) => ({
+    flag: `--${option}${spec.value === undefined ? '' : ` ${spec.value}`}`,
+    words: spec.words,
+  }));
+  const width = Math.max(...options.map((option) => option.flag.length), 6) + 2;
+  return [
+    `Usage:`,
+    ...command.usage.map((line) => `  npm run channel -- ${name} ${line}`),
+    '',
+    command.summary,
+    ...(command.details === undefined ? [] : ['', command.details]),
+    '',
+    'Options:',
+    ...options.map((option) => `  ${pad(option.flag, width)}${option.words}`),
+    `  ${pad('--help', width)}this page`,
+  ].join('\n');
 }
 
-function tvCount(text: string | undefined): number | undefined {
-  if (text === undefined) return undefined;
-  const tvs = Number(text);
-  if (!Number.isInteger(tvs) || tvs < 1) {
-    throw new UsageError(`--tvs takes a number of TVs, not ${JSON.stringify(text)}`);
-  }
-  return tvs;
-}
-
-async function withProject<T>(
-  projectId: string,
-  credentials: string | undefined,
-  run: (project: Project) => Promise<T>,
-): Promise<T> {
-  const project = openProject(projectId, credentials);
-  try {
-    return await run(project);
-  } catch (error) {
-    throw asCredentialsError(error, projectId);
-  } finally {
-    await project.close();
-  }
-}
-
-/** Runs one command; returns the exit code. */
-export async function runChannelTool(argv: readonly string[], output: Output): Promise<number> {
-  const { positionals, values } = parseArgs({
-    args: [...argv],
-    allowPositionals: true,
-    options: {
-      file: { type: 'string' },
-      project: { type: 'string' },
-      credentials: { type: 'string' },
-      offline: { type: 'boolean', default: false },
-      strict: { type: 'boolean', default: false },
-      tvs: { type: 'string' },
-      force: { type: 'boolean', default: false },
-      replace: { type: 'boolean', default: false },
-      help: { type: 'boolean', default: false },
-    },
-  });
-  const [command] = positionals;
-  if (values.help || command === undefined) {
-    output.log(usage);
-    return command === undefined && !values.help ? 2 : 0;
-  }
-  const { file, project, credentials } = values;
-  /** What check prints of a channel, and push too before it writes: the documents, then the media. */
-  const inspect = async (
-    documents: ChannelDocuments,
-    found: readonly Finding[],
-    target: ChannelTarget,
-  ): Promise<Finding[]> => {
-    const findings = [...found, ...checkChannel(documents, { target })];
-    if (!values.offline) findings.push(...(await checkMedia(documents)));
-    report(findings, output);
-    return findings;
-  };
-
-  if (command === 'check') {
-    if ((file === undefined) === (project === undefined)) {
-      throw new UsageError('check takes one of --file PATH or --project ID');
-    }
-    const tvs = tvCount(values.tvs);
-    let findings: Finding[];
-    let documents;
-    if (file !== undefined) {
-      const read = await readChannelFileChecked(file);
-      documents = documentsOfFile(read.channel);
-      findings = await inspect(documents, read.findings, 'file');
-    } else {
-      const read = await withProject(project ?? '', credentials, readProject);
-      documents = read.documents;
-      findings = await inspect(documents, read.findings, 'project');
-    }
-    const summary = summarize(findings, documents, { strict: values.strict });
-    output.log(summary.line);
-    for (const line of costLines(documents, tvs)) output.log(line);
-    return summary.failed ? 1 : 0;
-  }
-
-  if (command === 'push') {
-    if (file === undefined || project === undefined) {
-      throw new UsageError('push takes --file PATH and --project ID');
-    }
-    const { channel, findings: read } = await readChannelFileChecked(file);
-    const documents = documentsOfFile(channel);
-    const findings = await inspect(documents, read, 'project');
-    const summary = summarize(findings, documents);
-    if (summary.failed && !values.force) {
-      const relative = findings.some((finding) => finding.message.includes(localOnly));
-      output.error(
-        `${summary.line}: not pushed (--force pushes it anyway)${relative ? `. A path without an address ${localOnly}.` : ''}`,
+/** parseArgs' own complaints, in the tool's words. */
+function usageOf(error: unknown, name: string): UsageError | undefined {
+  const code = (error as { code?: unknown }).code;
+  const message = error instanceof Error ? error.message : String(error);
+  const option = /'(-{1,2}[^'\s]+)/.exec(message)?.[1];
+  switch (code) {
+    case 'ERR_PARSE_ARGS_UNKNOWN_OPTION':
+      return new UsageError(`${name} has no option ${option ?? message}`, name);
+    case 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE':
+      return new UsageError(
+        option === undefined
+          ? message
+          : `${option} ${/takes no value|does not take an argument/.test(message) ? 'takes no value' : 'needs a value'}`,
+        name,
       );
+    case 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL':
+      return new UsageError(
+        `${name} takes no word ${message.replace(/^.*'([^']*)'.*$/s, '"$1"')} beside its options`,
+        name,
+      );
+    default:
+      return undefined;
+  }
+}
+
+/** Runs one command; returns the exit code (2 for a call the tool cannot take). */
+export async function runChannelTool(
+  argv: readonly string[],
+  output: Output,
+  deps: Deps = {},
+): Promise<number> {
+  const [name, ...rest] = argv;
+  if (name === undefined || name === 'help' || name === '--help' || name === '-h') {
+    const asked = rest[0];
+    const page = asked === undefined ? undefined : commandNamed(asked);
+    const helped = name !== undefined && (asked === undefined || page !== undefined);
+    const text = page === undefined || asked === undefined ? overview() : commandHelp(asked, page);
+    if (helped) output.log(text);
+    else output.error(text);
+    return helped ? 0 : 2;
+  }
+  const command = commandNamed(name);
+  try {
+    if (command === undefined) throw new UsageError(`No such command: ${name}`);
+    let parsed: ReturnType<typeof parseArgs>;
+    try {
+      parsed = parseArgs({
+        args: rest,
+        strict: true,
+        allowPositionals: command.words !== undefined,
+        options: {
+          ...Object.fromEntries(
+            Object.entries(command.options).map(([option, spec]) => [
+              option,
+              { type: spec.value === undefined ? ('boolean' as const) : ('string' as const) },
+            ]),
+          ),
+          help: { type: 'boolean', short: 'h' },
+        },
+      });
+    } catch (error) {
+      throw usageOf(error, name) ?? error;
+    }
+    if (parsed.values.help === true) {
+      output.log(commandHelp(name, command));
+      return 0;
+    }
+    return await command.run(parsed.values, parsed.positionals, output, deps);
+  } catch (error) {
+    if (error instanceof UsageError) {
+      output.error(error.message);
+      output.error('');
+      const page = error.command === undefined ? undefined : commandNamed(error.command);
+      output.error(page === undefined ? overview() : commandHelp(error.command ?? '', page));
+      return 2;
+    }
+    if (error instanceof CredentialsError || error instanceof UnreachableError) {
+      output.error(error.message);
       return 1;
     }
-    const pushed = await withProject(project, credentials, (target) =>
-      pushToProject(target, channel, values.replace),
-    );
-    for (const path of pushed.ignored) output.log(`not a channel document, not pushed: ${path}`);
-    for (const path of pushed.deleted) output.log(`deleted (not in the file): ${path}`);
-    output.log(
-      `Pushed ${String(pushed.written)} documents to ${project}${values.replace ? `, deleted ${String(pushed.deleted.length)}` : ''}`,
-    );
-    return 0;
+    throw error;
   }
-
-  if (command === 'pull') {
-    if (file === undefined || project === undefined) {
-      throw new UsageError('pull takes --project ID and --file PATH');
-    }
-    if (!values.force && (await exists(file))) {
-      output.error(`${file} exists already: not overwritten (--force overwrites it)`);
-      return 1;
-    }
-    const channel = await withProject(project, credentials, pullFromProject);
-    await writeChannelFile(file, channel, { overwrite: values.force });
-    const slots = Object.keys(channel.schedule ?? {}).length;
-    output.log(
-      `Wrote ${project}'s channel to ${file} (${channel.settings === undefined ? 'no configuration' : 'the configuration'}, ${String(slots)} slots); try it with npm start -- --channel ${file}`,
-    );
-    return 0;
-  }
-
-  throw new UsageError(`No such command: ${command}`);
 }
 
 async function main(): Promise<void> {
@@ -194,19 +146,14 @@ async function main(): Promise<void> {
   try {
     process.exitCode = await runChannelTool(process.argv.slice(2), output);
   } catch (error) {
-    if (error instanceof UsageError) {
-      console.error(`${error.message}\n${usage}`);
-      process.exitCode = 2;
-      return;
-    }
-    if (error instanceof CredentialsError) {
-      console.error(error.message);
-      process.exitCode = 1;
-      return;
-    }
     console.error(error instanceof Error ? error.message : String(error));
     process.exitCode = 1;
   }
+  // A database client that never got an answer keeps its connections open: the tool has said
+  // all it has to, so it does not wait for them.
+  setTimeout(() => {
+    process.exit();
+  }, 1000).unref();
 }
 
 if (process.argv[1] !== undefined && import.meta.filename === process.argv[1]) await main();

@@ -28,6 +28,7 @@ import {
 import { ChannelFileError, messageOf, parseChannel } from '../../server/channel-store.js';
 import { missingIndexFinding, type ChannelDocuments, type Data } from './check.ts';
 import type { Finding } from './findings.ts';
+import { CredentialsError } from './errors.ts';
 
 /** A channel file's collections, as they stand in the file. */
 export type ChannelFile = Record<string, Record<string, Record<string, unknown>>>;
@@ -136,11 +137,6 @@ export interface Project {
   readonly projectId: string;
   readonly firestore: Firestore;
   close(): Promise<void>;
-}
-
-/** A project the tool cannot sign in to: said in the operator's words, with the ways to mend it. */
-export class CredentialsError extends Error {
-  override readonly name = 'CredentialsError';
 }
 
 const credentialWays =
