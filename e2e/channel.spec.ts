@@ -136,43 +136,48 @@ test('a start after the first paints the channel it showed last at once, before 
   localChannel.faults.clear();
 });
 
-test('a programme edit with wrong types keeps the schedule on screen and throws nothing into the page', async ({
-  page,
-  localChannel,
-}) => {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  const warnings: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'warning') warnings.push(message.text());
-  });
-  const channel = await demoChannel();
-  const today = await todayName(page);
-  const onAir = {
-    day: today,
-    startTime: '00:00',
-    endTime: '23:59',
-    programName: 'Programa Bueno',
-    order: 0,
-  };
-  await localChannel.write({ ...channel, schedule: { always: onAir } });
-  await page.goto(localChannel.url);
-  await waitForLive(page);
-  await page.mouse.click(640, 360);
-  await expect(page.getByTestId('on-air')).toContainText('Programa Bueno');
+test.describe('documents the rules would refuse, served all the same', () => {
+  test.use({ channelRules: false });
+  test('a programme edit with wrong types keeps the schedule on screen and throws nothing into the page', async ({
+    page,
+    localChannel,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    const channel = await demoChannel();
+    const today = await todayName(page);
+    const onAir = {
+      day: today,
+      startTime: '00:00',
+      endTime: '23:59',
+      programName: 'Programa Bueno',
+      order: 0,
+    };
+    await localChannel.write({ ...channel, schedule: { always: onAir } });
+    await page.goto(localChannel.url);
+    await waitForLive(page);
+    await page.mouse.click(640, 360);
+    await expect(page.getByTestId('on-air')).toContainText('Programa Bueno');
 
-  await localChannel.write({
-    ...channel,
-    schedule: {
-      always: { ...onAir, programName: 'Programa Nuevo' },
-      broken: { ...onAir, day: 7, order: 1 },
-    },
+    await localChannel.write({
+      ...channel,
+      schedule: {
+        always: { ...onAir, programName: 'Programa Nuevo' },
+        broken: { ...onAir, day: 7, order: 1 },
+      },
+    });
+    await expect
+      .poll(
+        () => warnings.filter((text) => text.includes('"schedule/broken" cannot be read')).length,
+      )
+      .toBe(1);
+    await page.mouse.click(640, 360);
+    await page.mouse.click(640, 360);
+    await expect(page.getByTestId('on-air')).toContainText('Programa Bueno');
+    expect(errors).toEqual([]);
   });
-  await expect
-    .poll(() => warnings.filter((text) => text.includes('"schedule/broken" cannot be read')).length)
-    .toBe(1);
-  await page.mouse.click(640, 360);
-  await page.mouse.click(640, 360);
-  await expect(page.getByTestId('on-air')).toContainText('Programa Bueno');
-  expect(errors).toEqual([]);
 });

@@ -26,13 +26,19 @@ export interface Channel {
 
 interface Fixtures {
   channelFile: ChannelFile | undefined;
+  /**
+   * False serves documents the database's rules would refuse, for tests of what a TV makes of
+   * data that reached it all the same (written before the rules, or past them).
+   */
+  channelRules: boolean;
   localChannel: Channel;
 }
 
 /** Each test gets its own local channel server (port 0) on its own copy of the channel file. */
 export const test = base.extend<Fixtures>({
   channelFile: [undefined, { option: true }],
-  localChannel: async ({ channelFile }, use) => {
+  channelRules: [true, { option: true }],
+  localChannel: async ({ channelFile, channelRules }, use) => {
     const folder = await mkdtemp(join(tmpdir(), 'veltrano-e2e-'));
     const file = join(folder, 'channel.json');
     await writeFile(file, JSON.stringify(channelFile ?? (await demoChannel()), null, 2));
@@ -40,6 +46,7 @@ export const test = base.extend<Fixtures>({
       channelFile: file,
       port: 0,
       appDir: join(root, 'dist'),
+      rules: channelRules,
     });
     // Resolves once the server has read the new content, so what follows sees it.
     const write = async (channel: ChannelFile): Promise<void> => {

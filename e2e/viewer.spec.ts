@@ -313,22 +313,25 @@ test('the error view keeps the channel: its logo and name, and what the schedule
   await screenshot(page, 'player-error-channel-1080p');
 });
 
-test('a running TV keeps its channel on an edit it cannot use, and says nothing', async ({
-  page,
-  localChannel,
-}) => {
-  const file = await demoChannel();
-  await page.goto(localChannel.url);
-  await waitForLive(page);
-  const stream = await playing(page);
-  const told = await watchForText(page, 'Error');
-  await localChannel.write({
-    ...file,
-    settings: { app_config: { ...config(file), streamUrl: 42 } },
+test.describe('an edit the rules would refuse, served all the same', () => {
+  test.use({ channelRules: false });
+  test('a running TV keeps its channel on an edit it cannot use, and says nothing', async ({
+    page,
+    localChannel,
+  }) => {
+    const file = await demoChannel();
+    await page.goto(localChannel.url);
+    await waitForLive(page);
+    const stream = await playing(page);
+    const told = await watchForText(page, 'Error');
+    await localChannel.write({
+      ...file,
+      settings: { app_config: { ...config(file), streamUrl: 42 } },
+    });
+    await page.waitForTimeout(3000);
+    expect(await playing(page)).toBe(stream);
+    await expectFramesAdvance(page);
+    await expect(page.getByTestId('playback-error')).toHaveCount(0);
+    expect(await told()).toBe(false);
   });
-  await page.waitForTimeout(3000);
-  expect(await playing(page)).toBe(stream);
-  await expectFramesAdvance(page);
-  await expect(page.getByTestId('playback-error')).toHaveCount(0);
-  expect(await told()).toBe(false);
 });

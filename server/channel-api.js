@@ -1,5 +1,6 @@
 // @ts-check
 import { orderDocuments, parseApiPath, isName } from '../src/protocol/channel-protocol.js';
+import { xmltvDocument } from '../src/protocol/xmltv.js';
 import { sendJson } from './http-answers.js';
 
 /** @typedef {import('node:http').IncomingMessage} Request */
@@ -27,14 +28,36 @@ export function absoluteUrls(data, origin) {
   );
 }
 
+/** Where the channel's next seven days are, as XMLTV for TV guide software. */
+export const xmltvPath = '/api/xmltv';
+
 /**
  * The channel's documents: one read (`/api/documents/…`) and live subscriptions
- * (`/api/watch-document/…`, `/api/watch-query/…`).
- * @param {{ store: ChannelStore, streams: EventStreams, publicUrl: () => string }} options
+ * (`/api/watch-document/…`, `/api/watch-query/…`); and its week as XMLTV (`/api/xmltv`).
+ * @param {{ store: ChannelStore, streams: EventStreams, publicUrl: () => string,
+ *   now: () => Date }} options
  */
-export function createApi({ store, streams, publicUrl }) {
+export function createApi({ store, streams, publicUrl, now }) {
   /** @param {Request} request @param {Response} response @param {URL} url */
   return function handleApi(request, response, url) {
+    if (url.pathname === xmltvPath) {
+      const origin = publicUrl();
+      const settings = store.getDocument('settings', 'app_config').data;
+      const schedule = [...store.collection('schedule').values()].map((slot) =>
+        absoluteUrls(slot, origin),
+      );
+      const { xml } = xmltvDocument(
+        { settings: settings === undefined ? undefined : absoluteUrls(settings, origin), schedule },
+        now(),
+      );
+      response.writeHead(200, {
+        'content-type': 'application/xml; charset=utf-8',
+        'cache-control': 'no-store',
+        'content-length': Buffer.byteLength(xml),
+      });
+      response.end(request.method === 'HEAD' ? undefined : xml);
+      return;
+    }
     const parsed = parseApiPath(url.pathname);
     if ('error' in parsed) {
       sendJson(request, response, 400, { error: parsed.error });

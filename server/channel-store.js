@@ -3,6 +3,7 @@ import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import { watch } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
+import { refusalOf } from '../src/protocol/channel-rules.js';
 
 /** @typedef {Map<string, Map<string, Record<string, unknown>>>} Collections */
 
@@ -87,7 +88,9 @@ export function parseChannel(text, file, maxDepth) {
 /**
  * The channel file, kept in memory and watched: every change of the file is parsed and
  * announced with a "change" event. A missing or broken file is reported on the console and
- * the last good content stays.
+ * the last good content stays. A document of the channel that the database's rules would
+ * refuse is not served either: it is named on the console, and the last good version of it
+ * stays (or none, when there never was one), as a database that refused the write would keep.
  */
 export class ChannelStore extends EventEmitter {
   /** @type {Collections} */
@@ -100,18 +103,22 @@ export class ChannelStore extends EventEmitter {
 
   #limits;
   #timers;
+  #rules;
 
   /**
    * @param {string} file
    * @param {{ reloadDebounceMs: number, maxDocumentDepth: number }} limits a change is read once
    *   the file has been quiet for `reloadDebounceMs`
    * @param {import('../src/protocol/timers.js').Timers} timers
+   * @param {{ rules?: boolean }} [options] `rules: false` serves every document as the file holds
+   *   it, for tests of what a TV makes of documents the rules would have refused
    */
-  constructor(file, limits, timers) {
+  constructor(file, limits, timers, { rules = true } = {}) {
     super();
     this.file = resolve(file);
     this.#limits = limits;
     this.#timers = timers;
+    this.#rules = rules;
     // Each server or test that watches the channel adds one listener; there is no fixed limit.
     this.setMaxListeners(0);
   }
@@ -128,9 +135,33 @@ export class ChannelStore extends EventEmitter {
     } catch (error) {
       throw new ChannelFileError(`Cannot read the channel file ${this.file}: ${messageOf(error)}`);
     }
-    this.#collections = parseChannel(text, this.file, this.#limits.maxDocumentDepth);
+    const parsed = parseChannel(text, this.file, this.#limits.maxDocumentDepth);
+    this.#collections = this.#rules ? this.#allowed(parsed) : parsed;
     this.#version += 1;
     this.emit('change');
+  }
+
+  /**
+   * The documents the rules take; for each one they refuse, the one served before, if any.
+   * @param {Collections} parsed
+   * @returns {Collections}
+   */
+  #allowed(parsed) {
+    for (const collection of ['settings', 'schedule']) {
+      const documents = parsed.get(collection);
+      if (documents === undefined) continue;
+      for (const [id, data] of documents) {
+        const refusal = refusalOf(collection, id, data);
+        if (refusal === undefined) continue;
+        const before = this.#collections.get(collection)?.get(id);
+        console.error(
+          `Channel file: ${collection}/${id} is not served, the database's rules refuse it (${refusal}); ${before === undefined ? 'players go on without it' : 'players keep its last good version'}`,
+        );
+        if (before === undefined) documents.delete(id);
+        else documents.set(id, before);
+      }
+    }
+    return parsed;
   }
 
   /** Watches the file's folder, since editors often replace a file instead of writing it. */
@@ -163,7 +194,11 @@ export class ChannelStore extends EventEmitter {
     return data === undefined ? { exists: false } : { exists: true, data };
   }
 
-  /** The documents of a collection, by id. @param {string} collection */
+  /**
+   * The documents of a collection, by id.
+   * @param {string} collection
+   * @returns {ReadonlyMap<string, Record<string, unknown>>}
+   */
   collection(collection) {
     return this.#collections.get(collection) ?? new Map();
   }

@@ -91,7 +91,7 @@ export { absoluteUrls } from './channel-api.js';
  */
 export function createChannelHandler({ store, mediaDir, faults, publicUrl, timers, tuning }) {
   const streams = new EventStreams(tuning, timers);
-  const handleApi = createApi({ store, streams, publicUrl });
+  const handleApi = createApi({ store, streams, publicUrl, now: () => timers.date() });
   const { handleMedia } = createMedia({ mediaDir, faults, timers, tuning });
   const publish = () => {
     if (!faults.eventsPaused) streams.publish();
@@ -207,6 +207,8 @@ const appHeaders = (/** @type {Response} */ response, /** @type {string} */ path
  *   the defaults (`server-tuning.js`), checked
  * @property {import('../src/protocol/timers.js').Timers} [timers] the server's clock and
  *   timers: the system's, unless a benchmark runs the live streams' wall clock fast
+ * @property {boolean} [rules] false serves documents the database's rules would refuse, for
+ *   tests of what a TV makes of them
  */
 
 /**
@@ -223,9 +225,10 @@ export async function startLocalChannel({
   mediaDir = resolve(import.meta.dirname, '..', 'demo', 'media'),
   tuning: overrides,
   timers = systemTimers,
+  rules = true,
 }) {
   const tuning = serverTuningWith(overrides);
-  const store = new ChannelStore(channelFile, tuning, timers);
+  const store = new ChannelStore(channelFile, tuning, timers, { rules });
   await store.load();
   store.watch();
   const faults = new Faults();

@@ -15,6 +15,7 @@ import { compareValues, orderDocuments } from '../src/protocol/channel-protocol.
 import { livePlaylist, segmentFile } from './live-stream.js';
 import { startLocalChannel } from './local-channel.js';
 import { ManualTimers } from '../src/test-helpers/manual-timers';
+import epgParser from 'epg-parser';
 
 const loop = { segmentCount: 12, segmentSeconds: 2, windowSize: 6 };
 
@@ -131,6 +132,101 @@ describe('ChannelStore', () => {
       expect(store.getDocument('settings', 'app_config').data).toEqual({ appName: 'Dos' });
     } finally {
       store.close();
+    }
+  });
+});
+
+describe("ChannelStore under the database's rules", () => {
+  it('serves no document the rules refuse, names it, and keeps its last good version', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const folder = await mkdtemp(join(tmpdir(), 'veltrano-rules-'));
+    const file = join(folder, 'channel.json');
+    const slot = {
+      day: 'Lunes',
+      startTime: '08:00',
+      endTime: '09:00',
+      programName: 'Uno',
+      order: 1,
+    };
+    const write = (schedule: Record<string, unknown>) =>
+      writeFile(file, JSON.stringify({ settings: { app_config: { appName: 'Uno' } }, schedule }));
+    await write({ good: slot, late: { ...slot, startTime: '25:99' } });
+    const store = new ChannelStore(file, defaultServerTuning, systemTimers);
+    try {
+      await store.load();
+      expect([...store.collection('schedule').keys()]).toEqual(['good']);
+      expect(error).toHaveBeenCalledWith(
+        'Channel file: schedule/late is not served, the database\'s rules refuse it ("startTime" must be a time of day from 00:00 to 24:00, not "25:99"); players go on without it',
+      );
+      // An edit that breaks a slot served before: the TVs keep the one they had.
+      await write({ good: { ...slot, programName: null }, late: slot });
+      await store.load();
+      expect(store.getDocument('schedule', 'good').data).toEqual(slot);
+      expect(store.getDocument('schedule', 'late').data).toEqual(slot);
+      expect(error).toHaveBeenLastCalledWith(
+        'Channel file: schedule/good is not served, the database\'s rules refuse it ("programName" must be text); players keep its last good version',
+      );
+      await write({ good: { ...slot, programName: 'x'.repeat(50_000_000) } });
+      await store.load();
+      expect(store.getDocument('schedule', 'good').data).toEqual(slot);
+    } finally {
+      store.close();
+      vi.restoreAllMocks();
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the week as XMLTV', () => {
+  it('serves the next seven days at /api/xmltv, with absolute addresses, for a guide reader', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'veltrano-xmltv-'));
+    const file = join(folder, 'channel.json');
+    await writeFile(
+      file,
+      JSON.stringify({
+        settings: { app_config: { appName: 'Canal & Uno', logoUrl: '/media/logo.png' } },
+        schedule: {
+          a: {
+            day: 'Lunes',
+            startTime: '23:00',
+            endTime: '01:00',
+            programName: 'Noche <en vivo>',
+            order: 1,
+            imageUrl: '/media/a.png',
+          },
+        },
+      }),
+    );
+    // Sunday 3 January 2027 at noon, on the server's clock.
+    const timers = new ManualTimers(new Date(2027, 0, 3, 12, 0).getTime());
+    const server = await startLocalChannel({ channelFile: file, port: 0, timers });
+    try {
+      const answer = await fetch(`${server.url}/api/xmltv`);
+      expect(answer.headers.get('content-type')).toBe('application/xml; charset=utf-8');
+      const guide = epgParser.parse(await answer.text());
+      // The reader hands text back as the file writes it, its entities undecoded.
+      const decoded = (text: string | undefined) =>
+        text?.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+      expect(decoded(guide.channels[0]?.displayName[0]?.value)).toBe('Canal & Uno');
+      expect(guide.channels[0]?.icon[0]?.src).toBe(`${server.url}/media/logo.png`);
+      expect(
+        guide.programs.map((programme) => [
+          decoded(programme.title[0]?.value),
+          new Date(programme.start).getTime(),
+          new Date(programme.stop).getTime(),
+          programme.icon[0]?.src,
+        ]),
+      ).toEqual([
+        [
+          'Noche <en vivo>',
+          new Date(2027, 0, 4, 23, 0).getTime(),
+          new Date(2027, 0, 5, 1, 0).getTime(),
+          `${server.url}/media/a.png`,
+        ],
+      ]);
+    } finally {
+      await server.close();
+      await rm(folder, { recursive: true, force: true });
     }
   });
 });

@@ -12,24 +12,11 @@ import { setLogLevel } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, it } from 'vitest';
 import { root } from '../../tools/firestore-emulator.mjs';
 import { AppSettings } from '../models/app-settings';
+import { ruleCases, ruleSettings, ruleSlot } from '../test-helpers/channel-rule-cases';
 import { describeWithEmulator } from '../test-helpers/emulator';
 
-const settings = {
-  introUrl: 'https://cdn.example/intro.mp4',
-  streamUrl: 'https://cdn.example/live/index.m3u8',
-  appName: 'Canal Uno',
-  logoUrl: 'https://cdn.example/logo.png',
-  lastUpdated: '2026-12-19T12:00:00Z',
-};
-const slot = {
-  day: 'Lunes',
-  startTime: '08:00',
-  endTime: '10:00',
-  programName: 'Noticias',
-  description: 'Las de la mañana',
-  imageUrl: null,
-  order: 1,
-};
+const settings = ruleSettings;
+const slot = ruleSlot;
 
 describeWithEmulator('Firestore rules', (emulatorHost) => {
   let env: RulesTestEnvironment;
@@ -89,32 +76,14 @@ describeWithEmulator('Firestore rules', (emulatorHost) => {
     await assertFails(deleteDoc(doc(db(), 'schedule/lun-1')));
   });
 
-  it.each([
-    ['settings/app_config', settings],
-    ['settings/app_config', { appName: 'Solo el nombre' }],
-    ['settings/app_config', { ...settings, lastUpdated: null, adminNote: 42 }],
-    ['settings/app_config', { ...settings, lastUpdated: '2026-12-19' }],
-    ['schedule/new', slot],
-    ['schedule/new', { ...slot, imageUrl: 'https://cdn.example/p.png', editor: { id: 7 } }],
-    ['schedule/new', { order: 0 }],
-  ])('lets an admin write %s %j', async (path, data) => {
-    await assertSucceeds(setDoc(doc(admin(), path), data));
+  it.each(ruleCases)("judges an operator's write of %s", async (_what, path, data, allowed) => {
+    const write = setDoc(doc(admin(), path), data);
+    await (allowed ? assertSucceeds(write) : assertFails(write));
   });
 
   it('lets an admin delete documents', async () => {
     await assertSucceeds(deleteDoc(doc(admin(), 'schedule/lun-1')));
     await assertSucceeds(deleteDoc(doc(admin(), 'settings/app_config')));
-  });
-
-  it.each([
-    ['introUrl', 42],
-    ['streamUrl', true],
-    ['appName', 123],
-    ['logoUrl', null],
-    ['lastUpdated', 'ayer'],
-    ['lastUpdated', 20261219],
-  ])('refuses settings whose %s is %j', async (field, value) => {
-    await assertFails(setDoc(doc(admin(), 'settings/app_config'), { ...settings, [field]: value }));
   });
 
   it.each([
@@ -146,20 +115,6 @@ describeWithEmulator('Firestore rules', (emulatorHost) => {
     await assertFails(
       setDoc(doc(admin(), 'settings/app_config'), { ...settings, lastUpdated: serverTimestamp() }),
     );
-  });
-
-  it.each([
-    ['day', 1],
-    ['startTime', 800],
-    ['endTime', null],
-    ['programName', 42],
-    ['description', ['a']],
-    ['imageUrl', 5],
-    ['order', '1'],
-    ['order', 1.5],
-    ['order', null],
-  ])('refuses a slot whose %s is %j', async (field, value) => {
-    await assertFails(setDoc(doc(admin(), 'schedule/new'), { ...slot, [field]: value }));
   });
 
   it('refuses a slot without an order, which the schedule would leave out', async () => {
