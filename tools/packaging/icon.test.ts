@@ -10,6 +10,14 @@ import { tizenConfig, unreachableByTv } from './package.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
+/** A channel's package settings, complete. */
+const channelSettings = {
+  PACKAGE_ID: 'tv.canaluno.player',
+  PACKAGE_TITLE: 'Canal Uno',
+  PACKAGE_LOGO: join(root, 'demo', 'media', 'logo.png'),
+  PACKAGE_MAINTAINER: 'Canal Uno <tv@canaluno.example>',
+};
+
 /** `node tools/packaging/package.mjs …` in its own process, with extra environment. */
 function packaging(args: readonly string[], env: NodeJS.ProcessEnv = {}) {
   return spawnSync(process.execPath, [join(root, 'tools', 'packaging', 'package.mjs'), ...args], {
@@ -80,6 +88,7 @@ describe('store icons from the channel logo', () => {
       await writeFile(photo, jpeg.encode({ width: 600, height: 600, data: rgba }, 90).data);
       const run = (art: string) =>
         packaging(['tizen', '--app', join(folder, 'app'), '--out', join(folder, 'out')], {
+          ...channelSettings,
           PACKAGE_LOGO: art,
         });
       const shrunk = run(big);
@@ -110,6 +119,7 @@ describe('store icons from the channel logo', () => {
       await writeFile(join(folder, 'app', 'index.html'), '<!doctype html><title>app</title>');
       const out = join(folder, 'out');
       const result = packaging(['tizen', '--app', join(folder, 'app'), '--out', out], {
+        ...channelSettings,
         PACKAGE_LOGO: notPng,
       });
       expect(result.status).toBe(1);
@@ -149,7 +159,10 @@ describe('what a package promises the TV', () => {
       title: 'Veltrano',
       version: '1.0.0',
       tizenPackage: 'VeltranoTV',
+      tizenApp: 'Veltrano',
       logo: '',
+      maintainer: 'Canal Uno <tv@canaluno.example>',
+      trial: false,
     });
     expect(config).toContain('required_version="5.0"');
   });

@@ -12,9 +12,11 @@
  * package's name. `--app DIR` packages an app built already (the tests' emulator build).
  * Nothing is left in the output folder by a run that fails.
  *
- * The app's id and name come from capacitor.config.json (the Android app's), its version from
- * package.json; PACKAGE_ID, PACKAGE_TITLE and TIZEN_PACKAGE_ID override them. The icons are made
- * from the channel's logo art (demo/media/logo.png, or PACKAGE_LOGO).
+ * A package is the channel's app: its id, name, logo art and maintainer come from the settings
+ * PACKAGE_ID, PACKAGE_TITLE, PACKAGE_LOGO and PACKAGE_MAINTAINER (.env or the shell; the Tizen
+ * package id from TIZEN_PACKAGE_ID, or made from PACKAGE_ID), its version from package.json, and
+ * it is not made without them. `--trial` makes one with the project's own name, ids and demo
+ * logo, and says so in its name; a local trial is one too.
  */
 import { spawnSync } from 'node:child_process';
 import { cp, mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
@@ -26,6 +28,10 @@ import { zipSync } from 'fflate';
 import { loadEnv } from 'vite';
 import { tizenFloor } from '../floor.mjs';
 import { fitIcon, readLogo, writePng } from './icon.mjs';
+import { appIdentity } from './identity.mjs';
+import { withControl } from './ipk.mjs';
+
+/** @typedef {import('./identity.mjs').AppIdentity} AppIdentity */
 
 const root = resolve(import.meta.dirname, '..', '..');
 const require = createRequire(import.meta.url);
@@ -41,36 +47,6 @@ async function readJson(file) {
 export const tizenKeys = /** @type {{ tizen: readonly string[] }} */ (
   await readJson(join(root, 'src', 'platform', 'tv-keys.json'))
 ).tizen;
-
-/**
- * @typedef {object} AppIdentity
- * @property {string} id reverse-domain, lower case
- * @property {string} title
- * @property {string} version x.y.z
- * @property {string} tizenPackage ten letters or digits
- * @property {string} logo
- */
-
-/** @returns {Promise<AppIdentity>} */
-export async function appIdentity() {
-  const capacitor = /** @type {{ appId: string, appName: string }} */ (
-    await readJson(join(root, 'capacitor.config.json'))
-  );
-  const manifest = /** @type {{ version: string }} */ (await readJson(join(root, 'package.json')));
-  const id = (process.env.PACKAGE_ID ?? capacitor.appId).toLowerCase();
-  const tizenPackage = process.env.TIZEN_PACKAGE_ID ?? 'VeltranoTV';
-  if (!/^[a-z0-9]+(\.[a-z0-9-]+)+$/.test(id)) throw new Error(`Not a reverse-domain app id: ${id}`);
-  if (!/^[A-Za-z0-9]{10}$/.test(tizenPackage)) {
-    throw new Error(`TIZEN_PACKAGE_ID must be ten letters or digits, not ${tizenPackage}`);
-  }
-  return {
-    id,
-    title: process.env.PACKAGE_TITLE ?? capacitor.appName,
-    version: manifest.version,
-    tizenPackage,
-    logo: resolve(process.env.PACKAGE_LOGO ?? join(root, 'demo', 'media', 'logo.png')),
-  };
-}
 
 /**
  * Makes the square icons of `sizes` (file and side) from the logo art, saying what was done to a
@@ -169,7 +145,16 @@ export async function packageWebOs(identity, app, out) {
   if (result.status !== 0) {
     throw new Error(`ares-package failed:\n${result.stdout}${result.stderr}`);
   }
-  return join(out, `${identity.id}_${identity.version}_all.ipk`);
+  const ipk = join(out, `${identity.id}_${identity.version}_all.ipk`);
+  // LG's packager names no maintainer: the channel's operator answers for the app.
+  await writeFile(
+    ipk,
+    withControl(await readFile(ipk), {
+      maintainer: identity.maintainer,
+      description: `${identity.title}, the channel's app for webOS TVs`,
+    }),
+  );
+  return ipk;
 }
 
 /** @param {string} text */
@@ -184,9 +169,10 @@ const xml = (text) =>
 export function tizenConfig(identity) {
   return `<?xml version="1.0" encoding="UTF-8"?>
 <widget xmlns="http://www.w3.org/ns/widgets" xmlns:tizen="http://tizen.org/ns/widgets" id="http://${xml(identity.id)}" version="${xml(identity.version)}" viewmodes="maximized">
-  <tizen:application id="${xml(identity.tizenPackage)}.Player" package="${xml(identity.tizenPackage)}" required_version="${tizenFloor}"/>
+  <tizen:application id="${xml(identity.tizenPackage)}.${xml(identity.tizenApp)}" package="${xml(identity.tizenPackage)}" required_version="${tizenFloor}"/>
   <tizen:profile name="tv-samsung"/>
   <name>${xml(identity.title)}</name>
+  <author email="${xml(/<([^>]*)>/.exec(identity.maintainer)?.[1] ?? '')}">${xml(identity.maintainer.replace(/\s*<[^>]*>\s*$/, ''))}</author>
   <content src="index.html"/>
   <icon src="icon.png"/>
   <feature name="http://tizen.org/feature/screen.size.normal.1080.1920"/>
@@ -225,7 +211,7 @@ export async function packageTizen(identity, app, out) {
   for (const file of await filesUnder(stage)) {
     files[relative(stage, file).split('\\').join('/')] = await readFile(file);
   }
-  const archive = join(out, `${identity.title.replace(/[^A-Za-z0-9_-]/g, '')}.wgt`);
+  const archive = join(out, `${identity.id}.wgt`);
   await writeFile(archive, zipSync(files, { level: 9 }));
   return archive;
 }
@@ -341,7 +327,7 @@ export function networkAddressExample() {
 /** @param {string} text */
 function usageError(text) {
   return new Error(
-    `${text}\nUsage: node tools/packaging/package.mjs webos|tizen [--local-trial URL] [--app DIR] [--out DIR]`,
+    `${text}\nUsage: node tools/packaging/package.mjs webos|tizen [--trial | --local-trial URL] [--app DIR] [--out DIR]`,
   );
 }
 
@@ -352,6 +338,7 @@ async function main() {
       app: { type: 'string' },
       out: { type: 'string', default: join(root, 'dist-packages') },
       'local-trial': { type: 'string' },
+      trial: { type: 'boolean', default: false },
     },
   });
   const [platform] = positionals;
@@ -368,9 +355,9 @@ async function main() {
       `--local-trial ${localTrial ?? ''} ${unreachable}: no TV reaches the server there. Give this machine's address on the network, as the TV reaches it, for example ${networkAddressExample()}, and serve it there with npm start -- --host 0.0.0.0`,
     );
   }
+  // What the build and the package will see: the mode's .env files, under what the shell sets.
+  const env = { ...loadEnv('production', root, ['VITE_', 'PACKAGE_', 'TIZEN_']), ...process.env };
   if (localTrial === undefined && values.app === undefined) {
-    // What the build will see: the mode's .env files, under what the shell sets.
-    const env = { ...loadEnv('production', root, 'VITE_'), ...process.env };
     const problems = packageProblems(env);
     if (problems.length > 0) {
       throw new Error(
@@ -379,9 +366,8 @@ async function main() {
       );
     }
   }
-  const identity = await appIdentity();
-  const packaged =
-    localTrial === undefined ? identity : { ...identity, title: `${identity.title} (local trial)` };
+  const trial = localTrial !== undefined ? 'local trial' : values.trial ? 'trial' : undefined;
+  const packaged = await appIdentity(env, { trial });
   const out = resolve(values.out);
   // Built and packaged aside, then moved into place: a failure leaves nothing half-made.
   const work = await mkdtemp(join(tmpdir(), 'veltrano-package-'));
@@ -393,7 +379,7 @@ async function main() {
     }
     const staged = join(work, 'out');
     await mkdir(staged, { recursive: true });
-    const suffix = localTrial === undefined ? '' : '-local-trial';
+    const suffix = localTrial !== undefined ? '-local-trial' : values.trial ? '-trial' : '';
     /** @type {{ from: string, to: string }[]} */
     const results = [];
     if (platform === 'webos') {
@@ -402,7 +388,7 @@ async function main() {
       results.push({ from: join(staged, 'webos'), to: join(out, `webos${suffix}`) });
     } else {
       const wgt = await packageTizen(packaged, app, staged);
-      const name = `${identity.title.replace(/[^A-Za-z0-9_-]/g, '')}${suffix}.wgt`;
+      const name = `${packaged.id}${suffix}.wgt`;
       results.push({ from: wgt, to: join(out, name) });
       results.push({ from: join(staged, 'tizen'), to: join(out, `tizen${suffix}`) });
     }

@@ -12,7 +12,9 @@ import { findChromium } from '../../playwright.config';
 import { startLocalChannel } from '../../server/local-channel.js';
 import { launchEngine } from '../old-engines.mjs';
 import { readPng } from './icon.mjs';
-import { appIdentity, packageProblems, packageTizen, packageWebOs, tizenKeys } from './package.mjs';
+import { appIdentity, tizenPackageOf } from './identity.mjs';
+import { controlOf } from './ipk.mjs';
+import { packageProblems, packageTizen, packageWebOs, tizenKeys } from './package.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
 // One Firestore build, against the emulator `npm run test:packages` runs, goes into both packages.
@@ -58,7 +60,12 @@ describe('web TV packages', () => {
     if (emulator === '')
       throw new Error('Run these with npm run test:packages: they need the emulator');
     buildFirestoreApp(app, { VITE_FIRESTORE_EMULATOR_HOST: emulator });
-    identity = await appIdentity();
+    identity = await appIdentity({
+      PACKAGE_ID: 'tv.canaluno.player',
+      PACKAGE_TITLE: 'Canal Uno',
+      PACKAGE_LOGO: join(root, 'demo', 'media', 'logo.png'),
+      PACKAGE_MAINTAINER: 'Canal Uno <tv@canaluno.example>',
+    });
   }, 120_000);
 
   it('refuses build settings that would package a channel the TVs cannot reach, naming each', () => {
@@ -120,8 +127,12 @@ describe('web TV packages', () => {
     }
   }, 120_000);
 
-  it('makes a webOS .ipk whose appinfo names the channel, its icons and the app-handled back key', async () => {
+  it('makes a webOS .ipk whose appinfo and maintainer name the channel, with its icons and the app-handled back key', async () => {
     const ipk = await packageWebOs(identity, app, out);
+    const control = controlOf(await readFile(ipk));
+    expect(control).toMatch(/^Package: tv\.canaluno\.player$/m);
+    expect(control).toMatch(/^Maintainer: Canal Uno <tv@canaluno\.example>$/m);
+    expect(control).toMatch(/^Description: Canal Uno, the channel's app for webOS TVs$/m);
     const members = arMembers(await readFile(ipk));
     const data = tarFiles(gunzipSync(members.get('data.tar.gz') ?? Buffer.alloc(0)));
     const folder = `usr/palm/applications/${identity.id}`;
@@ -130,8 +141,8 @@ describe('web TV packages', () => {
       unknown
     >;
     expect(appinfo).toMatchObject({
-      id: 'tv.veltrano.player',
-      title: 'Veltrano',
+      id: 'tv.canaluno.player',
+      title: 'Canal Uno',
       type: 'web',
       main: 'index.html',
       icon: 'icon.png',
@@ -170,8 +181,9 @@ describe('web TV packages', () => {
     const files = unzipSync(new Uint8Array(await readFile(wgt)));
     const config = Buffer.from(files['config.xml'] ?? new Uint8Array()).toString();
     expect(config).toContain('<tizen:profile name="tv-samsung"/>');
-    expect(config).toContain('<tizen:application id="VeltranoTV.Player" package="VeltranoTV"');
-    expect(config).toContain('id="http://tv.veltrano.player"');
+    const tizen = tizenPackageOf('tv.canaluno.player');
+    expect(config).toContain(`<tizen:application id="${tizen}.CanalUno" package="${tizen}"`);
+    expect(config).toContain('id="http://tv.canaluno.player"');
     expect(config).toContain('<tizen:privilege name="http://tizen.org/privilege/internet"/>');
     expect(config).toContain('<tizen:privilege name="http://tizen.org/privilege/tv.inputdevice"/>');
     expect(config).toContain(`value="${tizenKeys.join(',')}"`);
