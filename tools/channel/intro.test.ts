@@ -26,6 +26,15 @@ beforeAll(async () => {
         'content-length': String(small.length),
       });
       response.end(request.method === 'HEAD' ? undefined : small);
+    } else if (path === '/cut.mp4') {
+      // An upload cut short: the media are there, the index that follows them is not.
+      const whole = readFileSync(join(media, 'intro-index-at-end.mp4'));
+      const cut = whole.subarray(0, whole.indexOf('moov') - 4);
+      response.writeHead(200, {
+        'content-type': 'video/mp4',
+        'content-length': String(cut.length),
+      });
+      response.end(request.method === 'HEAD' ? undefined : cut);
     } else if (path === '/page.mp4') {
       response.writeHead(200, { 'content-type': 'text/html' });
       response.end('<!doctype html><title>Acceso</title>');
@@ -117,6 +126,29 @@ describe('the intro, read from its own boxes', () => {
       '/moved.mp4',
       [
         'NOTE settings/app_config: "introUrl" BASE/moved.mp4: MP4, H.264, 6 KB, 1.0 s, reached through a redirect to BASE/intro-h264.mp4 (47 kbit/s); a TV on a 5.0 Mbit/s line plays it at once',
+      ],
+    ],
+    [
+      'Opus sound',
+      '/intro-opus.mp4',
+      [
+        'WARNING settings/app_config: "introUrl" BASE/intro-opus.mp4 has Opus sound, which some TVs play silent or not at all; give it AAC sound, or none',
+        'NOTE settings/app_config: "introUrl" BASE/intro-opus.mp4: MP4, H.264, 6 KB, 1.0 s (47 kbit/s); a TV on a 5.0 Mbit/s line plays it at once',
+      ],
+    ],
+    [
+      'sound alone',
+      '/intro-sound-only.mp4',
+      [
+        `ERROR settings/app_config: "introUrl" BASE/intro-sound-only.mp4 holds no picture, so every TV shows black through the intro; ${remedy}`,
+        'NOTE settings/app_config: "introUrl" BASE/intro-sound-only.mp4: MP4, no picture, 3 KB, 1.0 s (26 kbit/s); a TV on a 5.0 Mbit/s line plays it at once',
+      ],
+    ],
+    [
+      'a file cut before its index',
+      '/cut.mp4',
+      [
+        `WARNING settings/app_config: "introUrl" BASE/cut.mp4: its index could not be read, so what the TVs make of it is not known; ${remedy}`,
       ],
     ],
     [
