@@ -107,6 +107,7 @@ export default tseslint.config(
     ignores: [
       'dist/',
       'dist-packages/',
+      'dist-admin/',
       'node_modules/',
       'coverage/',
       'android/',

@@ -1,6 +1,7 @@
 // @ts-check
+import { createHash, randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { readFile } from 'node:fs/promises';
+import { open, readFile, rename, rm } from 'node:fs/promises';
 import { watch } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 import { refusalOf } from '../src/protocol/channel-rules.js';
@@ -86,6 +87,20 @@ export function parseChannel(text, file, maxDepth) {
 }
 
 /**
+ * A hash of the collections' content, the same for the same documents whatever their order.
+ * @param {Collections} collections
+ */
+function hashOf(collections) {
+  const sorted = [...collections.entries()]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([name, documents]) => [
+      name,
+      [...documents.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
+    ]);
+  return createHash('sha256').update(JSON.stringify(sorted)).digest('hex').slice(0, 16);
+}
+
+/**
  * The channel file, kept in memory and watched: every change of the file is parsed and
  * announced with a "change" event. A missing or broken file is reported on the console and
  * the last good content stays. A document of the channel that the database's rules would
@@ -93,8 +108,13 @@ export function parseChannel(text, file, maxDepth) {
  * stays (or none, when there never was one), as a database that refused the write would keep.
  */
 export class ChannelStore extends EventEmitter {
-  /** @type {Collections} */
+  /** @type {Collections} what is served: the file's documents the rules take */
   #collections = new Map();
+  /** @type {Collections} the file as it stands, what a write starts from */
+  #file = new Map();
+  /** @type {Map<string, Collections>} recent versions, by their hash, for what changed since */
+  #history = new Map();
+  #hash = '';
   /** @type {import('node:fs').FSWatcher | undefined} */
   #watcher;
   /** @type {(() => void) | undefined} */
@@ -127,6 +147,72 @@ export class ChannelStore extends EventEmitter {
     return this.#version;
   }
 
+  /** What is served now, as a hash of it: the version a write is made against. */
+  get hash() {
+    return this.#hash;
+  }
+
+  /**
+   * The documents of the channel's collections that differ between version `hash` and now, as
+   * "collection/id"; undefined when that version is too old to know.
+   * @param {string} hash
+   * @returns {string[] | undefined}
+   */
+  changedSince(hash) {
+    const then = this.#history.get(hash);
+    if (then === undefined) return undefined;
+    /** @type {string[]} */
+    const changed = [];
+    for (const collection of new Set([...then.keys(), ...this.#collections.keys()])) {
+      const before = then.get(collection) ?? new Map();
+      const now = this.#collections.get(collection) ?? new Map();
+      for (const id of new Set([...before.keys(), ...now.keys()])) {
+        if (JSON.stringify(before.get(id)) !== JSON.stringify(now.get(id))) {
+          changed.push(`${collection}/${id}`);
+        }
+      }
+    }
+    return changed.sort();
+  }
+
+  /**
+   * Writes the file with `changes` made to it, whole and at once: into a file beside it, flushed
+   * to the disk, then renamed over it, so that a crash leaves the old file or the new one, never
+   * half of either. What it holds beside the changes stays as it was. Then reads it again.
+   * @param {ReadonlyMap<string, Record<string, unknown> | null>} changes by "collection/id";
+   *   null deletes the document
+   */
+  async write(changes) {
+    /** @type {Collections} */
+    const next = new Map([...this.#file].map(([name, documents]) => [name, new Map(documents)]));
+    for (const [path, data] of changes) {
+      const [collection = '', id = ''] = path.split('/');
+      /** @type {Map<string, Record<string, unknown>>} */
+      const documents = next.get(collection) ?? new Map();
+      next.set(collection, documents);
+      if (data === null) documents.delete(id);
+      else documents.set(id, data);
+    }
+    const file = Object.fromEntries(
+      [...next].map(([name, documents]) => [name, Object.fromEntries(documents)]),
+    );
+    const temporary = `${this.file}.${randomBytes(6).toString('hex')}.tmp`;
+    const handle = await open(temporary, 'wx');
+    try {
+      await handle.writeFile(`${JSON.stringify(file, null, 2)}\n`);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    try {
+      await rename(temporary, this.file);
+    } catch (error) {
+      await rm(temporary, { force: true });
+      throw error;
+    }
+    await this.load();
+  }
+
   /** Reads the file; throws ChannelFileError when it cannot be read or parsed. */
   async load() {
     let text;
@@ -136,7 +222,15 @@ export class ChannelStore extends EventEmitter {
       throw new ChannelFileError(`Cannot read the channel file ${this.file}: ${messageOf(error)}`);
     }
     const parsed = parseChannel(text, this.file, this.#limits.maxDocumentDepth);
+    this.#file = parseChannel(text, this.file, this.#limits.maxDocumentDepth);
     this.#collections = this.#rules ? this.#allowed(parsed) : parsed;
+    this.#hash = hashOf(this.#collections);
+    this.#history.set(this.#hash, this.#collections);
+    // A few dozen versions back are enough to say what changed since a page loaded.
+    for (const old of this.#history.keys()) {
+      if (this.#history.size <= 50) break;
+      this.#history.delete(old);
+    }
     this.#version += 1;
     this.emit('change');
   }

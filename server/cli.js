@@ -9,7 +9,7 @@ import { startLocalChannel } from './local-channel.js';
 const root = resolve(import.meta.dirname, '..');
 
 function usage() {
-  return 'Usage: node server/cli.js [--port N] [--channel FILE] [--host ADDRESS] [--public-url URL] [--app DIR]';
+  return 'Usage: node server/cli.js [--port N] [--channel FILE] [--host ADDRESS] [--public-url URL] [--app DIR] [--admin DIR]';
 }
 
 /** This machine's own addresses on its networks, for a TV to reach it by. */
@@ -28,6 +28,7 @@ async function main() {
       host: { type: 'string', default: '127.0.0.1' },
       'public-url': { type: 'string' },
       app: { type: 'string', default: resolve(root, 'dist') },
+      admin: { type: 'string', default: resolve(root, 'dist-admin') },
       help: { type: 'boolean', default: false },
     },
   });
@@ -58,6 +59,8 @@ async function main() {
   if (!existsSync(resolve(appDir, 'index.html'))) {
     throw new Error(`No built app in ${appDir}: run "npm run build:local" first (npm start does).`);
   }
+  const adminDir = resolve(values.admin);
+  const panelBuilt = existsSync(resolve(adminDir, 'index.html'));
   let channel;
   try {
     channel = await startLocalChannel({
@@ -66,6 +69,7 @@ async function main() {
       host: values.host,
       publicUrl,
       appDir,
+      adminDir: panelBuilt ? adminDir : undefined,
     });
   } catch (error) {
     const code = /** @type {{ code?: unknown }} */ (error).code;
@@ -91,6 +95,11 @@ async function main() {
     }
   }
   console.log(`Channel file (edits reach running players live): ${channel.store.file}`);
+  console.log(
+    panelBuilt
+      ? `Administration panel (its key is in the address: keep it to yourself): ${channel.adminUrl}`
+      : 'No administration panel built: npm start builds one (npm run build:admin:local)',
+  );
   const stop = () => {
     channel.close().then(
       () => process.exit(0),

@@ -12,6 +12,7 @@ import { ChannelStore } from './channel-store.js';
 import { compressedFiles } from './compressed-files.js';
 import { EventStreams } from './event-streams.js';
 import { allowAnyOrigin, parserRefusal, secure, sendJson } from './http-answers.js';
+import { createAdmin, newAdminToken } from './channel-admin.js';
 
 /** @typedef {import('node:http').IncomingMessage} Request */
 /** @typedef {import('node:http').ServerResponse} Response */
@@ -185,6 +186,13 @@ async function pagePolicy(appDir) {
     : `${own.replace(/;\s*$/, '')}; frame-ancestors 'none'`;
 }
 
+/**
+ * The panel's page: its own scripts and styles; the channel's media and pictures from wherever
+ * they are, read as a TV's app reads them; never in a frame.
+ */
+const adminPolicy =
+  "default-src 'self'; img-src * data: blob:; media-src * blob:; connect-src *; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
+
 /** Long-lived hashed assets may be kept; the page itself is always asked for again. */
 const appHeaders = (/** @type {Response} */ response, /** @type {string} */ pathname) => {
   response.setHeader(
@@ -209,6 +217,8 @@ const appHeaders = (/** @type {Response} */ response, /** @type {string} */ path
  *   timers: the system's, unless a benchmark runs the live streams' wall clock fast
  * @property {boolean} [rules] false serves documents the database's rules would refuse, for
  *   tests of what a TV makes of them
+ * @property {string} [adminDir] the built administration panel, served at /admin
+ * @property {string} [adminToken] the panel's secret; a new one at every start when not given
  */
 
 /**
@@ -226,6 +236,8 @@ export async function startLocalChannel({
   tuning: overrides,
   timers = systemTimers,
   rules = true,
+  adminDir,
+  adminToken = newAdminToken(),
 }) {
   const tuning = serverTuningWith(overrides);
   const store = new ChannelStore(channelFile, tuning, timers, { rules });
@@ -255,6 +267,18 @@ export async function startLocalChannel({
           timers,
         );
   const policy = appDir === undefined ? undefined : await pagePolicy(appDir);
+  const admin = createAdmin({
+    store,
+    token: adminToken,
+    // Listening beyond this machine (--host), the server takes writes from elsewhere too.
+    opened: !['127.0.0.1', 'localhost', '::1'].includes(host),
+    publishesFile: store.file.replace(/(\.json)?$/, '.publishes.json'),
+    now: () => timers.date(),
+  });
+  const adminFiles =
+    adminDir === undefined
+      ? undefined
+      : sirv(adminDir, { single: true, etag: true, setHeaders: appHeaders });
   const shares = new FairShare(
     {
       perSecond: tuning.clientRequestsPerSecond,
@@ -265,6 +289,37 @@ export async function startLocalChannel({
   );
   const server = createServer((request, response) => {
     secure(response);
+    let asked;
+    try {
+      asked = new URL(request.url ?? '/', 'http://channel.local');
+    } catch {
+      asked = undefined;
+    }
+    const path = asked?.pathname ?? '';
+    if (asked !== undefined && (path === '/admin' || path.startsWith('/admin/'))) {
+      if (!shares.take(request.socket.remoteAddress ?? '')) {
+        response.writeHead(429, { 'retry-after': '1', 'content-length': 0 });
+        response.end();
+        return;
+      }
+      response.setHeader('content-security-policy', adminPolicy);
+      if (admin.handle(request, response, asked)) return;
+      if (adminFiles === undefined || (request.method !== 'GET' && request.method !== 'HEAD')) {
+        sendJson(request, response, 404, {
+          error: 'No administration panel is built here (npm start builds one)',
+        });
+        return;
+      }
+      if (path === '/admin') {
+        response.writeHead(308, { location: '/admin/' }).end();
+        return;
+      }
+      request.url = (request.url ?? '/').slice('/admin'.length);
+      adminFiles(request, response, () => {
+        sendJson(request, response, 404, { error: 'Not found' });
+      });
+      return;
+    }
     if (policy !== undefined) response.setHeader('content-security-policy', policy);
     // Before any refusal: an app that may read the API may read why it was refused.
     allowAnyOrigin(request.url, response);
@@ -328,6 +383,8 @@ export async function startLocalChannel({
     url,
     publicUrl: ownPublicUrl,
     port: actualPort,
+    /** The administration panel's address, with its secret in the part no request sends. */
+    adminUrl: `${ownPublicUrl}/admin/#clave=${adminToken}`,
     store,
     faults,
     dropEventStreams: () => {

@@ -1,7 +1,7 @@
 import { FairShare } from './fair-share.js';
 import { defaultServerTuning, serverTuningWith, ServerTuningError } from './server-tuning.js';
 import { systemTimers } from '../src/protocol/timers.js';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { once } from 'node:events';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -646,5 +646,161 @@ describe('a fair share for each client', () => {
       await server.close();
       await rm(folder, { recursive: true, force: true });
     }
+  });
+});
+
+describe("the administration panel's way in", () => {
+  const token = 'clave-de-prueba-0123456789';
+  let folder = '';
+  let server: Awaited<ReturnType<typeof startLocalChannel>>;
+  const slot = { day: 'Lunes', startTime: '08:00', endTime: '09:00', programName: 'Uno', order: 1 };
+
+  beforeEach(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'veltrano-admin-'));
+    await writeFile(
+      join(folder, 'channel.json'),
+      JSON.stringify({
+        settings: { app_config: { appName: 'Uno', streamUrl: '/media/live/index.m3u8' } },
+        schedule: { a: slot },
+        notes: { kept: { text: "the operator's own" } },
+      }),
+    );
+    await mkdir(join(folder, 'panel'));
+    await writeFile(join(folder, 'panel', 'index.html'), '<!doctype html><title>Panel</title>');
+    server = await startLocalChannel({
+      channelFile: join(folder, 'channel.json'),
+      port: 0,
+      adminToken: token,
+      adminDir: join(folder, 'panel'),
+    });
+  });
+  afterEach(async () => {
+    await server.close();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  const asAdmin = (path: string, init: RequestInit = {}, key = token) =>
+    fetch(`${server.url}${path}`, {
+      ...init,
+      headers: {
+        authorization: `Bearer ${key}`,
+        'content-type': 'application/json',
+        ...init.headers,
+      },
+    });
+  const read = async () =>
+    (await (await asAdmin('/admin/api/channel')).json()) as {
+      channel: { version: string; settings: unknown; schedule: Record<string, unknown> };
+      publishes: { by: string; changes: string[] }[];
+    };
+  const publish = (body: unknown) =>
+    asAdmin('/admin/api/publish', { method: 'POST', body: JSON.stringify(body) });
+
+  it('serves the panel at /admin/, its address carrying the secret where no request sends it', async () => {
+    expect(server.adminUrl).toBe(`${server.publicUrl}/admin/#clave=${token}`);
+    const moved = await fetch(`${server.url}/admin`, { redirect: 'manual' });
+    expect(moved.status).toBe(308);
+    const page = await fetch(`${server.url}/admin/`);
+    expect(await page.text()).toContain('<title>Panel</title>');
+    expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    // The panel's answers are no TV's: no page of another origin may read them.
+    expect(page.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('answers nothing without the secret, and writes nothing', async () => {
+    for (const key of ['', 'otra-clave-0123456789-xyz']) {
+      expect((await asAdmin('/admin/api/channel', {}, key)).status).toBe(401);
+      const refused = await asAdmin(
+        '/admin/api/publish',
+        {
+          method: 'POST',
+          body: JSON.stringify({ base: 'x', by: 'Ana', changes: { 'schedule/b': slot } }),
+        },
+        key,
+      );
+      expect(refused.status).toBe(401);
+    }
+    expect(server.store.collection('schedule').has('b')).toBe(false);
+  });
+
+  it('publishes every change at once, through the rules, into the whole file, and records who and what', async () => {
+    const { channel } = await read();
+    const answer = await publish({
+      base: channel.version,
+      by: 'Ana',
+      changes: {
+        'settings/app_config': { appName: 'Canal Uno', streamUrl: '/media/live/index.m3u8' },
+        'schedule/b': { ...slot, startTime: '09:00', endTime: '10:00', order: 2 },
+        'schedule/a': null,
+      },
+    });
+    expect(answer.status).toBe(200);
+    const file = JSON.parse(await readFile(join(folder, 'channel.json'), 'utf8')) as Record<
+      string,
+      Record<string, unknown>
+    >;
+    expect(Object.keys(file.schedule ?? {})).toEqual(['b']);
+    expect(file.settings?.app_config).toEqual({
+      appName: 'Canal Uno',
+      streamUrl: '/media/live/index.m3u8',
+    });
+    // What the file holds beside the channel stays.
+    expect(file.notes).toEqual({ kept: { text: "the operator's own" } });
+    // A TV reads it at once.
+    const tv = (await (await fetch(`${server.url}/api/documents/settings/app_config`)).json()) as {
+      data: { appName: string };
+    };
+    expect(tv.data.appName).toBe('Canal Uno');
+    const after = await read();
+    expect(after.publishes[0]).toMatchObject({
+      by: 'Ana',
+      changes: ['settings/app_config changed', 'schedule/b added', 'schedule/a deleted'],
+    });
+    expect(after.channel.version).not.toBe(channel.version);
+    expect(await readdir(folder)).toEqual(['channel.json', 'channel.publishes.json', 'panel']);
+  });
+
+  it('refuses a publish made on a version that changed since, saying what changed, and one the rules refuse', async () => {
+    const { channel } = await read();
+    // Someone else publishes first.
+    expect(
+      (
+        await publish({
+          base: channel.version,
+          by: 'Ana',
+          changes: { 'schedule/a': { ...slot, programName: 'Otro' } },
+        })
+      ).status,
+    ).toBe(200);
+    const stale = await publish({
+      base: channel.version,
+      by: 'Luis',
+      changes: { 'schedule/b': slot },
+    });
+    expect(stale.status).toBe(409);
+    expect(await stale.json()).toMatchObject({ changed: ['schedule/a'] });
+    expect(server.store.collection('schedule').has('b')).toBe(false);
+    const { channel: now } = await read();
+    const refused = await publish({
+      base: now.version,
+      by: 'Luis',
+      changes: { 'schedule/b': { ...slot, startTime: '25:99' } },
+    });
+    expect(refused.status).toBe(422);
+    expect(await refused.json()).toMatchObject({
+      refused: [
+        {
+          path: 'schedule/b',
+          why: '"startTime" must be a time of day from 00:00 to 24:00, not "25:99"',
+        },
+      ],
+    });
+    const other = await publish({
+      base: now.version,
+      by: 'Luis',
+      changes: { 'notes/kept': { text: 'x' } },
+    });
+    expect(other.status).toBe(400);
+    expect((await read()).channel.version).toBe(now.version);
   });
 });
