@@ -14,7 +14,8 @@ import {
 
 import { type Finding } from './findings.ts';
 import { describeUrlProblem, localOnly, urlProblem, type UrlProblem } from './urls.ts';
-import { clock, minutes, outOfDay, weekShapeFindings } from './week-shape.ts';
+import { clock, minutes, outOfDay } from '../../src/models/week-shape.ts';
+import { weekShapeFindings } from './week-shape.ts';
 
 export type Data = Readonly<Record<string, unknown>>;
 
