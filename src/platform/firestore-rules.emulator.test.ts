@@ -55,8 +55,42 @@ describeWithEmulator('Firestore rules', (emulatorHost) => {
   const serverTimestamp = () => firebase.firestore.FieldValue.serverTimestamp();
 
   const anonymous = () => env.unauthenticatedContext().firestore();
-  const viewer = () => env.authenticatedContext('viewer').firestore();
-  const admin = () => env.authenticatedContext('operator', { admin: true }).firestore();
+  const viewer = () =>
+    env.authenticatedContext('viewer', { email: 'luis@canal.example' }).firestore();
+  const operatorEmail = 'ana@canal.example';
+  const admin = () =>
+    env.authenticatedContext('operator', { admin: true, email: operatorEmail }).firestore();
+
+  /**
+   * A publish: the writes, with one more counted in meta/publish, in one batch. `version` is
+   * what the batch claims the count becomes; `by` whose publish it says it is.
+   */
+  const publishing = async (
+    db: Db,
+    writes: readonly (readonly [string, Record<string, unknown> | null])[],
+    {
+      version,
+      by = operatorEmail,
+      count = true,
+    }: { version?: number; by?: string; count?: boolean } = {},
+  ) => {
+    let next = version;
+    if (next === undefined) {
+      let counted = 0;
+      await env.withSecurityRulesDisabled(async (context) => {
+        const meta = await context.firestore().doc('meta/publish').get();
+        counted = Number((meta.data() as { version?: number } | undefined)?.version ?? 0);
+      });
+      next = counted + 1;
+    }
+    const batch = db.batch();
+    for (const [path, data] of writes) {
+      if (data === null) batch.delete(db.doc(path));
+      else batch.set(db.doc(path), data);
+    }
+    if (count) batch.set(db.doc('meta/publish'), { version: next, at: serverTimestamp(), by });
+    return batch.commit();
+  };
 
   it.each(['settings/app_config', 'schedule/lun-1'])('lets anyone read %s', async (path) => {
     await assertSucceeds(getDoc(doc(anonymous(), path)));
@@ -70,20 +104,52 @@ describeWithEmulator('Firestore rules', (emulatorHost) => {
   it.each([
     ['anonymous', anonymous],
     ['signed in without the admin claim', viewer],
-  ])('refuses writes by someone %s', async (_who, db) => {
+  ])('refuses writes and the record of publishes to someone %s', async (_who, db) => {
+    await assertFails(
+      publishing(db(), [['settings/app_config', settings]], { by: 'luis@canal.example' }),
+    );
+    await assertFails(publishing(db(), [['schedule/new', slot]], { by: 'luis@canal.example' }));
+    await assertFails(publishing(db(), [['schedule/lun-1', null]], { by: 'luis@canal.example' }));
     await assertFails(setDoc(doc(db(), 'settings/app_config'), settings));
-    await assertFails(setDoc(doc(db(), 'schedule/new'), slot));
-    await assertFails(deleteDoc(doc(db(), 'schedule/lun-1')));
+    await assertFails(getDoc(doc(db(), 'meta/publish')));
+    await assertFails(getDoc(doc(db(), 'publishes/any')));
   });
 
-  it.each(ruleCases)("judges an operator's write of %s", async (_what, path, data, allowed) => {
-    const write = setDoc(doc(admin(), path), data);
+  it.each(ruleCases)("judges an operator's publish of %s", async (_what, path, data, allowed) => {
+    const write = publishing(admin(), [[path, data]]);
     await (allowed ? assertSucceeds(write) : assertFails(write));
   });
 
-  it('lets an admin delete documents', async () => {
-    await assertSucceeds(deleteDoc(doc(admin(), 'schedule/lun-1')));
-    await assertSucceeds(deleteDoc(doc(admin(), 'settings/app_config')));
+  it('lets an operator delete documents in a publish', async () => {
+    await assertSucceeds(publishing(admin(), [['schedule/lun-1', null]]));
+    await assertSucceeds(publishing(admin(), [['settings/app_config', null]]));
+  });
+
+  it("refuses a change outside a publish, a publish made on an older count, and one in another's name", async () => {
+    await assertFails(setDoc(doc(admin(), 'schedule/new'), slot));
+    await assertFails(deleteDoc(doc(admin(), 'schedule/lun-1')));
+    await assertFails(publishing(admin(), [['schedule/new', slot]], { count: false }));
+    await assertSucceeds(publishing(admin(), [['schedule/new', slot]], { version: 1 }));
+    // A second page that loaded the channel at the count of 0 claims 1 again: refused.
+    await assertFails(publishing(admin(), [['schedule/other', slot]], { version: 1 }));
+    await assertFails(publishing(admin(), [['schedule/other', slot]], { version: 3 }));
+    await assertFails(
+      publishing(admin(), [['schedule/other', slot]], { by: 'luis@canal.example' }),
+    );
+    await assertSucceeds(publishing(admin(), [['schedule/other', slot]], { version: 2 }));
+  });
+
+  it('lets an operator read the count and record a publish in their own name, never change one', async () => {
+    await assertSucceeds(publishing(admin(), [['schedule/new', slot]]));
+    await assertSucceeds(getDoc(doc(admin(), 'meta/publish')));
+    const record = { at: serverTimestamp(), by: operatorEmail, changes: ['schedule/new added'] };
+    await assertSucceeds(setDoc(doc(admin(), 'publishes/p1'), record));
+    await assertSucceeds(getDoc(doc(admin(), 'publishes/p1')));
+    await assertFails(
+      setDoc(doc(admin(), 'publishes/p2'), { ...record, by: 'luis@canal.example' }),
+    );
+    await assertFails(setDoc(doc(admin(), 'publishes/p1'), { ...record, changes: [] }));
+    await assertFails(deleteDoc(doc(admin(), 'publishes/p1')));
   });
 
   it.each([
@@ -107,19 +173,21 @@ describeWithEmulator('Firestore rules', (emulatorHost) => {
     } catch {
       playerAccepts = false;
     }
-    const write = setDoc(doc(admin(), 'settings/app_config'), { ...settings, lastUpdated });
+    const write = publishing(admin(), [['settings/app_config', { ...settings, lastUpdated }]]);
     await (playerAccepts ? assertSucceeds(write) : assertFails(write));
   });
 
   it('refuses a lastUpdated written as a database timestamp', async () => {
     await assertFails(
-      setDoc(doc(admin(), 'settings/app_config'), { ...settings, lastUpdated: serverTimestamp() }),
+      publishing(admin(), [
+        ['settings/app_config', { ...settings, lastUpdated: serverTimestamp() }],
+      ]),
     );
   });
 
   it('refuses a slot without an order, which the schedule would leave out', async () => {
     const withoutOrder: Record<string, unknown> = { ...slot };
     delete withoutOrder.order;
-    await assertFails(setDoc(doc(admin(), 'schedule/new'), withoutOrder));
+    await assertFails(publishing(admin(), [['schedule/new', withoutOrder]]));
   });
 });

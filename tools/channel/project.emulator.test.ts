@@ -7,7 +7,7 @@ import { describeWithEmulator } from '../../src/test-helpers/emulator';
 import { clearEmulator, writeDocument } from '../firestore-emulator.mjs';
 import { startMetadataTrap } from '../metadata-trap.mjs';
 import { runTool, runToolProcess } from './run-tool.ts';
-import { readChannelFile, writeChannelFile } from './sources.ts';
+import { openProject, readChannelFile, writeChannelFile } from './sources.ts';
 
 const project = 'demo-veltrano-channel';
 const root = join(import.meta.dirname, '..', '..');
@@ -66,7 +66,7 @@ describeWithEmulator('npm run channel against a Firebase project', (host) => {
     expect(await readChannelFile(file)).toEqual(stamped);
   });
 
-  it('deletes schedule documents the file lacks only with --replace', async () => {
+  it('deletes schedule documents the file lacks only with --replace, each push counted as a publish', async () => {
     const good = join(fixtures, 'good.json');
     await writeDocument(
       host,
@@ -77,9 +77,9 @@ describeWithEmulator('npm run channel against a Firebase project', (host) => {
     expect((await tool(['push', '--file', good, '--project', project, '--offline'])).code).toBe(0);
     let pulled = join(folder, 'after.json');
     await tool(['pull', '--project', project, '--file', pulled]);
+    const goodSlots = Object.keys((await readChannelFile(good)).schedule ?? {}).sort();
     expect(Object.keys((await readChannelFile(pulled)).schedule ?? {})).toEqual([
-      'lun-1',
-      'lun-2',
+      ...goodSlots,
       'old',
     ]);
 
@@ -93,9 +93,18 @@ describeWithEmulator('npm run channel against a Firebase project', (host) => {
       '--offline',
     ]);
     expect(replaced.lines).toContain('deleted (not in the file): schedule/old');
+    // An administration panel open on the older channel learns that it changed.
+    const admin = openProject(project, undefined, { FIRESTORE_EMULATOR_HOST: host });
+    try {
+      const meta = await admin.firestore.doc('meta/publish').get();
+      expect(meta.get('version')).toBe(2);
+      expect(meta.get('by')).toBe('npm run channel -- push');
+    } finally {
+      await admin.close();
+    }
     pulled = join(folder, 'replaced.json');
     await tool(['pull', '--project', project, '--file', pulled]);
-    expect(Object.keys((await readChannelFile(pulled)).schedule ?? {})).toEqual(['lun-1', 'lun-2']);
+    expect(Object.keys((await readChannelFile(pulled)).schedule ?? {})).toEqual(goodSlots);
   });
 
   it('refuses to push a file the TVs would drop, unless forced', async () => {
@@ -113,8 +122,8 @@ describeWithEmulator('npm run channel against a Firebase project', (host) => {
     const good = await tool(['check', '--project', project, '--offline']);
     expect(good.code).toBe(0);
     expect(good.lines.slice(0, 2)).toEqual([
-      'Channel OK: the configuration and 2 slots',
-      'Cost: every TV start reads 3 documents (the configuration and the schedule); every edit of a document reads 1 on every TV on the air.',
+      'Channel OK: the configuration and 10 slots',
+      'Cost: every TV start reads 11 documents (the configuration and the schedule); every edit of a document reads 1 on every TV on the air.',
     ]);
     await writeDocument(
       host,
@@ -128,7 +137,7 @@ describeWithEmulator('npm run channel against a Firebase project', (host) => {
     );
     await writeDocument(
       host,
-      'schedule/lun-3',
+      'schedule/broken',
       { day: 'Lunes', programName: 42, order: 3, startTime: '12:00' },
       project,
     );
@@ -136,7 +145,7 @@ describeWithEmulator('npm run channel against a Firebase project', (host) => {
     expect(checked.code).toBe(1);
     expect(checked.lines.slice(0, 3)).toEqual([
       'ERROR settings/app_config: "lastUpdated" must be text, found a database timestamp; every TV plays the fallback channel',
-      'ERROR schedule/lun-3: "programName" must be text, found number; the whole schedule is frozen on every TV',
+      'ERROR schedule/broken: "programName" must be text, found number; the whole schedule is frozen on every TV',
       'Channel not usable: 2 problems that the TVs drop or misread',
     ]);
   });

@@ -16,7 +16,13 @@ import {
   type App,
   type Credential,
 } from 'firebase-admin/app';
-import { Timestamp, getFirestore, type Firestore, type WriteBatch } from 'firebase-admin/firestore';
+import {
+  FieldValue,
+  Timestamp,
+  getFirestore,
+  type Firestore,
+  type WriteBatch,
+} from 'firebase-admin/firestore';
 import { reviveTimestamps } from '../../src/platform/channel-timestamp.ts';
 import { isTimestampValue, timestampKey } from '../../src/protocol/channel-protocol.js';
 import {
@@ -385,11 +391,31 @@ export async function pushToProject(
       batch.delete(db.doc(path));
     }),
   ];
+  // A push is a publish too: an administration panel open on the channel's older version then
+  // refuses to write over it, and the record says who changed what.
+  const by = 'npm run channel -- push';
+  const changes = [
+    ...writes.map(([path]) => `${path} written`),
+    ...deleted.map((path) => `${path} deleted`),
+  ];
+  operations.unshift((batch) => {
+    batch.set(
+      db.doc('meta/publish'),
+      { version: FieldValue.increment(1), at: FieldValue.serverTimestamp(), by },
+      { merge: true },
+    );
+    batch.create(db.collection('publishes').doc(), {
+      at: FieldValue.serverTimestamp(),
+      by,
+      changes: changes.slice(0, 1000),
+    });
+  });
   // A channel of up to 500 documents goes in one batch, all or nothing. A bigger one goes in
   // several; one that fails says how far the push got, and pushing again finishes it.
-  for (let start = 0; start < operations.length; start += 500) {
+  // (499 operations: the first, the publish's, writes two documents.)
+  for (let start = 0; start < operations.length; start += 499) {
     const batch = db.batch();
-    for (const operation of operations.slice(start, start + 500)) operation(batch);
+    for (const operation of operations.slice(start, start + 499)) operation(batch);
     try {
       await batch.commit();
     } catch (error) {
