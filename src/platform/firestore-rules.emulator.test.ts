@@ -79,7 +79,7 @@ describeWithEmulator('Firestore rules', (emulatorHost) => {
       let counted = 0;
       await env.withSecurityRulesDisabled(async (context) => {
         const meta = await context.firestore().doc('meta/publish').get();
-        counted = Number((meta.data() as { version?: number } | undefined)?.version ?? 0);
+        counted = (meta.data() as { version?: number } | undefined)?.version ?? 0;
       });
       next = counted + 1;
     }
