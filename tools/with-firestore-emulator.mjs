@@ -3,7 +3,10 @@
 /**
  * Runs a command with the official Cloud Firestore emulator up and FIRESTORE_EMULATOR_HOST set:
  *
- *   node tools/with-firestore-emulator.mjs npm run test:firestore:run
+ *   node tools/with-firestore-emulator.mjs [--with-auth] npm run test:firestore:run
+ *
+ * `--with-auth` starts the Firebase Authentication emulator too (tools/auth-emulator.mjs) and
+ * sets FIREBASE_AUTH_EMULATOR_HOST.
  *
  * It finds the emulator in this order: FIRESTORE_EMULATOR_HOST, if set (an emulator started any
  * way, for instance with `npx firebase-tools emulators:start --only firestore`); else gcloud's
@@ -20,13 +23,29 @@ import {
   startGcloudEmulator,
 } from './firestore-emulator.mjs';
 import { startMetadataTrap } from './metadata-trap.mjs';
+import { startAuthEmulator } from './auth-emulator.mjs';
 
 /**
  * @param {readonly string[]} command
  * @param {NodeJS.ProcessEnv} env
  * @returns {Promise<number>}
  */
-function run(command, env) {
+async function run(command, env) {
+  if (!withAuth) return runCommand(command, env);
+  const auth = await startAuthEmulator({ log: console.log });
+  try {
+    return await runCommand(command, { ...env, FIREBASE_AUTH_EMULATOR_HOST: auth.host });
+  } finally {
+    await auth.stop();
+  }
+}
+
+/**
+ * @param {readonly string[]} command
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {Promise<number>}
+ */
+function runCommand(command, env) {
   const [file, ...args] = command;
   if (file === undefined) return Promise.resolve(0);
   return new Promise((resolveRun) => {
@@ -41,21 +60,26 @@ function run(command, env) {
   });
 }
 
+/** Whether the Authentication emulator runs beside the Firestore one. */
+let withAuth = false;
+
 async function main() {
-  const argv = process.argv.slice(2);
+  const given = process.argv.slice(2).filter((arg) => arg !== '--started');
+  withAuth = given[0] === '--with-auth';
+  const argv = withAuth ? given.slice(1) : given;
   const command = argv[0] === '--' ? argv.slice(1) : argv;
   if (command.length === 0) {
     console.error('Usage: node tools/with-firestore-emulator.mjs COMMAND [ARGS...]');
     return 2;
   }
 
-  const given = process.env.FIRESTORE_EMULATOR_HOST;
-  if (given !== undefined && given !== '') {
-    if (!(await isEmulatorUp(given))) {
-      console.error(`FIRESTORE_EMULATOR_HOST=${given}, but no emulator answers there.`);
+  const running = process.env.FIRESTORE_EMULATOR_HOST;
+  if (running !== undefined && running !== '') {
+    if (!(await isEmulatorUp(running))) {
+      console.error(`FIRESTORE_EMULATOR_HOST=${running}, but no emulator answers there.`);
       return 1;
     }
-    console.log(`Firestore checks against the emulator at ${given} (FIRESTORE_EMULATOR_HOST)`);
+    console.log(`Firestore checks against the emulator at ${running} (FIRESTORE_EMULATOR_HOST)`);
     return run(command, process.env);
   }
 

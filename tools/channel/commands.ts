@@ -26,6 +26,7 @@ import {
   type Project,
 } from './sources.ts';
 import { localOnly } from './urls.ts';
+import { addOperator, isEmail, listOperators, removeOperator } from './operators.ts';
 import { xmltvDocument } from '../../src/protocol/xmltv.js';
 
 export interface Output {
@@ -120,6 +121,10 @@ async function withProject<T>(
   try {
     if (emulator !== undefined && emulator !== '') await reachEmulator(emulator, timeout);
     else await reachGoogle(projectId, deps.googleEndpoints ?? googleEndpoints, timeout);
+    const authEmulator = env.FIREBASE_AUTH_EMULATOR_HOST;
+    if (authEmulator !== undefined && authEmulator !== '') {
+      await reachEmulator(authEmulator, timeout, 'FIREBASE_AUTH_EMULATOR_HOST');
+    }
     await answeredWithin(
       project.firestore.collection(settingsCollection).doc(settingsId).get(),
       deps.firstAnswerTimeoutMs ?? firstAnswerTimeoutMs,
@@ -306,11 +311,57 @@ const exportCommand: Command = {
   },
 };
 
+const operator: Command = {
+  summary: 'Says who may publish in the administration panel, and changes it.',
+  usage: [
+    'add EMAIL --project ID [--credentials FILE]',
+    'remove EMAIL --project ID [--credentials FILE]',
+    'list --project ID [--credentials FILE]',
+  ],
+  details:
+    "An operator is an account of the project's Firebase Authentication with the admin claim, which the database's rules ask for of every write. add makes the account when there is none; its password is set by its owner from the panel's sign-in, and never passes through this tool. remove ends the account's sessions too.",
+  options: { project: option.project, credentials: option.credentials },
+  words: true,
+  async run(values, words, output, deps) {
+    const project = text(values, 'project');
+    const [action, email, ...more] = words;
+    const wantsEmail = action === 'add' || action === 'remove';
+    if (project === undefined) throw new UsageError('operator takes --project ID', 'operator');
+    if (action === undefined || !['add', 'remove', 'list'].includes(action)) {
+      throw new UsageError('operator takes add EMAIL, remove EMAIL or list', 'operator');
+    }
+    if (
+      more.length > 0 ||
+      (wantsEmail ? email === undefined || !isEmail(email) : email !== undefined)
+    ) {
+      throw new UsageError(
+        wantsEmail
+          ? `operator ${action} takes one e-mail address`
+          : 'operator list takes no address',
+        'operator',
+      );
+    }
+    const lines = await withProject(project, text(values, 'credentials'), deps, async (opened) => {
+      if (action === 'add') return addOperator(opened, email ?? '');
+      if (action === 'remove') return removeOperator(opened, email ?? '');
+      const emails = await listOperators(opened);
+      return emails.length === 0
+        ? [
+            `${project} has no operators: npm run channel -- operator add EMAIL --project ${project}`,
+          ]
+        : emails;
+    });
+    for (const line of lines) output.log(line);
+    return 0;
+  },
+};
+
 export const commands: Readonly<Record<string, Command>> = {
   check,
   push,
   pull,
   export: exportCommand,
+  operator,
 };
 
 /** The command `name` names, if it names one. */

@@ -81,16 +81,30 @@ export async function reachGoogle(
   );
 }
 
-/** The emulator FIRESTORE_EMULATOR_HOST names takes a connection, or an UnreachableError says not. */
+/** The emulators a variable may name, and how each is started. */
+const emulators = {
+  FIRESTORE_EMULATOR_HOST: {
+    name: 'Firestore emulator',
+    start: (at: string) => `gcloud emulators firestore start --host-port=${at}`,
+  },
+  FIREBASE_AUTH_EMULATOR_HOST: {
+    name: 'Authentication emulator',
+    start: () => 'npx firebase emulators:start --only auth',
+  },
+} as const;
+
+/** The emulator `variable` names takes a connection, or an UnreachableError says not. */
 export async function reachEmulator(
   hostAndPort: string,
   timeoutMs = connectTimeoutMs,
+  variable: keyof typeof emulators = 'FIRESTORE_EMULATOR_HOST',
 ): Promise<void> {
   const [host = 'localhost', port = '8080'] = hostAndPort.split(':');
   const why = await tryConnect({ host, port: Number(port) }, false, timeoutMs);
   if (why === undefined) return;
+  const { name, start } = emulators[variable];
   throw new UnreachableError(
-    `The Firestore emulator that FIRESTORE_EMULATOR_HOST names (${hostAndPort}) is not running: ${why}. Start it (gcloud emulators firestore start --host-port=${hostAndPort}), or unset FIRESTORE_EMULATOR_HOST to reach the real project; ${nothingWritten}.`,
+    `The ${name} that ${variable} names (${hostAndPort}) is not running: ${why}. Start it (${start(hostAndPort)}), or unset ${variable} to reach the real project; ${nothingWritten}.`,
   );
 }
 

@@ -141,6 +141,7 @@ export async function writeChannelFile(
 
 export interface Project {
   readonly projectId: string;
+  readonly app: App;
   readonly firestore: Firestore;
   close(): Promise<void>;
 }
@@ -284,6 +285,7 @@ export function openProject(
   );
   return {
     projectId,
+    app,
     firestore: getFirestore(app),
     close: () => deleteApp(app),
   };
