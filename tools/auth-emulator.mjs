@@ -43,7 +43,15 @@ export async function startAuthEmulator({ log = () => undefined, project = proje
   );
   const child = spawn(
     join(root, 'node_modules', '.bin', 'firebase'),
-    ['emulators:start', '--only', 'auth', '--project', project, '--config', join(folder, 'firebase.json')],
+    [
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      project,
+      '--config',
+      join(folder, 'firebase.json'),
+    ],
     {
       cwd: folder,
       detached: true,
