@@ -206,6 +206,14 @@ export default tseslint.config(
     },
   },
   {
+    // The administration panel is a computer's page, not a TV's: the TVs' floor is not its own.
+    files: ['src/admin/**/*.{ts,tsx}', 'src/platform/admin/**/*.ts'],
+    rules: {
+      'compat/compat': 'off',
+      'no-restricted-syntax': ['error', ...globalTime],
+    },
+  },
+  {
     // The local channel server takes its time from the same Timers.
     files: ['server/**/*.js'],
     ignores: ['server/**/*.test.ts'],

@@ -278,7 +278,7 @@ export async function startLocalChannel({
   const adminFiles =
     adminDir === undefined
       ? undefined
-      : sirv(adminDir, { single: true, etag: true, setHeaders: appHeaders });
+      : sirv(adminDir, { single: 'admin.html', etag: true, setHeaders: appHeaders });
   const shares = new FairShare(
     {
       perSecond: tuning.clientRequestsPerSecond,

@@ -682,11 +682,7 @@ describe("the administration panel's way in", () => {
   const asAdmin = (path: string, init: RequestInit = {}, key = token) =>
     fetch(`${server.url}${path}`, {
       ...init,
-      headers: {
-        authorization: `Bearer ${key}`,
-        'content-type': 'application/json',
-        ...init.headers,
-      },
+      headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
     });
   const read = async () =>
     (await (await asAdmin('/admin/api/channel')).json()) as {

@@ -1,0 +1,308 @@
+import { useId, useState } from 'react';
+import { Program, weekdays } from '../models/program';
+import { byWeekday, weekAt } from '../models/week';
+import { orderDocuments } from '../protocol/channel-protocol.js';
+import { startsAtText, texts } from '../texts';
+import type { PublishRecord } from '../platform/admin/admin-backend';
+import { slotDocument, type Draft, type SettingsDraft } from './draft';
+import {
+  loadsAsPicture,
+  probeIntro,
+  probeLogo,
+  probeStream,
+  type ProbeResult,
+} from './media-probe';
+import type { Problem } from './problems';
+import { adminTexts as t } from './admin-texts';
+
+type SettingField = keyof Omit<SettingsDraft, 'other'>;
+
+/** A field of the channel's settings, handed on when it is left or Enter is pressed. */
+function SettingInput({
+  label,
+  field,
+  value,
+  problems,
+  onCommit,
+}: {
+  readonly label: string;
+  readonly field: SettingField;
+  readonly value: string;
+  readonly problems: readonly Problem[];
+  readonly onCommit: (field: SettingField, value: string) => void;
+}) {
+  const id = useId();
+  const [typed, setTyped] = useState(value);
+  // A value changed from outside (undo, a drag) replaces what was typed.
+  const [shown, setShown] = useState(value);
+  if (shown !== value) {
+    setShown(value);
+    setTyped(value);
+  }
+  const commit = (): void => {
+    if (typed !== value) onCommit(field, field === 'appName' ? typed : typed.trim());
+  };
+  return (
+    <div className="field">
+      <label htmlFor={id}>{label}</label>
+      <input
+        id={id}
+        type="text"
+        value={typed}
+        aria-invalid={problems.some((p) => p.severity === 'error') || undefined}
+        aria-describedby={problems.length > 0 ? `${id}-problems` : undefined}
+        onChange={(event) => {
+          setTyped(event.target.value);
+        }}
+        onBlur={commit}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') commit();
+        }}
+      />
+      {problems.length > 0 && (
+        <ul id={`${id}-problems`} className="field-problems">
+          {problems.map((problem) => (
+            <li key={problem.text} data-severity={problem.severity}>
+              {problem.text}
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+/** The channel's name, logo, intro and stream, each checked as it is typed. */
+export function SettingsForm({
+  settings,
+  problems,
+  onChange,
+  fetcher = fetch,
+}: {
+  readonly settings: SettingsDraft;
+  readonly problems: readonly Problem[];
+  readonly onChange: (field: SettingField, value: string) => void;
+  readonly fetcher?: typeof fetch;
+}) {
+  const [probed, setProbed] = useState<
+    | { readonly stream: ProbeResult; readonly intro: ProbeResult; readonly logo: ProbeResult }
+    | 'probing'
+    | undefined
+  >(undefined);
+  const of = (field: SettingField) => problems.filter((problem) => problem.field === field);
+  const probe = (): void => {
+    setProbed('probing');
+    void Promise.all([
+      probeStream(settings.streamUrl, fetcher),
+      probeIntro(settings.introUrl, fetcher),
+      settings.logoUrl === ''
+        ? Promise.resolve<ProbeResult>({ verdict: 'ok', text: '—' })
+        : probeLogo(settings.logoUrl, loadsAsPicture),
+    ]).then(([stream, intro, logo]) => {
+      setProbed({ stream, intro, logo });
+    });
+  };
+  const canProbe = ['streamUrl', 'introUrl'].every(
+    (field) => of(field as SettingField).length === 0,
+  );
+  return (
+    <section className="settings" aria-labelledby="settings-title">
+      <h2 id="settings-title">{t.tabs.settings}</h2>
+      <SettingInput
+        label={t.settings.name}
+        field="appName"
+        value={settings.appName}
+        problems={of('appName')}
+        onCommit={onChange}
+      />
+      <div className="logo-row">
+        <SettingInput
+          label={t.settings.logo}
+          field="logoUrl"
+          value={settings.logoUrl}
+          problems={of('logoUrl')}
+          onCommit={onChange}
+        />
+        <figure className="logo-preview">
+          {settings.logoUrl !== '' && of('logoUrl').length === 0 ? (
+            <img src={settings.logoUrl} alt={t.settings.logoPreview} referrerPolicy="no-referrer" />
+          ) : (
+            <div className="logo-initial" aria-hidden="true">
+              {settings.appName.slice(0, 1).toUpperCase()}
+            </div>
+          )}
+          <figcaption>{t.settings.logoPreview}</figcaption>
+        </figure>
+      </div>
+      <SettingInput
+        label={t.settings.intro}
+        field="introUrl"
+        value={settings.introUrl}
+        problems={of('introUrl')}
+        onCommit={onChange}
+      />
+      <SettingInput
+        label={t.settings.stream}
+        field="streamUrl"
+        value={settings.streamUrl}
+        problems={of('streamUrl')}
+        onCommit={onChange}
+      />
+      <button type="button" onClick={probe} disabled={!canProbe || probed === 'probing'}>
+        {probed === 'probing' ? t.settings.probing : t.settings.probe}
+      </button>
+      {probed !== undefined && probed !== 'probing' && (
+        <dl className="probe" aria-live="polite">
+          {(
+            [
+              [t.settings.stream, probed.stream],
+              [t.settings.intro, probed.intro],
+              [t.settings.logo, probed.logo],
+            ] as const
+          ).map(([label, result]) => (
+            <div key={label} data-verdict={result.verdict}>
+              <dt>{label}</dt>
+              <dd>{result.text}</dd>
+            </div>
+          ))}
+        </dl>
+      )}
+    </section>
+  );
+}
+
+/** The draft's slots as a TV has them: readable ones, in the order the TVs sort them by. */
+export function programsOf(draft: Draft): Program[] {
+  const documents = new Map([...draft.slots].map(([id, slot]) => [id, { ...slotDocument(slot) }]));
+  return orderDocuments(documents, ['order', 'startTime']).flatMap(({ data }) => {
+    try {
+      return [Program.fromMap(data)];
+    } catch {
+      return [];
+    }
+  });
+}
+
+/** What a TV shows: its overlay's lines, now or at a chosen day and time. */
+export function Preview({ draft, now }: { readonly draft: Draft; readonly now: Date }) {
+  const [chosen, setChosen] = useState<{ day: number; time: string } | undefined>(undefined);
+  const dayId = useId();
+  const timeId = useId();
+  let at = now;
+  if (chosen !== undefined) {
+    const [hours = 0, minutes = 0] = chosen.time.split(':').map(Number);
+    const offset = (chosen.day - ((now.getDay() + 6) % 7) + 7) % 7;
+    at = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, hours, minutes);
+  }
+  const programs = programsOf(draft);
+  const week = weekAt(programs, byWeekday(programs), at, 8);
+  const name = draft.settings.appName;
+  return (
+    <section aria-labelledby="preview-title">
+      <h2 id="preview-title">{t.tabs.preview}</h2>
+      <p>{t.preview.lead}</p>
+      <fieldset className="preview-when">
+        <legend className="visually-hidden">{t.preview.at}</legend>
+        <label className="check">
+          <input
+            type="radio"
+            name="preview-when"
+            checked={chosen === undefined}
+            onChange={() => {
+              setChosen(undefined);
+            }}
+          />
+          {t.preview.now}
+        </label>
+        <label className="check">
+          <input
+            type="radio"
+            name="preview-when"
+            checked={chosen !== undefined}
+            onChange={() => {
+              setChosen({ day: (now.getDay() + 6) % 7, time: '20:00' });
+            }}
+          />
+          {t.preview.at}
+        </label>
+        {chosen !== undefined && (
+          <>
+            <label htmlFor={dayId}>{t.preview.day}</label>
+            <select
+              id={dayId}
+              value={chosen.day}
+              onChange={(event) => {
+                setChosen({ ...chosen, day: Number(event.target.value) });
+              }}
+            >
+              {weekdays.map((day, index) => (
+                <option key={day} value={index}>
+                  {day}
+                </option>
+              ))}
+            </select>
+            <label htmlFor={timeId}>{t.preview.time}</label>
+            <input
+              id={timeId}
+              type="time"
+              value={chosen.time}
+              onChange={(event) => {
+                setChosen({ ...chosen, time: event.target.value });
+              }}
+            />
+          </>
+        )}
+      </fieldset>
+      <div className="tv" data-testid="tv-preview" aria-label={t.tabs.preview}>
+        <div className="tv-top">
+          <span className="tv-name">{name}</span>
+          <span className="tv-clock">{at.toTimeString().slice(0, 5)}</span>
+        </div>
+        <div className="tv-bottom">
+          {week.onAir !== undefined ? (
+            <>
+              <div className="tv-label">{texts.overlay.onAirNow}</div>
+              <div className="tv-programme" data-testid="preview-on-air">
+                {week.onAir.programName}
+              </div>
+              <div className="tv-range">{week.onAir.timeRange}</div>
+            </>
+          ) : (
+            <div className="tv-programme" data-testid="preview-on-air" />
+          )}
+          {week.next !== undefined && (
+            <div className="tv-next" data-testid="preview-next">
+              <strong>{texts.overlay.nextUp}</strong> {week.next.program.programName}{' '}
+              {startsAtText(week.next.startsAt, at, weekdays)}
+            </div>
+          )}
+        </div>
+      </div>
+    </section>
+  );
+}
+
+/** The last publishes: when, who, what. */
+export function Publishes({ records }: { readonly records: readonly PublishRecord[] }) {
+  return (
+    <section aria-labelledby="publishes-title">
+      <h2 id="publishes-title">{t.publishes.title}</h2>
+      {records.length === 0 ? (
+        <p>{t.publishes.none}</p>
+      ) : (
+        <ol className="publishes">
+          {records.map((record, index) => (
+            <li key={`${record.at.toISOString()}-${String(index)}`}>
+              <strong>{record.at.toLocaleString('es')}</strong> {t.publishes.by} {record.by}
+              <ul>
+                {record.changes.map((change) => (
+                  <li key={change}>{change}</li>
+                ))}
+              </ul>
+            </li>
+          ))}
+        </ol>
+      )}
+    </section>
+  );
+}
