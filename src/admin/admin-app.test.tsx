@@ -149,7 +149,7 @@ describe('the week, by keys', () => {
 });
 
 describe('publishing', () => {
-  async function renameNews(to: string) {
+  function renameNews(to: string) {
     fireEvent.keyDown(slot(/^Noticias/), { key: 'Enter' });
     const name = screen.getByLabelText('Nombre');
     fireEvent.change(name, { target: { value: to } });
@@ -158,12 +158,14 @@ describe('publishing', () => {
 
   it('writes every change at once once confirmed, and starts again from what was published', async () => {
     const backend = await open();
-    await renameNews('Noticias de la mañana');
+    renameNews('Noticias de la mañana');
     fireEvent.click(publishButton());
     const dialog = screen.getByRole('dialog', { name: '¿Publicar estos cambios?' });
     expect(within(dialog).getByText('schedule/news changed')).toBeInTheDocument();
     await act(async () => {
       fireEvent.click(within(dialog).getByRole('button', { name: 'Publicar' }));
+      // The publish answers after a turn of the event loop.
+      await Promise.resolve();
     });
     expect(backend.published).toEqual([
       new Map([
@@ -194,6 +196,8 @@ describe('publishing', () => {
     fireEvent.click(publishButton());
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Publicar' }));
+      // The publish answers after a turn of the event loop.
+      await Promise.resolve();
     });
     const stale = screen.getByTestId('stale');
     expect(stale).toHaveTextContent('Alguien publicó desde que abrió esta página');
@@ -215,6 +219,8 @@ describe('publishing', () => {
     fireEvent.click(publishButton());
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Publicar' }));
+      // The publish answers after a turn of the event loop.
+      await Promise.resolve();
     });
     expect(screen.getByRole('alert')).toHaveTextContent('No se pudo publicar');
     expect(slot(/^Noticias, lunes 08:15–09:15$/)).toBeInTheDocument();
