@@ -25,16 +25,22 @@ export function allowAnyOrigin(path, response) {
   response.setHeader('timing-allow-origin', '*');
 }
 
+/** @type {Readonly<Record<string, readonly [number, string]>>} */
+const refusals = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large'],
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, 'Payload Too Large'],
+  // A socket a browser opened and has not used yet times out like this. Browsers send a request
+  // again on another socket when a kept socket answers 408; any other status reaches the page.
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout'],
+};
+
 /**
- * An answer to what the HTTP parser refused, written on the socket as it stands: 431 for
- * headers over the limit, 400 for anything else, with the security headers all answers carry.
+ * An answer to what the HTTP parser refused, written on the socket as it stands, with the
+ * security headers all answers carry: the statuses Node's own server answers with.
  * @param {{ code?: string }} error
  */
 export function parserRefusal(error) {
-  const [status, reason] =
-    error.code === 'HPE_HEADER_OVERFLOW'
-      ? [431, 'Request Header Fields Too Large']
-      : [400, 'Bad Request'];
+  const [status, reason] = refusals[error.code ?? ''] ?? [400, 'Bad Request'];
   const headers = Object.entries(securityHeaders)
     .map(([name, value]) => `${name}: ${value}\r\n`)
     .join('');

@@ -287,7 +287,10 @@ export async function startLocalChannel({
     },
     timers,
   );
-  const server = createServer((request, response) => {
+  // Node looks for requests past their time this often; within half the headers' time keeps
+  // the limit near what the tuning says.
+  const checkEvery = Math.max(10, Math.min(30_000, tuning.headersTimeoutMs / 2));
+  const server = createServer({ connectionsCheckingInterval: checkEvery }, (request, response) => {
     secure(response);
     let asked;
     try {
@@ -363,8 +366,17 @@ export async function startLocalChannel({
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
+  /** The answer being written on each socket: a refusal must not land inside one. */
+  /** @type {WeakMap<import('node:stream').Duplex, Response>} */
+  const answering = new WeakMap();
+  server.on('request', (/** @type {Request} */ request, /** @type {Response} */ response) => {
+    answering.set(request.socket, response);
+  });
   server.on('clientError', (/** @type {{ code?: string }} */ error, socket) => {
-    if (socket.writable) socket.end(parserRefusal(error));
+    const inFlight = answering.get(socket);
+    const midAnswer = inFlight !== undefined && inFlight.headersSent && !inFlight.writableEnded;
+    if (socket.writable && error.code !== 'ECONNRESET' && !midAnswer)
+      socket.end(parserRefusal(error));
     else socket.destroy();
   });
   await new Promise((resolvePromise, reject) => {

@@ -6,7 +6,7 @@ import { once } from 'node:events';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request as httpRequest } from 'node:http';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { brotliDecompressSync } from 'node:zlib';
 import { mkdir } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -291,6 +291,27 @@ describe('local channel server against bad input', () => {
     await rm(folder, { recursive: true, force: true });
   });
 
+  /**
+   * What a socket is sent until the server closes it; `step` speaks on connecting (with '') and
+   * after each chunk (with all received so far).
+   */
+  function rawExchange(port: number, step: (socket: Socket, text: string) => void) {
+    return new Promise<string>((resolveAnswer, reject) => {
+      let text = '';
+      const socket = connect(port, '127.0.0.1', () => {
+        step(socket, text);
+      });
+      socket.on('data', (chunk: Buffer) => {
+        text += chunk.toString('latin1');
+        step(socket, text);
+      });
+      socket.on('close', () => {
+        resolveAnswer(text);
+      });
+      socket.on('error', reject);
+    });
+  }
+
   /** A request as it goes on the wire, whatever fetch would make of it. */
   function raw(method: string, path: string, headers: Record<string, string> = {}) {
     return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
@@ -348,23 +369,39 @@ describe('local channel server against bad input', () => {
       431,
     ],
   ])('answers %s as the parser does, with the security headers', async (_case, request, status) => {
-    const port = Number(new URL(server.url).port);
-    const answer = await new Promise<string>((resolveAnswer, reject) => {
-      const socket = connect(port, '127.0.0.1', () => {
-        socket.end(request);
-      });
-      let text = '';
-      socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
-      socket.on('close', () => {
-        resolveAnswer(text);
-      });
-      socket.on('error', reject);
+    const answer = await rawExchange(Number(new URL(server.url).port), (socket, text) => {
+      if (text === '') socket.end(request);
     });
     expect(answer.split('\r\n')[0]).toBe(
       `HTTP/1.1 ${String(status)} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}`,
     );
     expect(answer).toContain('x-content-type-options: nosniff\r\n');
     expect(answer).toContain('referrer-policy: no-referrer\r\n');
+    expect((await raw('GET', '/api/documents/settings/app_config')).status).toBe(200);
+  });
+
+  it('answers a socket left unused past the headers time 408, which browsers send again', async () => {
+    const quick = await startLocalChannel({
+      channelFile: join(folder, 'channel.json'),
+      port: 0,
+      tuning: { headersTimeoutMs: 100, requestTimeoutMs: 200 },
+    });
+    try {
+      const answer = await rawExchange(Number(new URL(quick.url).port), () => undefined);
+      expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 408 Request Timeout');
+    } finally {
+      await quick.close();
+    }
+  });
+
+  it('writes no refusal into an answer under way: the socket is closed instead', async () => {
+    const answer = await rawExchange(Number(new URL(server.url).port), (socket, text) => {
+      if (text === '')
+        socket.write('GET /api/watch-document/settings/app_config HTTP/1.1\r\nhost: x\r\n\r\n');
+      else if (text.includes('event: snapshot')) socket.write('GET /\x01 HTTP/1.1\r\n\r\n');
+    });
+    expect(answer.startsWith('HTTP/1.1 200 OK')).toBe(true);
+    expect(answer).not.toContain('400 Bad Request');
     expect((await raw('GET', '/api/documents/settings/app_config')).status).toBe(200);
   });
 
