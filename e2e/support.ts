@@ -17,6 +17,10 @@ export async function demoChannel(): Promise<ChannelFile> {
 
 export interface Channel {
   readonly url: string;
+  /** The administration panel's address, with its key. */
+  readonly adminUrl: string;
+  /** The channel file the server plays, as the panel writes it. */
+  readonly file: string;
   readonly faults: Awaited<ReturnType<typeof startLocalChannel>>['faults'];
   /** Replaces the channel file, as an edit in the admin panel would. */
   write(channel: ChannelFile): Promise<void>;
@@ -46,6 +50,7 @@ export const test = base.extend<Fixtures>({
       channelFile: file,
       port: 0,
       appDir: join(root, 'dist'),
+      adminDir: join(root, 'dist-admin'),
       rules: channelRules,
     });
     // Resolves once the server has read the new content, so what follows sees it.
@@ -56,6 +61,8 @@ export const test = base.extend<Fixtures>({
     };
     await use({
       url: server.url,
+      adminUrl: server.adminUrl,
+      file,
       faults: server.faults,
       write,
       dropEventStreams: server.dropEventStreams,

@@ -93,44 +93,44 @@ class FakeBackend implements AdminBackend {
 
 async function open(backend = new FakeBackend()) {
   render(<AdminApp backend={backend} now={() => new Date(2027, 0, 4, 8, 30)} random={() => 0.5} />);
-  await screen.findByRole('grid', { name: 'Programación de la semana' });
+  await screen.findByRole('group', { name: 'Programación de la semana' });
   return backend;
 }
 
-const slot = (name: RegExp) => screen.getByRole('gridcell', { name });
+const slot = (name: RegExp) => screen.getByRole('button', { name });
 const publishButton = () => screen.getByRole('button', { name: /^Publicar/ });
 
 describe('the week, by keys', () => {
   it('moves, lengthens, changes the day of and deletes a slot, the focus on it, and undoes each', async () => {
     await open();
-    const news = slot(/^Noticias, lunes 08:00–09:00$/);
+    const news = slot(/^lunes 08:00–09:00 Noticias$/);
     news.focus();
     fireEvent.keyDown(news, { key: 'ArrowDown' });
-    expect(slot(/^Noticias, lunes 08:15–09:15$/)).toHaveFocus();
+    expect(slot(/^lunes 08:15–09:15 Noticias$/)).toHaveFocus();
     fireEvent.keyDown(document.activeElement as Element, { key: 'ArrowDown', shiftKey: true });
-    expect(slot(/^Noticias, lunes 08:15–09:30$/)).toHaveFocus();
+    expect(slot(/^lunes 08:15–09:30 Noticias$/)).toHaveFocus();
     fireEvent.keyDown(document.activeElement as Element, { key: 'ArrowRight' });
-    expect(slot(/^Noticias, martes 08:15–09:30$/)).toHaveFocus();
+    expect(slot(/^martes 08:15–09:30 Noticias$/)).toHaveFocus();
     expect(publishButton()).toHaveTextContent('Publicar 2 cambios');
     fireEvent.keyDown(document.activeElement as Element, { key: 'Delete' });
-    expect(screen.queryByRole('gridcell', { name: /^Noticias/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Noticias$/ })).toBeNull();
     for (let step = 0; step < 4; step++) fireEvent.keyDown(window, { key: 'z', ctrlKey: true });
-    expect(slot(/^Noticias, lunes 08:00–09:00$/)).toBeInTheDocument();
+    expect(slot(/^lunes 08:00–09:00 Noticias$/)).toBeInTheDocument();
     expect(publishButton()).toBeDisabled();
     fireEvent.keyDown(window, { key: 'z', ctrlKey: true, shiftKey: true });
-    expect(slot(/^Noticias, lunes 08:15–09:15$/)).toBeInTheDocument();
+    expect(slot(/^lunes 08:15–09:15 Noticias$/)).toBeInTheDocument();
   });
 
   it('shows what a slot holds as text: no markup of it runs', async () => {
     await open();
-    const trick = slot(/^<img src=x onerror=alert\(1\)>, lunes 10:00–11:00$/);
+    const trick = slot(/^lunes 10:00–11:00 <img src=x onerror=alert\(1\)>$/);
     expect(within(trick).getByText('<img src=x onerror=alert(1)>')).toBeInTheDocument();
     expect(document.querySelector('.week img')).toBeNull();
   });
 
   it('refuses to publish what the rules refuse, saying why beside the field', async () => {
     await open();
-    fireEvent.keyDown(slot(/^Noticias/), { key: 'Enter' });
+    fireEvent.keyDown(slot(/^lunes 08:\d\d–\d\d:\d\d Noticias$/), { key: 'Enter' });
     const start = screen.getByLabelText('Inicio');
     fireEvent.change(start, { target: { value: '25:99' } });
     fireEvent.blur(start);
@@ -150,7 +150,7 @@ describe('the week, by keys', () => {
 
 describe('publishing', () => {
   function renameNews(to: string) {
-    fireEvent.keyDown(slot(/^Noticias/), { key: 'Enter' });
+    fireEvent.keyDown(slot(/^lunes 08:\d\d–\d\d:\d\d Noticias$/), { key: 'Enter' });
     const name = screen.getByLabelText('Nombre');
     fireEvent.change(name, { target: { value: to } });
     fireEvent.blur(name);
@@ -192,7 +192,7 @@ describe('publishing', () => {
   it('refuses, saying what changed, when someone published meanwhile, and carries the edits onto it', async () => {
     const backend = await open();
     backend.next = 'stale';
-    fireEvent.keyDown(slot(/^Noticias/), { key: 'ArrowDown' });
+    fireEvent.keyDown(slot(/^lunes 08:\d\d–\d\d:\d\d Noticias$/), { key: 'ArrowDown' });
     fireEvent.click(publishButton());
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Publicar' }));
@@ -207,15 +207,15 @@ describe('publishing', () => {
       within(stale).getByRole('button', { name: 'Llevar mis cambios sobre lo publicado' }),
     );
     // Their edit, and mine on top of it.
-    expect(slot(/^Martes Nuevo, martes 00:00–23:59$/)).toBeInTheDocument();
-    expect(slot(/^Noticias, lunes 08:15–09:15$/)).toBeInTheDocument();
+    expect(slot(/^martes 00:00–23:59 Martes Nuevo$/)).toBeInTheDocument();
+    expect(slot(/^lunes 08:15–09:15 Noticias$/)).toBeInTheDocument();
     expect(publishButton()).toHaveTextContent('Publicar 1 cambio');
   });
 
   it('keeps the edits on the page when the publish cannot reach the channel', async () => {
     const backend = await open();
     backend.next = 'fail';
-    fireEvent.keyDown(slot(/^Noticias/), { key: 'ArrowDown' });
+    fireEvent.keyDown(slot(/^lunes 08:\d\d–\d\d:\d\d Noticias$/), { key: 'ArrowDown' });
     fireEvent.click(publishButton());
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Publicar' }));
@@ -223,7 +223,7 @@ describe('publishing', () => {
       await Promise.resolve();
     });
     expect(screen.getByRole('alert')).toHaveTextContent('No se pudo publicar');
-    expect(slot(/^Noticias, lunes 08:15–09:15$/)).toBeInTheDocument();
+    expect(slot(/^lunes 08:15–09:15 Noticias$/)).toBeInTheDocument();
     expect(publishButton()).toHaveTextContent('Publicar 1 cambio');
   });
 });

@@ -109,7 +109,8 @@ export const adminTexts = {
     importLead:
       'Un archivo XMLTV (de otro programa de guía) o CSV (columnas dia, inicio, fin, programa, descripcion, imagen) sustituye la semana de la página; se publica como cualquier otro cambio.',
     file: 'Archivo',
-    imported: (count: number) => `Importados ${String(count)} programas.`,
+    imported: (count: number) =>
+      count === 1 ? 'Importado 1 programa.' : `Importados ${String(count)} programas.`,
     skipped: 'No se pudo tomar:',
     exportTitle: 'Exportar la semana',
     xmltv: 'Descargar XMLTV (los próximos siete días)',

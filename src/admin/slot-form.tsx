@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { weekdays } from '../models/program';
 import type { SlotDraft } from './draft';
 import type { Problem } from './problems';
@@ -84,18 +84,25 @@ function TextField({
 /** The selected slot's fields, each checked as the database's rules check it. */
 export function SlotForm({
   slot,
+  focusKey,
   problems,
   onChange,
   onDelete,
   onClose,
 }: {
   readonly slot: SlotDraft;
+  /** A slot chosen with the keys: the form takes the focus. */
+  readonly focusKey: number;
   readonly problems: readonly Problem[];
   readonly onChange: (field: Field, value: string) => void;
   readonly onDelete: () => void;
   readonly onClose: () => void;
 }) {
   const dayId = useId();
+  const day = useRef<HTMLSelectElement>(null);
+  useEffect(() => {
+    if (focusKey > 0) day.current?.focus();
+  }, [focusKey]);
   const of = (field: Field) => problems.filter((problem) => problem.field === field);
   const others = problems.filter((problem) => problem.field === undefined);
   const knownDay = weekdays.find((day) => day.toLowerCase() === slot.day.toLowerCase());
@@ -105,6 +112,7 @@ export function SlotForm({
       <div className="field">
         <label htmlFor={dayId}>{t.slot.day}</label>
         <select
+          ref={day}
           id={dayId}
           value={knownDay ?? slot.day}
           onChange={(event) => {

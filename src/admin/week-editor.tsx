@@ -29,7 +29,8 @@ export interface WeekEditorProps {
   readonly slots: ReadonlyMap<string, SlotDraft>;
   readonly problems: ReadonlyMap<string, readonly Problem[]>;
   readonly selected: string | undefined;
-  readonly onSelect: (id: string | undefined) => void;
+  /** `byKeys`: chosen with Enter, so that the focus goes on to its form. */
+  readonly onSelect: (id: string | undefined, byKeys?: boolean) => void;
   /** A slot moved, lengthened or shortened: its new day and times, in minutes of the day. */
   readonly onEdit: (edit: SlotEdit) => void;
   readonly onAdd: (day: number, start: number) => void;
@@ -117,8 +118,8 @@ export function WeekEditor(props: WeekEditorProps) {
       onDelete: (id: string): void => {
         latest.current.onDelete(id);
       },
-      onSelect: (id: string | undefined): void => {
-        latest.current.onSelect(id);
+      onSelect: (id: string | undefined, byKeys?: boolean): void => {
+        latest.current.onSelect(id, byKeys);
       },
       onCopyDay: (day: number): void => {
         latest.current.onCopyDay(day);
@@ -128,7 +129,7 @@ export function WeekEditor(props: WeekEditorProps) {
   );
 
   return (
-    <div className="week" ref={grid} role="grid" aria-label={t.week.label}>
+    <div className="week" ref={grid} role="group" aria-label={t.week.label}>
       <div className="week-ruler" aria-hidden="true">
         <div className="week-head" />
         <div className="week-hours" style={{ height: 24 * hourPx }}>
@@ -163,7 +164,8 @@ interface DayProps {
   readonly parts: readonly Placed[];
   readonly problems: ReadonlyMap<string, readonly Problem[]>;
   readonly selected: string | undefined;
-  readonly onSelect: (id: string | undefined) => void;
+  /** `byKeys`: chosen with Enter, so that the focus goes on to its form. */
+  readonly onSelect: (id: string | undefined, byKeys?: boolean) => void;
   readonly onEdit: (edit: SlotEdit) => void;
   readonly onAdd: (day: number, start: number) => void;
   readonly onDelete: (id: string) => void;
@@ -185,7 +187,7 @@ const DayColumn = memo(
       props.onAdd(day, clamp(snap(((clientY - top) / hourPx) * 60 - 30), 0, 1380));
     };
     return (
-      <div className="week-day" role="rowgroup" aria-label={name} data-day={day}>
+      <div className="week-day" role="group" aria-label={name} data-day={day}>
         <div className="week-head">
           <span className="week-day-name">{name}</span>
           <button
@@ -270,7 +272,8 @@ function SlotBlock({
   readonly part: Placed;
   readonly problems: readonly Problem[];
   readonly selected: boolean;
-  readonly onSelect: (id: string | undefined) => void;
+  /** `byKeys`: chosen with Enter, so that the focus goes on to its form. */
+  readonly onSelect: (id: string | undefined, byKeys?: boolean) => void;
   readonly onEdit: (edit: SlotEdit) => void;
   readonly onDelete: (id: string) => void;
   readonly grid: React.RefObject<HTMLDivElement | null>;
@@ -355,7 +358,7 @@ function SlotBlock({
       case 'Enter':
       case ' ':
         event.preventDefault();
-        onSelect(slot.id);
+        onSelect(slot.id, true);
         return;
       case 'Delete':
       case 'Backspace':
@@ -377,7 +380,6 @@ function SlotBlock({
         ? { height: Math.max(12, ((end - start) / 60) * hourPx + drag.dy) }
         : { transform: `translate(${String(drag.dx)}px, ${String(drag.dy)}px)` }
       : {};
-  const label = `${slot.programName === '' ? t.week.untitled : slot.programName}, ${(weekdays[part.day] ?? '').toLowerCase()} ${slot.startTime}–${slot.endTime}${continued ? `, ${t.week.continued}` : ''}`;
   const start$ = (event: PointerEvent<HTMLElement>, resize: boolean): void => {
     if (event.button !== 0 || continued) return;
     event.preventDefault();
@@ -386,10 +388,9 @@ function SlotBlock({
   };
   return (
     <div
-      role="gridcell"
+      role="button"
       tabIndex={continued ? -1 : 0}
-      aria-label={label}
-      aria-selected={selected}
+      aria-current={selected || undefined}
       aria-describedby={problems.length > 0 ? `problems-${slot.id}` : undefined}
       data-slot-id={slot.id}
       data-continued={continued ? '' : undefined}
@@ -413,19 +414,22 @@ function SlotBlock({
       }
       onKeyDown={continued ? undefined : onKeyDown}
     >
+      {/* Its name is what it shows, after its day, which the column says to the eye. */}
+      <span className="visually-hidden">{(weekdays[part.day] ?? '').toLowerCase()}</span>{' '}
       <span className="slot-time">
         {slot.startTime}–{slot.endTime}
       </span>{' '}
       <span className="slot-name">
         {slot.programName === '' ? t.week.untitled : slot.programName}
       </span>
+      {continued && <span className="visually-hidden">, {t.week.continued}</span>}
       {severity !== undefined && (
         <span className="slot-mark" aria-hidden="true">
           !
         </span>
       )}
       {problems.length > 0 && (
-        <span id={`problems-${slot.id}`} className="visually-hidden">
+        <span id={`problems-${slot.id}`} hidden>
           {problems.map((p) => p.text).join(' ')}
         </span>
       )}

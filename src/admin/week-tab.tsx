@@ -20,6 +20,12 @@ export function WeekTab({
   readonly random: () => number;
 }) {
   const [selected, setSelected] = useState<string | undefined>(undefined);
+  /** Counts the slots chosen with the keys: each time, the focus goes to the form. */
+  const [byKeys, setByKeys] = useState(0);
+  const onSelect = useCallback((id: string | undefined, keys?: boolean) => {
+    setSelected(id);
+    if (keys === true) setByKeys((count) => count + 1);
+  }, []);
   const [copying, setCopying] = useState<number | undefined>(undefined);
   const bySlot = useMemo(() => {
     const map = new Map<string, Problem[]>();
@@ -69,7 +75,7 @@ export function WeekTab({
             slots={draft.slots}
             problems={bySlot}
             selected={selected}
-            onSelect={setSelected}
+            onSelect={onSelect}
             onEdit={onEdit}
             onAdd={onAdd}
             onDelete={onDelete}
@@ -82,6 +88,7 @@ export function WeekTab({
           ) : (
             <SlotForm
               slot={slot}
+              focusKey={byKeys}
               problems={bySlot.get(slot.id) ?? []}
               onChange={(field: SlotField, value: string) => {
                 editor.apply((current) => setSlotField(current, slot.id, field, value));

@@ -20,7 +20,9 @@ async function localBackend(): Promise<Backend> {
     await writeFile(file, JSON.stringify(content));
   };
   await save();
-  const server = await startLocalChannel({ channelFile: file, port: 0 });
+  // The transport is under test here, as the emulator's writes bypass its rules: the server
+  // delivers documents as the file holds them.
+  const server = await startLocalChannel({ channelFile: file, port: 0, rules: false });
   const saveAndWait = async (): Promise<void> => {
     const reloaded = once(server.store, 'change');
     await save();
