@@ -22,7 +22,7 @@ export default defineConfig({
   // The Firestore build's tests need the emulator: playwright.firestore.config.ts runs them.
   // e2e/engines/ holds Vitest files for the old engines, which Playwright cannot drive.
   testMatch: '*.spec.ts',
-  testIgnore: ['firestore.spec.ts', 'engines/**'],
+  testIgnore: ['firestore.spec.ts', 'admin-firestore.spec.ts', 'engines/**'],
   outputDir: 'test-results/e2e',
   timeout: 90_000,
   expect: { timeout: 20_000 },

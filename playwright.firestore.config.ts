@@ -9,7 +9,7 @@ import base from './playwright.config';
 export default defineConfig({
   ...base,
   testDir: 'e2e',
-  testMatch: 'firestore.spec.ts',
+  testMatch: ['firestore.spec.ts', 'admin-firestore.spec.ts'],
   testIgnore: [],
   outputDir: 'test-results/e2e-firestore',
   globalSetup: './e2e/firestore-setup.ts',

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { demoChannel, expect, screenshot, test, waitForLive, type Channel } from './support';
+import { expectAccessible, publish, renameOnAir, slot } from './admin-support';
 
 test.use({ viewport: { width: 1440, height: 900 } });
 
@@ -14,29 +14,7 @@ async function openPanel(page: Page, channel: Channel): Promise<void> {
   await expect(page.getByRole('group', { name: 'Programación de la semana' })).toBeVisible();
 }
 
-const slot = (page: Page, name: RegExp) => page.getByRole('button', { name });
-
-/** No serious or critical finding of axe-core on the page as it stands. */
-async function expectAccessible(page: Page, what: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const grave = violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${what}: ${violation.id} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`,
-    );
-  expect(grave).toEqual([]);
-}
-
-async function publish(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^Publicar \d/ }).click();
-  await page
-    .getByRole('dialog', { name: '¿Publicar estos cambios?' })
-    .getByRole('button', { name: 'Publicar' })
-    .click();
-}
-
-test('without the key of its address, the panel shows nothing and writes nothing', async ({
+test('without the key of its address, the panel shows nothing and writes nothing; with it, the operator is asked a name', async ({
   page,
   localChannel,
 }) => {
@@ -44,11 +22,20 @@ test('without the key of its address, the panel shows nothing and writes nothing
   await expect(page.getByRole('alert')).toHaveText(
     /Abra el panel con la dirección que muestra npm start/,
   );
+  await expectAccessible(page, 'the panel without its key');
   const refused = await page.request.post(`${localChannel.url}/admin/api/publish`, {
     headers: { 'content-type': 'application/json', authorization: 'Bearer not-the-key' },
     data: { base: 'x', by: 'Eve', changes: { 'schedule/x': { order: 1 } } },
   });
   expect(refused.status()).toBe(401);
+
+  await page.goto(localChannel.adminUrl);
+  const name = page.getByRole('textbox');
+  await expect(name).toBeFocused();
+  await expectAccessible(page, 'the name of the operator');
+  await name.fill('Ana');
+  await name.press('Enter');
+  await expect(page.getByRole('group', { name: 'Programación de la semana' })).toBeVisible();
 });
 
 test('an edit made with the mouse is published at once, and a TV playing the channel shows it', async ({
@@ -62,16 +49,7 @@ test('an edit made with the mouse is published at once, and a TV playing the cha
   await waitForLive(tv);
   await openPanel(page, localChannel);
 
-  // The programme on air now, renamed from its form: the demo's days are cut at the same hours.
-  const prefixes = ['dom', 'lun', 'mar', 'mie', 'jue', 'vie', 'sab'];
-  const starts = [0, 6, 9, 12, 14, 18, 21];
-  const now = new Date();
-  const index = starts.filter((start) => start <= now.getHours()).length;
-  const onAirId = `${prefixes[now.getDay()] ?? 'lun'}-${String(index)}`;
-  await page.locator(`[data-slot-id="${onAirId}"]:not([data-continued])`).click();
-  const name = page.getByRole('region', { name: 'Programa' }).getByLabel('Nombre');
-  await name.fill('Edición en directo');
-  await name.press('Enter');
+  const onAirId = await renameOnAir(page, 'Edición en directo');
   // A slot dragged an hour later on the grid.
   const dragged = slot(page, /^lunes 09:00–12:00 Mañanas en Familia$/);
   await dragged.scrollIntoViewIfNeeded();

@@ -7,12 +7,20 @@ import { clearEmulator, isEmulatorUp, writeDocument } from '../tools/firestore-e
 const root = resolve(import.meta.dirname, '..');
 export const firestoreAppDir = join(root, 'test-results', 'firestore-app');
 
-/** A Firestore build (mode firestore-emulator) into `outDir`, with the given build settings. */
-export function buildFirestoreApp(outDir: string, settings: Record<string, string>): void {
+/**
+ * A Firestore build (mode firestore-emulator) into `outDir`, with the given build settings: the
+ * TV's app, or what another Vite configuration builds (the panel's).
+ */
+export function buildFirestoreApp(
+  outDir: string,
+  settings: Record<string, string>,
+  config?: string,
+): void {
   const build = spawnSync(
     join(root, 'node_modules', '.bin', 'vite'),
     [
       'build',
+      ...(config === undefined ? [] : ['-c', config]),
       '--mode',
       'firestore-emulator',
       '--outDir',

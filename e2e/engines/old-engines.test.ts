@@ -314,13 +314,20 @@ describe.each(walkers)("a viewer's long walk of the guide in Chromium %i", (majo
         await press('up', 30);
         await alive();
         // Wherever the walk ended (the day's list may be shorter above or below the row on
-        // air), a row's details, then up to the days' tabs.
+        // air), the details of a row not on air (OK on that one goes back to the channel),
+        // then up to the days' tabs.
         const on = (selector: string): Promise<boolean> =>
           app.evaluate<boolean>(
             `!!(document.activeElement && document.activeElement.matches(${JSON.stringify(selector)}))`,
           );
+        const onAir = (): Promise<boolean> =>
+          app.evaluate<boolean>(
+            `!!(document.activeElement && document.activeElement.querySelector('[data-on-air="true"]'))`,
+          );
         for (let down = 0; down < 5 && !(await on('[data-card-index]')); down++)
           await press('down');
+        if (await onAir()) await press('down');
+        if (await onAir()) await press('up', 2);
         await press('select');
         await app.waitFor(`document.querySelector('[role="dialog"]')`);
         await press('back');

@@ -161,7 +161,7 @@ describe('publishing', () => {
     renameNews('Noticias de la mañana');
     fireEvent.click(publishButton());
     const dialog = screen.getByRole('dialog', { name: '¿Publicar estos cambios?' });
-    expect(within(dialog).getByText('schedule/news changed')).toBeInTheDocument();
+    expect(within(dialog).getByText('schedule/news: modificado')).toBeInTheDocument();
     await act(async () => {
       fireEvent.click(within(dialog).getByRole('button', { name: 'Publicar' }));
       // The publish answers after a turn of the event loop.

@@ -225,7 +225,7 @@ function Panel({
             <p>{t.confirm.lead}</p>
             <ul className="changes">
               {describeChanges(loaded.base, changes).map((change) => (
-                <li key={change}>{change}</li>
+                <li key={change}>{t.change(change)}</li>
               ))}
             </ul>
             <div className="actions">

@@ -116,6 +116,16 @@ export const adminTexts = {
     xmltv: 'Descargar XMLTV (los próximos siete días)',
     csv: 'Descargar CSV (la semana)',
   },
+  /**
+   * A line of a publish's record ("schedule/lun-1 changed", as the record keeps it for any
+   * reader), in the panel's words; a line of another shape is shown as it is.
+   */
+  change(line: string): string {
+    const found = /^(.+) (added|changed|deleted)$/.exec(line);
+    if (found === null) return line;
+    const what = { added: 'añadido', changed: 'modificado', deleted: 'borrado' } as const;
+    return `${found[1] ?? ''}: ${what[found[2] as keyof typeof what]}`;
+  },
   publishes: {
     title: 'Últimas publicaciones',
     none: 'Todavía no hay publicaciones.',

@@ -296,7 +296,7 @@ export function Publishes({ records }: { readonly records: readonly PublishRecor
               <strong>{record.at.toLocaleString('es')}</strong> {t.publishes.by} {record.by}
               <ul>
                 {record.changes.map((change) => (
-                  <li key={change}>{change}</li>
+                  <li key={change}>{t.change(change)}</li>
                 ))}
               </ul>
             </li>

@@ -40,6 +40,8 @@ function LocalGate() {
             <label htmlFor="operator-name">{t.operatorHint}</label>
             <input
               id="operator-name"
+              // The page's one question: typed at once.
+              autoFocus
               value={typed}
               required
               maxLength={200}

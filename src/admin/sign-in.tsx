@@ -44,6 +44,7 @@ export function SignIn({
           <input
             id={emailId}
             type="email"
+            autoFocus
             autoComplete="username"
             required
             value={email}
