@@ -15,7 +15,11 @@ export type DemoServer = Awaited<ReturnType<typeof startLocalChannel>>;
 export async function withDemoChannel<T>(
   appDir: string | undefined,
   measure: (server: DemoServer) => Promise<T>,
-  options: { readonly timers?: Timers; readonly mediaDir?: string } = {},
+  options: {
+    readonly timers?: Timers;
+    readonly mediaDir?: string;
+    readonly adminDir?: string;
+  } = {},
 ): Promise<T> {
   const folder = await mkdtemp(join(tmpdir(), 'veltrano-bench-'));
   const file = join(folder, 'channel.json');
