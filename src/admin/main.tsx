@@ -20,7 +20,17 @@ const nameKey = 'veltrano.admin.operator';
 
 /** The local channel: the key from the address, and the name publishes are recorded under. */
 function LocalGate() {
-  const key = keyOf(window.location.hash);
+  const [key, setKey] = useState(() => keyOf(window.location.hash));
+  useEffect(() => {
+    // The address with its key pasted over one without it changes only the part after "#".
+    const read = (): void => {
+      setKey(keyOf(window.location.hash));
+    };
+    window.addEventListener('hashchange', read);
+    return () => {
+      window.removeEventListener('hashchange', read);
+    };
+  }, []);
   const [name, setName] = useState(() => localStorage.getItem(nameKey) ?? '');
   const [typed, setTyped] = useState(name);
   if (key === undefined) return <p role="alert">{t.key.missing}</p>;
