@@ -105,6 +105,7 @@ test('by the keyboard alone: a slot moved, lengthened, named and published; undo
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog')).toBeVisible();
   await expectAccessible(page, 'the publish dialog');
+  await screenshot(page, 'admin-publish');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('status')).toHaveText(/^Publicado/);
   const file = JSON.parse(await readFile(localChannel.file, 'utf8')) as {

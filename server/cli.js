@@ -60,7 +60,7 @@ async function main() {
     throw new Error(`No built app in ${appDir}: run "npm run build:local" first (npm start does).`);
   }
   const adminDir = resolve(values.admin);
-  const panelBuilt = existsSync(resolve(adminDir, 'index.html'));
+  const panelBuilt = existsSync(resolve(adminDir, 'admin.html'));
   let channel;
   try {
     channel = await startLocalChannel({
