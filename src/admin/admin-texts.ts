@@ -118,12 +118,17 @@ export const adminTexts = {
   },
   /**
    * A line of a publish's record ("schedule/lun-1 changed", as the record keeps it for any
-   * reader), in the panel's words; a line of another shape is shown as it is.
+   * reader; a push's lines say "written"), in the panel's words; a line of another shape is shown as it is.
    */
   change(line: string): string {
-    const found = /^(.+) (added|changed|deleted)$/.exec(line);
+    const found = /^(.+) (added|changed|deleted|written)$/.exec(line);
     if (found === null) return line;
-    const what = { added: 'añadido', changed: 'modificado', deleted: 'borrado' } as const;
+    const what = {
+      added: 'añadido',
+      changed: 'modificado',
+      deleted: 'borrado',
+      written: 'escrito',
+    } as const;
     return `${found[1] ?? ''}: ${what[found[2] as keyof typeof what]}`;
   },
   publishes: {
