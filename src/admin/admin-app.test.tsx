@@ -183,10 +183,29 @@ describe('publishing', () => {
         ],
       ]),
     ]);
-    expect(screen.getByRole('status')).toHaveTextContent(
+    expect(await screen.findByRole('status')).toHaveTextContent(
       'Publicado: 1 documento. Los televisores ya lo muestran.',
     );
     expect(publishButton()).toBeDisabled();
+  });
+
+  it('keeps the focus in its dialog, and Escape closes it, nothing written, the focus back on "Publicar"', async () => {
+    const backend = await open();
+    renameNews('Otra cosa');
+    publishButton().focus();
+    fireEvent.click(publishButton());
+    const dialog = screen.getByRole('dialog', { name: '¿Publicar estos cambios?' });
+    const [confirm, cancel] = within(dialog).getAllByRole('button');
+    expect(confirm).toHaveFocus();
+    cancel?.focus();
+    fireEvent.keyDown(dialog, { key: 'Tab' });
+    expect(confirm).toHaveFocus();
+    fireEvent.keyDown(dialog, { key: 'Tab', shiftKey: true });
+    expect(cancel).toHaveFocus();
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(publishButton()).toHaveFocus();
+    expect(backend.published).toEqual([]);
   });
 
   it('refuses, saying what changed, when someone published meanwhile, and carries the edits onto it', async () => {
@@ -199,7 +218,7 @@ describe('publishing', () => {
       // The publish answers after a turn of the event loop.
       await Promise.resolve();
     });
-    const stale = screen.getByTestId('stale');
+    const stale = await screen.findByTestId('stale');
     expect(stale).toHaveTextContent('Alguien publicó desde que abrió esta página');
     expect(within(stale).getByText('schedule/d0')).toBeInTheDocument();
     expect(backend.published).toEqual([]);
@@ -222,7 +241,7 @@ describe('publishing', () => {
       // The publish answers after a turn of the event loop.
       await Promise.resolve();
     });
-    expect(screen.getByRole('alert')).toHaveTextContent('No se pudo publicar');
+    expect(await screen.findByRole('alert')).toHaveTextContent('No se pudo publicar');
     expect(slot(/^lunes 08:15–09:15 Noticias$/)).toBeInTheDocument();
     expect(publishButton()).toHaveTextContent('Publicar 1 cambio');
   });

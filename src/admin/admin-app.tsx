@@ -13,6 +13,7 @@ import { draftProblems } from './problems';
 import { Preview, Publishes, SettingsForm } from './channel-views';
 import { TransferView } from './transfer-view';
 import { WeekTab } from './week-tab';
+import { Outcome, PublishDialog } from './publish-views';
 import { adminTexts as t } from './admin-texts';
 
 type Tab = keyof typeof t.tabs;
@@ -219,30 +220,13 @@ function Panel({
         {tab === 'publishes' && <Publishes records={loaded.publishes} />}
       </main>
       {asking && (
-        <div className="dialog-backdrop">
-          <div role="dialog" aria-modal="true" aria-labelledby="confirm-title" className="dialog">
-            <h2 id="confirm-title">{t.confirm.title}</h2>
-            <p>{t.confirm.lead}</p>
-            <ul className="changes">
-              {describeChanges(loaded.base, changes).map((change) => (
-                <li key={change}>{t.change(change)}</li>
-              ))}
-            </ul>
-            <div className="actions">
-              <button type="button" className="primary" onClick={publish} autoFocus>
-                {t.confirm.publish}
-              </button>
-              <button
-                type="button"
-                onClick={() => {
-                  setAsking(false);
-                }}
-              >
-                {t.confirm.cancel}
-              </button>
-            </div>
-          </div>
-        </div>
+        <PublishDialog
+          lines={describeChanges(loaded.base, changes)}
+          onPublish={publish}
+          onCancel={() => {
+            setAsking(false);
+          }}
+        />
       )}
     </div>
   );
@@ -266,77 +250,6 @@ function useHistoryKeys(editor: Editor): void {
       window.removeEventListener('keydown', onKey);
     };
   }, [editor]);
-}
-
-/** What the last publish came to. */
-function Outcome({
-  outcome,
-  onRebase,
-  onClose,
-}: {
-  readonly outcome: PublishOutcome | undefined;
-  readonly onRebase: (channel: ChannelState) => void;
-  readonly onClose: () => void;
-}) {
-  if (outcome === undefined) return null;
-  if (outcome.kind === 'published') {
-    return (
-      <p role="status" className="notice ok">
-        {t.published(outcome.record.changes.length)}
-      </p>
-    );
-  }
-  if (outcome.kind === 'stale') {
-    return (
-      <div role="alert" className="notice warning" data-testid="stale">
-        <h2>{t.stale.title}</h2>
-        <p>{outcome.changed === undefined ? t.stale.unknown : t.stale.lead}</p>
-        {outcome.changed !== undefined && (
-          <ul>
-            {outcome.changed.map((path) => (
-              <li key={path}>{path}</li>
-            ))}
-          </ul>
-        )}
-        <p>{t.stale.kept}</p>
-        <div className="actions">
-          <button
-            type="button"
-            className="primary"
-            onClick={() => {
-              onRebase(outcome.channel);
-            }}
-          >
-            {t.stale.rebase}
-          </button>
-          <button type="button" onClick={onClose}>
-            {t.stale.keep}
-          </button>
-        </div>
-      </div>
-    );
-  }
-  return (
-    <div role="alert" className="notice error">
-      {outcome.kind === 'refused' ? (
-        <>
-          <p>{t.refused}</p>
-          <ul>
-            {outcome.refused.map((entry) => (
-              <li key={entry.path}>
-                {entry.path}: {entry.why}
-              </li>
-            ))}
-          </ul>
-        </>
-      ) : (
-        <p>{t.failed}</p>
-      )}
-      <button type="button" onClick={onClose}>
-        {t.slot.close}
-      </button>
-    </div>
-  );
 }
 
 export type { Draft };
