@@ -31,6 +31,24 @@ export interface GuideDay {
   readonly airsIn: readonly number[] | undefined;
 }
 
+/** The day a programme airs on, as the guide names it: "Hoy", "Mañana", "Mié 6". */
+export type AiringDay = Pick<GuideDay, 'weekday' | 'offset' | 'date'>;
+
+/**
+ * The day `program` of `day`'s list airs on: the list's own, but for today's rows of
+ * yesterday (still on air) and of the days after (run on past midnight).
+ */
+export function airingDayOf(day: GuideDay, program: Program): AiringDay {
+  const index = day.programs.indexOf(program);
+  const offset = index < 0 ? 0 : (day.airsIn?.[index] ?? 0);
+  if (offset === 0) return day;
+  return {
+    weekday: (day.weekday + offset + 7) % 7,
+    offset: day.offset + offset,
+    date: new Date(day.date.getFullYear(), day.date.getMonth(), day.date.getDate() + offset),
+  };
+}
+
 /** The week as the guide and the overlay show it, at one minute of the clock. */
 export interface Week {
   /** Today's weekday, 0 for Monday. */

@@ -304,6 +304,29 @@ describe('ScheduleScreen by remote', () => {
     );
   });
 
+  it("names the day a row of today's list airs on once it runs past midnight, beside it and in its details", async () => {
+    useManualTimers(new Date(2026, 11, 16, 22, 0));
+    await openSchedule({
+      'settings/app_config': channel,
+      'schedule/night': { ...slot('Miércoles', '21:00', 'Noche', 1), endTime: '23:00' },
+      'schedule/thu': { ...slot('Jueves', '00:00', 'Madrugada', 1), endTime: '01:00' },
+      'schedule/fri': { ...slot('Viernes', '08:00', 'Viernes temprano', 1), endTime: '09:00' },
+    });
+    expect(screen.getByTestId('program-summary')).toHaveTextContent('Hoy · 21:00 – 23:00');
+    for (const [name, when] of [
+      ['Madrugada', 'Mañana · 00:00 – 01:00'],
+      ['Viernes temprano', 'Viernes 18 · 08:00 – 09:00'],
+    ] as const) {
+      pressKey('down');
+      await advance(150);
+      expect(screen.getByTestId('summary-name')).toHaveTextContent(name);
+      expect(screen.getByTestId('program-summary')).toHaveTextContent(when);
+      pressKey('select');
+      expect(screen.getByRole('dialog', { name })).toHaveTextContent(when);
+      pressKey('back');
+    }
+  });
+
   it('opens with the row on air second from the top, far down a long day', async () => {
     await openSchedule(many(40, 25));
     expect(focusedCard()).toHaveTextContent('Programa 25');

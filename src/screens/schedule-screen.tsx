@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { weekdays, type Program } from '../models/program';
-import type { GuideDay } from '../services/guide';
+import { airingDayOf, type AiringDay } from '../services/guide';
 import { useSnapshot, useTimers, useTuning } from '../services/services';
 import { clockTime, texts } from '../texts';
 import { AppBar } from '../ui/app-bar';
@@ -33,7 +33,7 @@ export function ScheduleScreen() {
   const focus = useGuideFocus(guide, { screen: screenRef, back: backRef }, timers, summaryDelayMs);
   const { selectedIndex, selectedDay, programs } = focus;
   /** The programme whose details are open (OK on a row not on air), and its day. */
-  const [details, setDetails] = useState<{ readonly program: Program; readonly day: GuideDay }>();
+  const [details, setDetails] = useState<{ readonly program: Program; readonly day: AiringDay }>();
 
   const closeDetails = (): void => {
     setDetails(undefined);
@@ -71,7 +71,7 @@ export function ScheduleScreen() {
       event.preventDefault();
       // On now: back to the picture. Any other: what it is, when and about what.
       if (selectedDay.offset === 0 && program.isAiringAt(guide.now)) navigator.pop();
-      else setDetails({ program, day: selectedDay });
+      else setDetails({ program, day: airingDayOf(selectedDay, program) });
     }
   };
 
@@ -149,7 +149,14 @@ export function ScheduleScreen() {
             />
           )}
         </div>
-        <GuideSummary program={focus.summarised.program} day={focus.summarised.day} />
+        <GuideSummary
+          program={focus.summarised.program}
+          day={
+            focus.summarised.day === undefined || focus.summarised.program === undefined
+              ? focus.summarised.day
+              : airingDayOf(focus.summarised.day, focus.summarised.program)
+          }
+        />
       </div>
       {details !== undefined && (
         <ProgramDetails program={details.program} day={details.day} onClose={closeDetails} />

@@ -4,7 +4,8 @@ import type { Clock } from './clock';
 import type { ChannelIntents, ChannelSnapshot } from './firebase-service';
 import { SnapshotStore, type Store } from './store';
 
-export type { Airing, GuideDay } from '../models/week';
+export type { Airing, AiringDay, GuideDay } from '../models/week';
+export { airingDayOf } from '../models/week';
 
 /** The schedule as the views show it, at the minute of the clock. */
 export interface GuideSnapshot extends Week {

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import type { Program } from '../models/program';
-import type { GuideDay } from '../services/guide';
+import type { AiringDay } from '../services/guide';
 import { useShowPictureIn } from '../ui/picture-window';
 import { colors } from '../ui/theme';
 import { listPadding } from './guide-day-list';
@@ -19,7 +19,8 @@ export function GuideSummary({
   day,
 }: {
   readonly program: Program | undefined;
-  readonly day: GuideDay | undefined;
+  /** The day the programme airs on. */
+  readonly day: AiringDay | undefined;
 }) {
   const windowRef = useRef<HTMLDivElement>(null);
   useShowPictureIn(windowRef);

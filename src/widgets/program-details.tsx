@@ -1,5 +1,5 @@
 import { weekdays, type Program } from '../models/program';
-import type { GuideDay } from '../services/guide';
+import type { AiringDay } from '../services/guide';
 import { texts } from '../texts';
 import { RaisedButton } from '../ui/button';
 import { Icon } from '../ui/icons';
@@ -9,7 +9,7 @@ import { NetworkImage } from '../ui/network-image';
 import { colors } from '../ui/theme';
 
 /** The day and the hours of a programme: "Mañana · 20:00 – 21:00". */
-function when(program: Program, day: GuideDay): string {
+function when(program: Program, day: AiringDay): string {
   const dayText = texts.schedule.dayInFull(day.offset, weekdays[day.weekday] ?? '', day.date);
   return `${dayText} · ${texts.schedule.hours(program.startTime, program.endTime)}`;
 }
@@ -20,7 +20,7 @@ export function ProgramSummary({
   day,
 }: {
   readonly program: Program;
-  readonly day: GuideDay;
+  readonly day: AiringDay;
 }) {
   return (
     <div data-testid="program-summary">
@@ -60,7 +60,7 @@ export function ProgramDetails({
   onClose,
 }: {
   readonly program: Program;
-  readonly day: GuideDay;
+  readonly day: AiringDay;
   readonly onClose: () => void;
 }) {
   const imageUrl = program.imageUrl ?? '';
