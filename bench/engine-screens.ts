@@ -14,10 +14,11 @@ import { engineMedia, mediaPaths } from '../e2e/engines/engine-media';
 import { weekSchedule } from '../e2e/schedules';
 import { weekdays } from '../src/models/program';
 import { startLocalChannel } from '../server/local-channel.js';
-import { launchEngine } from '../tools/old-engines.mjs';
+import { engineMajors, launchEngine, type EngineMajor } from '../tools/old-engines.mjs';
 import { root } from './support';
 
-const majors = (process.env.SCREEN_ENGINES ?? '64,79').split(',').map(Number);
+const asked = (process.env.SCREEN_ENGINES ?? '64,79').split(',').map(Number);
+const majors = engineMajors.filter((major) => asked.includes(major));
 const sizes = [
   { width: 1920, height: 1080 },
   { width: 1280, height: 720 },
@@ -25,7 +26,7 @@ const sizes = [
 const out = join(root, 'test-results', 'screens', 'engines');
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function shoot(major: number, size: { width: number; height: number }): Promise<void> {
+async function shoot(major: EngineMajor, size: { width: number; height: number }): Promise<void> {
   const folder = await mkdtemp(join(tmpdir(), `veltrano-screens-${String(major)}-`));
   const file = join(folder, 'channel.json');
   const demo = JSON.parse(await readFile(join(root, 'demo', 'channel.json'), 'utf8')) as {
