@@ -14,17 +14,15 @@ import {
   reachGoogle,
   type Endpoint,
 } from './reach.ts';
+import { documentsOfFile, readChannelFileChecked, writeChannelFile } from './sources.ts';
 import {
   asCredentialsError,
-  documentsOfFile,
   openProject,
   pullFromProject,
   pushToProject,
-  readChannelFileChecked,
   readProject,
-  writeChannelFile,
   type Project,
-} from './sources.ts';
+} from './project.ts';
 import { localOnly } from './urls.ts';
 import { addOperator, isEmail, listOperators, removeOperator } from './operators.ts';
 import { xmltvDocument } from '../../src/protocol/xmltv.js';

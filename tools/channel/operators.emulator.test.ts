@@ -2,7 +2,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { expect, it } from 'vitest';
 import { describeWithEmulator } from '../../src/test-helpers/emulator';
 import { runTool } from './run-tool.ts';
-import { openProject } from './sources.ts';
+import { openProject } from './project.ts';
 
 const project = 'demo-veltrano-operators';
 

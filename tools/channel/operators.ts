@@ -4,7 +4,7 @@
  * sets each account's password, which this tool never sees.
  */
 import { getAuth, type Auth, type UserRecord } from 'firebase-admin/auth';
-import type { Project } from './sources.ts';
+import type { Project } from './project.ts';
 
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 

@@ -7,7 +7,8 @@ import { describeWithEmulator } from '../../src/test-helpers/emulator';
 import { clearEmulator, writeDocument } from '../firestore-emulator.mjs';
 import { startMetadataTrap } from '../metadata-trap.mjs';
 import { runTool, runToolProcess } from './run-tool.ts';
-import { openProject, readChannelFile, writeChannelFile } from './sources.ts';
+import { openProject } from './project.ts';
+import { readChannelFile, writeChannelFile } from './sources.ts';
 
 const project = 'demo-veltrano-channel';
 const root = join(import.meta.dirname, '..', '..');
