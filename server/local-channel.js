@@ -1,7 +1,6 @@
 // @ts-check
 import { createServer } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import sirv from 'sirv';
 import { FairShare } from './fair-share.js';
 import { systemTimers } from '../src/protocol/timers.js';
@@ -13,6 +12,7 @@ import { compressedFiles } from './compressed-files.js';
 import { EventStreams } from './event-streams.js';
 import { allowAnyOrigin, parserRefusal, secure, sendJson } from './http-answers.js';
 import { createAdmin, newAdminToken } from './channel-admin.js';
+import { adminPolicy, appHeaders, pagePolicy } from './page-headers.js';
 
 /** @typedef {import('node:http').IncomingMessage} Request */
 /** @typedef {import('node:http').ServerResponse} Response */
@@ -163,43 +163,6 @@ export function createChannelHandler({ store, mediaDir, faults, publicUrl, timer
     },
   };
 }
-
-/**
- * The page's own Content-Security-Policy (its `<meta>`), sent as a header too, with what only a
- * header can say: no site may frame the player.
- * @param {string} appDir
- */
-async function pagePolicy(appDir) {
-  let page;
-  try {
-    page = await readFile(join(appDir, 'index.html'), 'utf8');
-  } catch {
-    return undefined;
-  }
-  const meta = /<meta[^>]+http-equiv="Content-Security-Policy"[^>]+content="([^"]+)"/i.exec(page);
-  const own = meta?.[1]
-    ?.replace(/&#39;/g, "'")
-    .replace(/&quot;/g, '"')
-    .trim();
-  return own === undefined || own === ''
-    ? "frame-ancestors 'none'"
-    : `${own.replace(/;\s*$/, '')}; frame-ancestors 'none'`;
-}
-
-/**
- * The panel's page: its own scripts and styles; the channel's media and pictures from wherever
- * they are, read as a TV's app reads them; never in a frame.
- */
-const adminPolicy =
-  "default-src 'self'; img-src * data: blob:; media-src * blob:; connect-src *; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
-
-/** Long-lived hashed assets may be kept; the page itself is always asked for again. */
-const appHeaders = (/** @type {Response} */ response, /** @type {string} */ pathname) => {
-  response.setHeader(
-    'cache-control',
-    pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-  );
-};
 
 /**
  * @typedef {object} LocalChannelOptions
