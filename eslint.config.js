@@ -42,7 +42,7 @@ const apisAboveTheFloor = missingAtFloor.map(({ method, member, needs, instead }
 const platformOnly = {
   group: ['firebase', 'firebase/*', '@firebase/*', 'hls.js', 'hls.js/*', '@capacitor/*'],
   message:
-    'Only src/platform/ talks to Firebase, hls.js and Capacitor; everything else reaches them through the interfaces there.',
+    "Only src/platform/ (and the panel's own adapters, src/admin/backend/) talks to Firebase, hls.js and Capacitor; everything else reaches them through the interfaces there.",
 };
 const noAdapters = {
   group: [
@@ -141,7 +141,14 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/main.tsx', 'src/app.tsx', 'src/**/*.test.{ts,tsx}'],
+    // The panel is an app of its own, for a computer: its adapters are in src/admin/backend/.
+    ignores: [
+      'src/platform/**',
+      'src/admin/backend/**',
+      'src/main.tsx',
+      'src/app.tsx',
+      'src/**/*.test.{ts,tsx}',
+    ],
     rules: { 'no-restricted-imports': ['error', { patterns: [platformOnly, noAdapters] }] },
   },
   {
@@ -207,7 +214,7 @@ export default tseslint.config(
   },
   {
     // The administration panel is a computer's page, not a TV's: the TVs' floor is not its own.
-    files: ['src/admin/**/*.{ts,tsx}', 'src/platform/admin/**/*.ts'],
+    files: ['src/admin/**/*.{ts,tsx}'],
     rules: {
       'compat/compat': 'off',
       'no-restricted-syntax': ['error', ...globalTime],

@@ -7,7 +7,7 @@ import {
   type ChannelState,
   type Changes,
   type PublishOutcome,
-} from '../platform/admin/admin-backend';
+} from './backend/admin-backend';
 import { withChanges } from './draft';
 import { AdminApp } from './admin-app';
 

@@ -5,7 +5,7 @@ import {
   type ChannelState,
   type PublishOutcome,
   type PublishRecord,
-} from '../platform/admin/admin-backend';
+} from './backend/admin-backend';
 import { changesOf, draftOf, withChanges, type Draft } from './draft';
 import { Editor } from './editor';
 import { replaceWeek, setSetting } from './edits';

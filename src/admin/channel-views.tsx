@@ -3,7 +3,7 @@ import { Program, weekdays } from '../models/program';
 import { byWeekday, weekAt } from '../models/week';
 import { orderDocuments } from '../protocol/channel-protocol.js';
 import { startsAtText, texts } from '../texts';
-import type { PublishRecord } from '../platform/admin/admin-backend';
+import type { PublishRecord } from './backend/admin-backend';
 import { slotDocument, type Draft, type SettingsDraft } from './draft';
 import {
   loadsAsPicture,

@@ -3,7 +3,7 @@
  * its week's slots, with the fields the TVs read apart and every other field kept as it was.
  */
 import { weekdays } from '../models/program';
-import type { ChannelState, Changes, Data } from '../platform/admin/admin-backend';
+import type { ChannelState, Changes, Data } from './backend/admin-backend';
 
 export interface SettingsDraft {
   readonly appName: string;

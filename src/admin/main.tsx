@@ -5,8 +5,8 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { readChannelSource, readFirebaseOptions, readFirestoreEmulatorHost } from '../config';
-import { LocalAdmin, keyOf } from '../platform/admin/local-admin';
-import type { FirestoreAdmin, FirestoreSession } from '../platform/admin/firestore-admin';
+import { LocalAdmin, keyOf } from './backend/local-admin';
+import type { FirestoreAdmin, FirestoreSession } from './backend/firestore-admin';
 import { systemTimers } from '../protocol/timers.js';
 import { AdminApp } from './admin-app';
 import { SignIn } from './sign-in';
@@ -75,7 +75,7 @@ function FirestoreGate() {
   const [session, setSession] = useState<FirestoreSession | undefined>(undefined);
   const [admin, setAdmin] = useState<FirestoreAdmin | undefined | 'checking'>('checking');
   useEffect(() => {
-    void import('../platform/admin/firestore-admin').then(({ FirestoreSession: Session }) => {
+    void import('./backend/firestore-admin').then(({ FirestoreSession: Session }) => {
       const opened = new Session({
         options: readFirebaseOptions(env),
         firestoreEmulator: readFirestoreEmulatorHost(env),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChannelState } from '../platform/admin/admin-backend';
+import type { ChannelState } from './backend/admin-backend';
 import { draftOf } from './draft';
 import { draftProblems } from './problems';
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import type { ChannelState, PublishOutcome } from '../platform/admin/admin-backend';
+import type { ChannelState, PublishOutcome } from './backend/admin-backend';
 import { adminTexts as t } from './admin-texts';
 
 /**

@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import type { FirestoreAdmin, FirestoreSession } from '../platform/admin/firestore-admin';
+import type { FirestoreAdmin, FirestoreSession } from './backend/firestore-admin';
 import { adminTexts as t } from './admin-texts';
 
 /**
