@@ -50,8 +50,10 @@ test('an edit made with the mouse is published at once, and a TV playing the cha
   await openPanel(page, localChannel);
 
   const onAirId = await renameOnAir(page, 'Edición en directo');
-  // A slot dragged an hour later on the grid.
-  const dragged = slot(page, /^lunes 09:00–12:00 Mañanas en Familia$/);
+  // A slot dragged an hour later on the grid: Monday's morning, or Tuesday's on a Monday, whose
+  // morning may be the programme renamed.
+  const [day, prefix] = new Date().getDay() === 1 ? ['martes', 'mar'] : ['lunes', 'lun'];
+  const dragged = slot(page, new RegExp(`^${day} 09:00–12:00 Mañanas en Familia$`));
   await dragged.scrollIntoViewIfNeeded();
   const box = await dragged.boundingBox();
   if (box === null) throw new Error('No slot to drag');
@@ -59,7 +61,7 @@ test('an edit made with the mouse is published at once, and a TV playing the cha
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2, box.y + 60, { steps: 5 });
   await page.mouse.up();
-  await expect(slot(page, /^lunes 10:00–13:00 Mañanas en Familia$/)).toBeVisible();
+  await expect(slot(page, new RegExp(`^${day} 10:00–13:00 Mañanas en Familia$`))).toBeVisible();
   await expectAccessible(page, 'the week with a slot open');
   await screenshot(page, 'admin-week');
 
@@ -71,7 +73,7 @@ test('an edit made with the mouse is published at once, and a TV playing the cha
   expect(
     Object.values(file.schedule).some((entry) => entry.programName === 'Edición en directo'),
   ).toBe(true);
-  expect(file.schedule['lun-3']?.startTime).toBe('10:00');
+  expect(file.schedule[`${prefix}-3`]?.startTime).toBe('10:00');
   expect(file.schedule[onAirId]?.programName).toBe('Edición en directo');
 
   await tv.keyboard.press('ArrowDown');
