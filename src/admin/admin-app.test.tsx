@@ -220,7 +220,7 @@ describe('publishing', () => {
     });
     const stale = await screen.findByTestId('stale');
     expect(stale).toHaveTextContent('Alguien publicó desde que abrió esta página');
-    expect(within(stale).getByText('schedule/d0')).toBeInTheDocument();
+    expect(within(stale).getByText('«Martes Nuevo» (schedule/d0)')).toBeInTheDocument();
     expect(backend.published).toEqual([]);
     fireEvent.click(
       within(stale).getByRole('button', { name: 'Llevar mis cambios sobre lo publicado' }),

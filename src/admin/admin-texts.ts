@@ -31,6 +31,7 @@ export const adminTexts = {
     rebase: 'Llevar mis cambios sobre lo publicado',
     keep: 'Seguir editando',
     kept: 'Sus cambios siguen en la página.',
+    settings: 'Los ajustes del canal',
   },
   refused: 'La base de datos no acepta estos documentos; nada se publicó:',
   failed:

@@ -73,6 +73,14 @@ export function PublishDialog({
   );
 }
 
+/** A document someone else changed, by what an operator knows it as, and its path. */
+function changedName(path: string, channel: ChannelState): string {
+  if (path === 'settings/app_config') return `${t.stale.settings} (${path})`;
+  const [collection, id = ''] = path.split('/');
+  const name = collection === 'schedule' ? channel.schedule.get(id)?.programName : undefined;
+  return typeof name === 'string' && name !== '' ? `«${name}» (${path})` : path;
+}
+
 /** What the last publish came to. */
 export function Outcome({
   outcome,
@@ -99,7 +107,7 @@ export function Outcome({
         {outcome.changed !== undefined && (
           <ul>
             {outcome.changed.map((path) => (
-              <li key={path}>{path}</li>
+              <li key={path}>{changedName(path, outcome.channel)}</li>
             ))}
           </ul>
         )}
