@@ -12,6 +12,7 @@ import { AdminApp } from './admin-app';
 import { SignIn } from './sign-in';
 import { adminTexts as t } from './admin-texts';
 import './admin.css';
+import './week.css';
 
 const env = import.meta.env;
 const now = (): Date => systemTimers.date();
