@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import {
   changedBetween,
@@ -98,6 +98,8 @@ async function open(backend = new FakeBackend()) {
 }
 
 const slot = (name: RegExp) => screen.getByRole('button', { name });
+/** A publish's answer is drawn on a later task, which a machine running every suite at once delays. */
+const answered = { timeout: 4000 };
 const publishButton = () => screen.getByRole('button', { name: /^Publicar/ });
 
 describe('the week, by keys', () => {
@@ -162,11 +164,9 @@ describe('publishing', () => {
     fireEvent.click(publishButton());
     const dialog = screen.getByRole('dialog', { name: '¿Publicar estos cambios?' });
     expect(within(dialog).getByText('schedule/news: modificado')).toBeInTheDocument();
-    await act(async () => {
-      fireEvent.click(within(dialog).getByRole('button', { name: 'Publicar' }));
-      // The publish answers after a turn of the event loop.
-      await Promise.resolve();
-    });
+    // The publish answers on a later task: an act around the click could end before it and
+    // leave its update unflushed; findBy waits for it instead.
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Publicar' }));
     expect(backend.published).toEqual([
       new Map([
         [
@@ -183,7 +183,7 @@ describe('publishing', () => {
         ],
       ]),
     ]);
-    expect(await screen.findByRole('status')).toHaveTextContent(
+    expect(await screen.findByRole('status', {}, answered)).toHaveTextContent(
       'Publicado: 1 documento. Los televisores ya lo muestran.',
     );
     expect(publishButton()).toBeDisabled();
@@ -213,12 +213,10 @@ describe('publishing', () => {
     backend.next = 'stale';
     fireEvent.keyDown(slot(/^lunes 08:\d\d–\d\d:\d\d Noticias$/), { key: 'ArrowDown' });
     fireEvent.click(publishButton());
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Publicar' }));
-      // The publish answers after a turn of the event loop.
-      await Promise.resolve();
-    });
-    const stale = await screen.findByTestId('stale');
+    // The publish answers on a later task: an act around the click could end before it and
+    // leave its update unflushed; findBy waits for it instead.
+    fireEvent.click(screen.getByRole('button', { name: 'Publicar' }));
+    const stale = await screen.findByTestId('stale', {}, answered);
     expect(stale).toHaveTextContent('Alguien publicó desde que abrió esta página');
     expect(within(stale).getByText('«Martes Nuevo» (schedule/d0)')).toBeInTheDocument();
     expect(backend.published).toEqual([]);
@@ -236,12 +234,10 @@ describe('publishing', () => {
     backend.next = 'fail';
     fireEvent.keyDown(slot(/^lunes 08:\d\d–\d\d:\d\d Noticias$/), { key: 'ArrowDown' });
     fireEvent.click(publishButton());
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Publicar' }));
-      // The publish answers after a turn of the event loop.
-      await Promise.resolve();
-    });
-    expect(await screen.findByRole('alert')).toHaveTextContent('No se pudo publicar');
+    // The publish answers on a later task: an act around the click could end before it and
+    // leave its update unflushed; findBy waits for it instead.
+    fireEvent.click(screen.getByRole('button', { name: 'Publicar' }));
+    expect(await screen.findByRole('alert', {}, answered)).toHaveTextContent('No se pudo publicar');
     expect(slot(/^lunes 08:15–09:15 Noticias$/)).toBeInTheDocument();
     expect(publishButton()).toHaveTextContent('Publicar 1 cambio');
   });
