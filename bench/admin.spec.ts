@@ -8,14 +8,12 @@ import { once } from 'node:events';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { timeOf } from '../src/admin/draft';
 import { median, root, withDemoChannel } from './support';
 
 const days = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'];
 const perDay = [72, 72, 72, 71, 71, 71, 71];
 const minutes = 20;
-
-const clock = (total: number): string =>
-  `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
 
 /** 500 slots of 20 minutes, the days filled from midnight. */
 function bigWeek(): Record<string, Record<string, unknown>> {
@@ -25,8 +23,8 @@ function bigWeek(): Record<string, Record<string, unknown>> {
       const end = Math.min((i + 1) * minutes, 24 * 60 - 1);
       schedule[`d${String(d)}-${String(i)}`] = {
         day,
-        startTime: clock(i * minutes),
-        endTime: clock(end),
+        startTime: timeOf(i * minutes),
+        endTime: timeOf(end),
         programName: `Programa ${String(d)}-${String(i)}`,
         description: 'Un programa de la semana de prueba.',
         order: i + 1,

@@ -1,10 +1,10 @@
-import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startLocalChannel } from '../server/local-channel.js';
 import { projectId } from '../tools/firestore-emulator.mjs';
+import { runToolProcess } from '../tools/channel/run-tool-process.ts';
 import { buildFirestoreApp } from './firestore-setup';
 import { expect, test as firestoreTest } from './firestore-support';
 import { demoSlotOnAir, expectAccessible, publish, renameOnAir, slot } from './admin-support';
@@ -57,18 +57,13 @@ async function account(email: string, password: string): Promise<void> {
 }
 
 /** `npm run channel -- operator add EMAIL`, as the README gives it. */
-function addOperator(email: string): Promise<string> {
-  return new Promise((resolveRun, reject) => {
-    execFile(
-      join(root, 'node_modules', '.bin', 'tsx'),
-      [join(root, 'tools', 'channel', 'cli.ts'), 'operator', 'add', email, '--project', projectId],
-      { cwd: root, env: process.env },
-      (error, stdout, stderr) => {
-        if (error === null) resolveRun(stdout);
-        else reject(new Error(`operator add failed: ${stdout}${stderr}`));
-      },
-    );
-  });
+async function addOperator(email: string): Promise<string> {
+  const { code, stdout, stderr } = await runToolProcess(
+    ['operator', 'add', email, '--project', projectId],
+    process.env,
+  );
+  if (code !== 0) throw new Error(`operator add failed: ${stdout}${stderr}`);
+  return stdout;
 }
 
 /** A slot's programme name as the database holds it. */

@@ -4,7 +4,7 @@ import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { messageOf } from './channel-store.js';
-import { startLocalChannel } from './local-channel.js';
+import { adminPage, startLocalChannel } from './local-channel.js';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -60,7 +60,7 @@ async function main() {
     throw new Error(`No built app in ${appDir}: run "npm run build:local" first (npm start does).`);
   }
   const adminDir = resolve(values.admin);
-  const panelBuilt = existsSync(resolve(adminDir, 'admin.html'));
+  const panelBuilt = existsSync(resolve(adminDir, adminPage));
   let channel;
   try {
     channel = await startLocalChannel({

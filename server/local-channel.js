@@ -164,6 +164,9 @@ export function createChannelHandler({ store, mediaDir, faults, publicUrl, timer
   };
 }
 
+/** The panel's page in its build (vite.admin.config.ts names it after its source). */
+export const adminPage = 'admin.html';
+
 /**
  * @typedef {object} LocalChannelOptions
  * @property {string} channelFile
@@ -241,7 +244,7 @@ export async function startLocalChannel({
   const adminFiles =
     adminDir === undefined
       ? undefined
-      : sirv(adminDir, { single: 'admin.html', etag: true, setHeaders: appHeaders });
+      : sirv(adminDir, { single: adminPage, etag: true, setHeaders: appHeaders });
   const shares = new FairShare(
     {
       perSecond: tuning.clientRequestsPerSecond,

@@ -14,63 +14,9 @@ import {
 } from './media-probe';
 import type { Problem } from './problems';
 import { adminTexts as t } from './admin-texts';
+import { TextField } from './text-field';
 
 type SettingField = keyof Omit<SettingsDraft, 'other'>;
-
-/** A field of the channel's settings, handed on when it is left or Enter is pressed. */
-function SettingInput({
-  label,
-  field,
-  value,
-  problems,
-  onCommit,
-}: {
-  readonly label: string;
-  readonly field: SettingField;
-  readonly value: string;
-  readonly problems: readonly Problem[];
-  readonly onCommit: (field: SettingField, value: string) => void;
-}) {
-  const id = useId();
-  const [typed, setTyped] = useState(value);
-  // A value changed from outside (undo, a drag) replaces what was typed.
-  const [shown, setShown] = useState(value);
-  if (shown !== value) {
-    setShown(value);
-    setTyped(value);
-  }
-  const commit = (): void => {
-    if (typed !== value) onCommit(field, field === 'appName' ? typed : typed.trim());
-  };
-  return (
-    <div className="field">
-      <label htmlFor={id}>{label}</label>
-      <input
-        id={id}
-        type="text"
-        value={typed}
-        aria-invalid={problems.some((p) => p.severity === 'error') || undefined}
-        aria-describedby={problems.length > 0 ? `${id}-problems` : undefined}
-        onChange={(event) => {
-          setTyped(event.target.value);
-        }}
-        onBlur={commit}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') commit();
-        }}
-      />
-      {problems.length > 0 && (
-        <ul id={`${id}-problems`} className="field-problems">
-          {problems.map((problem) => (
-            <li key={problem.text} data-severity={problem.severity}>
-              {problem.text}
-            </li>
-          ))}
-        </ul>
-      )}
-    </div>
-  );
-}
 
 /** The channel's name, logo, intro and stream, each checked as it is typed. */
 export function SettingsForm({
@@ -90,6 +36,12 @@ export function SettingsForm({
     | undefined
   >(undefined);
   const of = (field: SettingField) => problems.filter((problem) => problem.field === field);
+  // Addresses are taken without the spaces a paste brings; the name as it is typed.
+  const commitOf =
+    (field: SettingField) =>
+    (value: string): void => {
+      onChange(field, field === 'appName' ? value : value.trim());
+    };
   const probe = (): void => {
     setProbed('probing');
     void Promise.all([
@@ -108,20 +60,18 @@ export function SettingsForm({
   return (
     <section className="settings" aria-labelledby="settings-title">
       <h2 id="settings-title">{t.tabs.settings}</h2>
-      <SettingInput
+      <TextField
         label={t.settings.name}
-        field="appName"
         value={settings.appName}
         problems={of('appName')}
-        onCommit={onChange}
+        onCommit={commitOf('appName')}
       />
       <div className="logo-row">
-        <SettingInput
+        <TextField
           label={t.settings.logo}
-          field="logoUrl"
           value={settings.logoUrl}
           problems={of('logoUrl')}
-          onCommit={onChange}
+          onCommit={commitOf('logoUrl')}
         />
         <figure className="logo-preview">
           {settings.logoUrl !== '' && of('logoUrl').length === 0 ? (
@@ -134,19 +84,17 @@ export function SettingsForm({
           <figcaption>{t.settings.logoPreview}</figcaption>
         </figure>
       </div>
-      <SettingInput
+      <TextField
         label={t.settings.intro}
-        field="introUrl"
         value={settings.introUrl}
         problems={of('introUrl')}
-        onCommit={onChange}
+        onCommit={commitOf('introUrl')}
       />
-      <SettingInput
+      <TextField
         label={t.settings.stream}
-        field="streamUrl"
         value={settings.streamUrl}
         problems={of('streamUrl')}
-        onCommit={onChange}
+        onCommit={commitOf('streamUrl')}
       />
       <button type="button" onClick={probe} disabled={!canProbe || probed === 'probing'}>
         {probed === 'probing' ? t.settings.probing : t.settings.probe}

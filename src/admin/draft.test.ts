@@ -50,8 +50,9 @@ const channel: ChannelState = {
     ],
   ]),
 };
-let seed = 0;
-const random = (): number => (seed = (seed * 9301 + 49297) % 233280) / 233280;
+/** The same ids on every run: a small linear congruential sequence in place of Math.random. */
+let drawn = 0;
+const random = (): number => (drawn = (drawn * 9301 + 49297) % 233280) / 233280;
 
 describe('the draft of a channel', () => {
   it('publishes nothing when nothing was edited, whatever the documents leave out', () => {

@@ -3,83 +3,9 @@ import { weekdays } from '../models/program';
 import type { SlotDraft } from './draft';
 import type { Problem } from './problems';
 import { adminTexts as t } from './admin-texts';
+import { TextField } from './text-field';
 
 type Field = 'day' | 'startTime' | 'endTime' | 'programName' | 'description' | 'imageUrl';
-
-/**
- * One text field of a slot: it shows what is typed, and hands it on when the field is left or
- * Enter is pressed, so that a name typed is one step of the history, not one a letter.
- */
-function TextField({
-  label,
-  value,
-  onCommit,
-  problems,
-  multiline = false,
-  placeholder,
-}: {
-  readonly label: string;
-  readonly value: string;
-  readonly onCommit: (value: string) => void;
-  readonly problems: readonly Problem[];
-  readonly multiline?: boolean;
-  readonly placeholder?: string;
-}) {
-  const id = useId();
-  const [typed, setTyped] = useState(value);
-  // A value changed from outside (undo, a drag) replaces what was typed.
-  const [shown, setShown] = useState(value);
-  if (shown !== value) {
-    setShown(value);
-    setTyped(value);
-  }
-  const commit = (): void => {
-    if (typed !== value) onCommit(typed);
-  };
-  const described = problems.length > 0 ? `${id}-problems` : undefined;
-  const common = {
-    id,
-    value: typed,
-    placeholder,
-    'aria-invalid': problems.some((p) => p.severity === 'error') || undefined,
-    'aria-describedby': described,
-    onBlur: commit,
-  };
-  return (
-    <div className="field">
-      <label htmlFor={id}>{label}</label>
-      {multiline ? (
-        <textarea
-          {...common}
-          rows={3}
-          onChange={(event) => {
-            setTyped(event.target.value);
-          }}
-        />
-      ) : (
-        <input
-          {...common}
-          type="text"
-          onChange={(event) => {
-            setTyped(event.target.value);
-          }}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') commit();
-          }}
-        />
-      )}
-      {problems.length > 0 && (
-        <ul id={described} className="field-problems">
-          {problems.map((problem) => (
-            <li key={problem.text} data-severity={problem.severity}>
-              {problem.text}
-            </li>
-          ))}
-        </ul>
-      )}
-    </div>
-  );
-}
 
 /** The selected slot's fields, each checked as the database's rules check it. */
 export function SlotForm({

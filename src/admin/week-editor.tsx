@@ -115,17 +115,10 @@ export function WeekEditor(props: WeekEditorProps) {
   );
 }
 
-interface DayProps {
+/** A day's column: the week's handlers, its own slots' parts, and the grid they are laid on. */
+interface DayProps extends Omit<WeekEditorProps, 'slots'> {
   readonly day: number;
   readonly parts: readonly Placed[];
-  readonly problems: ReadonlyMap<string, readonly Problem[]>;
-  readonly selected: string | undefined;
-  /** `byKeys`: chosen with Enter, so that the focus goes on to its form. */
-  readonly onSelect: (id: string | undefined, byKeys?: boolean) => void;
-  readonly onEdit: (edit: SlotEdit) => void;
-  readonly onAdd: (day: number, start: number) => void;
-  readonly onDelete: (id: string) => void;
-  readonly onCopyDay: (day: number) => void;
   readonly grid: React.RefObject<HTMLDivElement | null>;
 }
 

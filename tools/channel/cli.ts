@@ -32,9 +32,9 @@ export function overview(): string {
 
 /** One command's page: how it is called and what each option does. */
 export function commandHelp(name: string, command: Command): string {
-  const options = Object.entries(command.options).map(([option, spec]) => ({
-    flag: `--${option}${spec.value === undefined ? '' : ` ${spec.value}`}`,
-    words: spec.words,
+  const options = Object.entries(command.options).map(([option, given]) => ({
+    flag: `--${option}${given.value === undefined ? '' : ` ${given.value}`}`,
+    words: given.words,
   }));
   const width = Math.max(...options.map((option) => option.flag.length), 6) + 2;
   return [
@@ -102,9 +102,9 @@ export async function runChannelTool(
         allowPositionals: command.words !== undefined,
         options: {
           ...Object.fromEntries(
-            Object.entries(command.options).map(([option, spec]) => [
+            Object.entries(command.options).map(([option, given]) => [
               option,
-              { type: spec.value === undefined ? ('boolean' as const) : ('string' as const) },
+              { type: given.value === undefined ? ('boolean' as const) : ('string' as const) },
             ]),
           ),
           help: { type: 'boolean', short: 'h' },

@@ -1,5 +1,3 @@
-import { execFile } from 'node:child_process';
-import { join } from 'node:path';
 import { runChannelTool } from './cli.ts';
 
 /** Runs `npm run channel -- …` in-process, with what it prints, for the tests. */
@@ -12,21 +10,4 @@ export async function runTool(args: readonly string[]): Promise<{ code: number; 
   return { code: await runChannelTool(args, output), lines };
 }
 
-/** `npm run channel -- …` as an operator runs it: its own process, with the given environment. */
-export function runToolProcess(
-  args: readonly string[],
-  env: NodeJS.ProcessEnv,
-): Promise<{ code: number; stdout: string; stderr: string }> {
-  const root = join(import.meta.dirname, '..', '..');
-  return new Promise((resolveRun) => {
-    execFile(
-      join(root, 'node_modules', '.bin', 'tsx'),
-      [join(root, 'tools', 'channel', 'cli.ts'), ...args],
-      { cwd: root, env },
-      (error, stdout, stderr) => {
-        const code = error === null ? 0 : typeof error.code === 'number' ? error.code : 1;
-        resolveRun({ code, stdout, stderr });
-      },
-    );
-  });
-}
+export { runToolProcess } from './run-tool-process.ts';
