@@ -7,6 +7,9 @@
  * does not. Everything the page does meanwhile counts too (its clock, the overlay's timers), as
  * it would for whoever changes the path.
  *
+ * It leans on nothing of the end-to-end helpers, so that the same file runs unchanged in a
+ * checkout of an earlier commit, for the same counts there.
+ *
  *   npm run bench:paths
  */
 import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';

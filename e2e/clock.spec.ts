@@ -3,38 +3,19 @@ import {
   expect,
   expectFramesAdvance,
   expectPlaying,
+  shiftClock,
+  shiftedClock,
   test,
   waitForLive,
   type ChannelFile,
 } from './support';
-
-/** The page's clock, movable by `shiftClock(ms)`: as a TV's clock set wrong, corrected, or moved on by a night. */
-function shiftableClock(): void {
-  const RealDate = Date;
-  let shift = 0;
-  class ShiftedDate extends RealDate {
-    constructor(...args: unknown[]) {
-      if (args.length === 0) super(RealDate.now() + shift);
-      else super(...(args as ConstructorParameters<DateConstructor>));
-    }
-    static override now(): number {
-      return RealDate.now() + shift;
-    }
-  }
-  Object.assign(window, {
-    Date: ShiftedDate,
-    shiftClock: (ms: number) => {
-      shift += ms;
-    },
-  });
-}
 
 test('a TV thawed from standby with its clock moved on: the live point, the new day and the edits made meanwhile, within seconds', async ({
   page,
   localChannel,
 }) => {
   test.setTimeout(120_000);
-  await page.addInitScript(shiftableClock);
+  await shiftedClock(page);
   const days = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];
   const tomorrow = days[(new Date().getDay() + 1) % 7] ?? '';
   const channel = await demoChannel();
@@ -51,9 +32,7 @@ test('a TV thawed from standby with its clock moved on: the live point, the new 
   await waitForLive(page);
 
   const cdp = await page.context().newCDPSession(page);
-  await page.evaluate(() => {
-    (window as unknown as { shiftClock: (ms: number) => void }).shiftClock(24 * 60 * 60_000);
-  });
+  await shiftClock(page, 24 * 60 * 60_000);
   // Frozen as a TV's standby freezes a web app: its script stops, its timers wait, time goes on.
   // (The protocol's lifecycle state "frozen" leaves a page that is shown running.)
   await cdp.send('Debugger.enable');
@@ -89,7 +68,7 @@ test('a clock moved days on while playing: the programme, the clock and the guid
   page,
   localChannel,
 }) => {
-  await page.addInitScript(shiftableClock);
+  await shiftedClock(page);
   const days = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];
   const later = days[(new Date().getDay() + 3) % 7] ?? '';
   const channel = await demoChannel();
@@ -111,9 +90,7 @@ test('a clock moved days on while playing: the programme, the clock and the guid
   await page.evaluate(() => {
     Object.assign(window, { sameDocument: true });
   });
-  await page.evaluate(() => {
-    (window as unknown as { shiftClock: (ms: number) => void }).shiftClock(3 * 24 * 60 * 60_000);
-  });
+  await shiftClock(page, 3 * 24 * 60 * 60_000);
   await page.keyboard.press('ArrowDown');
   await expect(page.getByTestId('on-air-name')).toHaveText('Tres Días Después', {
     timeout: 15_000,

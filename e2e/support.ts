@@ -121,6 +121,39 @@ export async function waitForLive(page: Page): Promise<void> {
   await expectFramesAdvance(page);
 }
 
+/**
+ * The page's clock, from before the app loads: `shift` ms off the real one and running on,
+ * moved later by `shiftClock`, as a TV's clock set wrong, corrected, or moved on by a night.
+ */
+export async function shiftedClock(page: Page, shift = 0): Promise<void> {
+  await page.addInitScript((start: number) => {
+    const RealDate = Date;
+    let offset = start;
+    class ShiftedDate extends RealDate {
+      constructor(...args: unknown[]) {
+        if (args.length === 0) super(RealDate.now() + offset);
+        else super(...(args as ConstructorParameters<DateConstructor>));
+      }
+      static override now(): number {
+        return RealDate.now() + offset;
+      }
+    }
+    Object.assign(window, {
+      Date: ShiftedDate,
+      shiftClock: (ms: number) => {
+        offset += ms;
+      },
+    });
+  }, shift);
+}
+
+/** Moves the clock `shiftedClock` installed on by `ms`. */
+export async function shiftClock(page: Page, ms: number): Promise<void> {
+  await page.evaluate((by: number) => {
+    (window as unknown as { shiftClock: (ms: number) => void }).shiftClock(by);
+  }, ms);
+}
+
 /** The schedule's name for today's weekday, in the browser's own time zone. */
 export async function todayName(page: Page): Promise<string> {
   // Sunday is day 0 of the browser's week and the last of the schedule's.

@@ -9,6 +9,7 @@ import {
   expectFramesAdvance,
   playing,
   screenshot,
+  shiftedClock,
   test,
   todayName,
   waitForLive,
@@ -23,19 +24,7 @@ test.use({ viewport: { width: 1920, height: 1080 } });
 async function clockAt(page: Page, hours: number, minutes: number): Promise<void> {
   const target = new Date();
   target.setHours(hours, minutes, 0, 0);
-  await page.addInitScript((shift: number) => {
-    const RealDate = Date;
-    class ShiftedDate extends RealDate {
-      constructor(...args: unknown[]) {
-        if (args.length === 0) super(RealDate.now() + shift);
-        else super(...(args as ConstructorParameters<DateConstructor>));
-      }
-      static override now(): number {
-        return RealDate.now() + shift;
-      }
-    }
-    Object.assign(window, { Date: ShiftedDate });
-  }, target.getTime() - Date.now());
+  await shiftedClock(page, target.getTime() - Date.now());
 }
 
 async function withChannel(

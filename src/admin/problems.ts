@@ -3,6 +3,7 @@
  * field (what it refuses cannot be published) and the week's shape as the TVs read it, the
  * checker's own verdicts.
  */
+import { isWebAddress } from '../models/app-settings';
 import { Program, weekdays } from '../models/program';
 import { clock, weekShape } from '../models/week-shape';
 import { orderDocuments } from '../protocol/channel-protocol.js';
@@ -27,15 +28,6 @@ const hours = (span: number): string =>
     : `${String(Math.floor(span / 60))} h ${String(span % 60)} min`;
 const when = (minute: number): string =>
   `el ${dayName(Math.floor(minute / 1440) % 7).toLowerCase()} a las ${clock(minute % 1440)}`;
-
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /**
  * What is wrong with an address the TVs load; undefined when nothing is. A path alone

@@ -39,7 +39,6 @@ export class AppSettings {
     return new AppSettings(introUrl, streamUrl, appName, logoUrl);
   }
 
-  /** The built-in channel of this build. */
   /** The built-in channel's record, from the build's description of it. */
   static fallback(channel: FallbackChannelRecord): AppSettings {
     return new AppSettings(channel.introUrl, channel.streamUrl, channel.appName, channel.logoUrl);
@@ -47,5 +46,15 @@ export class AppSettings {
 
   get hasValidUrls(): boolean {
     return this.introUrl !== '' && this.streamUrl !== '';
+  }
+}
+
+/** Whether `url` is an absolute http(s) address: what the players and the images can load. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
   }
 }

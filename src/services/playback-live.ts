@@ -4,6 +4,7 @@
  * a picture that stopped.
  */
 import { retryDelayMs } from '../platform/retry-policy';
+import { isWebAddress } from '../models/app-settings';
 import { failure, type Failure } from '../models/failure';
 import type { VideoPlayerValue } from '../platform/video-player';
 import {
@@ -13,16 +14,6 @@ import {
   type PlayerEvent,
   type PlayerFacts,
 } from './playback-state';
-
-/** Whether `url` is an address the players can load. */
-export function isMediaUrl(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /** What a change of a player's value tells the machine: the player adapter's events. */
 export function eventsOf(
@@ -60,7 +51,7 @@ export const invalidUrl = (url: string): Failure =>
 /** The live stream at `url`, loaded afresh; `shown` is what the view keeps showing meanwhile. */
 export function loadLive(draft: Draft, url: string, shown?: Failure, recovery = false): void {
   draft.release('intro');
-  if (!isMediaUrl(url)) {
+  if (!isWebAddress(url)) {
     draft.release('live');
     draft.go({ name: 'failed', url, failure: invalidUrl(url) });
     draft.log(`The channel's stream is not an http(s) address (${url}); waiting for an edit`);

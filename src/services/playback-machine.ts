@@ -4,17 +4,9 @@
  * playback is answered here; the runner (`VideoService`) only runs what it is told.
  */
 import { retryDelayMs } from '../platform/retry-policy';
+import { isWebAddress } from '../models/app-settings';
 import { failure } from '../models/failure';
-import {
-  facts,
-  fail,
-  invalidUrl,
-  isMediaUrl,
-  liveEvent,
-  loadLive,
-  retryNow,
-  tick,
-} from './playback-live';
+import { facts, fail, invalidUrl, liveEvent, loadLive, retryNow, tick } from './playback-live';
 import {
   Draft,
   keyOf,
@@ -54,7 +46,7 @@ function prepare(draft: Draft, ending = false): void {
   const url = state.streamUrl;
   if (tuning.liveWarmUp === 'off') return;
   dropPrepared(draft);
-  if (!isMediaUrl(url) || url === state.unprepared) return;
+  if (!isWebAddress(url) || url === state.unprepared) return;
   if (draft.state.live === undefined) {
     draft.ask({ type: 'warm', player: draft.player('live', url), url });
   }
@@ -212,7 +204,7 @@ function start(draft: Draft): void {
 function preload(draft: Draft, url: string): void {
   if (draft.step.name !== 'waiting') draft.refuse('preload');
   draft.release('intro');
-  if (!isMediaUrl(url)) {
+  if (!isWebAddress(url)) {
     draft.go({ name: 'waiting', intro: 'failed', failure: invalidUrl(url) });
     return;
   }

@@ -1,4 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { isWebAddress } from '../models/app-settings';
 
 type Load =
   | { readonly status: 'loading'; readonly fraction: number | undefined }
@@ -19,17 +20,8 @@ export interface NetworkImageProps {
   readonly fallback: (reason: string) => ReactNode;
 }
 
-function isWebUrl(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 function firstLoad(url: string): Load {
-  return isWebUrl(url)
+  return isWebAddress(url)
     ? { status: 'loading', fraction: undefined }
     : { status: 'failed', reason: `Unsupported image URL: ${url}` };
 }
@@ -59,7 +51,7 @@ export function NetworkImage({
     const setLoad = (next: Load): void => {
       setState({ url, load: next });
     };
-    if (!isWebUrl(url)) return;
+    if (!isWebAddress(url)) return;
     const abort = new AbortController();
     let objectUrl: string | undefined;
     const read = async (): Promise<void> => {
